@@ -1,0 +1,140 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDatabase } from './db/database.js';
+import { seedDatabase } from './db/seed.js';
+import type { Ctx } from './http.js';
+import { advanceStatuses } from './orders.js';
+import { accountRoutes } from './routes/accounts.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { geocoderRoutes } from './routes/geocoder.js';
+import { imageRoutes } from './routes/images.js';
+import { orderRoutes } from './routes/orders.js';
+import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './settings.js';
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh seeded shop. */
+  dbPath?: string;
+  /** Preset used to seed a new database; when given it also overrides the stored settings. */
+  shopProfile?: ProfileName;
+  /** Individual settings applied over the stored ones when serving. */
+  profile?: Partial<ShopSettings>;
+  /** Status advance period in ms; 0 or absent: statuses stay where they are. */
+  statusIntervalMs?: number;
+  /** Built app to serve at `/`; absent or missing: API only. */
+  staticDir?: string;
+  /** Request logging (tokens and passwords redacted). Default off. */
+  logger?: boolean;
+  logLevel?: string;
+  /** Origin for image URLs, e.g. https://demo.example.com; default: the request's own origin. */
+  publicUrl?: string;
+}
+
+export const BODY_LIMIT = 256 * 1024;
+const HOST_RE = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  await seedDatabase(db, PROFILES[opts.shopProfile ?? 'accounts']);
+  const settings: ShopSettings = {
+    ...loadSettings(db),
+    ...(opts.shopProfile ? PROFILES[opts.shopProfile] : {}),
+    ...opts.profile,
+  };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Ids arrive as numbers or decimal text, so several schemas allow more than one type.
+    ajv: { customOptions: { allowUnionTypes: true } },
+    logger: opts.logger
+      ? {
+          level: opts.logLevel ?? 'info',
+          redact: {
+            paths: [
+              'req.headers.token',
+              'req.headers.authorization',
+              'req.body.password',
+              'req.body.password_confirmation',
+            ],
+            censor: '[redacted]',
+          },
+        }
+      : false,
+  });
+
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
+  const ctx: Ctx = {
+    db,
+    settings,
+    base: (req: FastifyRequest) =>
+      publicUrl ?? `${req.protocol}://${HOST_RE.test(req.host) ? req.host : 'localhost'}`,
+  };
+
+  // Any origin may call the API with the token header (e.g. the Vite dev server).
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'content-type, token');
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS');
+    reply.header('access-control-max-age', '86400');
+  });
+  app.options('/api/*', async (_req, reply) => reply.code(204).send());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
+    req.log.error(err);
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  await app.register(
+    async (api) => {
+      await catalogRoutes(api, ctx);
+      await accountRoutes(api, ctx);
+      await orderRoutes(api, ctx);
+      await geocoderRoutes(api, ctx);
+      await imageRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = req.url === '/api' || req.url.startsWith('/api/');
+    if (req.method === 'GET' && !isApi && hasApp) {
+      // Client-side routes load the app shell.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    if (req.method === 'GET' && req.url === '/' && !hasApp) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Mirelo</title><p>The app is not built yet. The API is at <a href="/api/settings">/api/</a>.</p>',
+        );
+    }
+    return reply.code(404).send({ error: `Not found: ${req.method} ${req.url.split('?')[0]}` });
+  });
+
+  let timer: NodeJS.Timeout | undefined;
+  if (opts.statusIntervalMs && opts.statusIntervalMs > 0) {
+    timer = setInterval(() => {
+      try {
+        advanceStatuses(db);
+      } catch (err) {
+        app.log.error(err);
+      }
+    }, opts.statusIntervalMs);
+    timer.unref();
+  }
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    db.close();
+  });
+  return app;
+}
