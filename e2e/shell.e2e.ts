@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { gotoTab, openApp, openOnTabs, readStore, visibleText } from './harness/app';
+import { FakeBackend } from './harness/fake-backend';
+import { customer, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+
+const { browser, baseUrl } = useBrowser();
+
+const TAB_TITLES = ['Новости', 'Меню', 'Моя корзина', 'Заказы', 'Бонусы'];
+
+describe('first launch', () => {
+  it('offers only "Начать" without accounts; it opens the five tabs and is remembered', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ settings: { signup_required: 0 } }) });
+    const { page, context } = await openApp(browser(), baseUrl(), backend);
+    await visibleText(page, 'Начать').waitFor();
+    expect(await page.locator('welcome-page ion-button').allInnerTexts()).toEqual(['Начать']);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+
+    await visibleText(page, 'Начать').click();
+    await page.locator('ion-tab-bar').waitFor();
+    const titles = (await page.locator('ion-tab-button ion-label').allInnerTexts()).map((t) => t.trim());
+    expect(titles).toEqual(TAB_TITLES);
+    await expect.poll(async () => (await readStore(page)).welcomeShown).toBe('1');
+
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    expect(await page.locator('welcome-page').count()).toBe(0);
+    await context.close();
+  });
+
+  it('offers signup and login, and no start button, when the shop has accounts', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ settings: { signup_required: 1 } }) });
+    const { page, context } = await openApp(browser(), baseUrl(), backend);
+    await visibleText(page, 'Зарегистрироваться').waitFor();
+    expect(await page.locator('welcome-page ion-button').allInnerTexts()).toEqual([
+      'Зарегистрироваться',
+      'Войти',
+    ]);
+    await context.close();
+  });
+
+  it('keeps the loading text up and retries with growing pauses while the back end is down', async () => {
+    const backend = new FakeBackend();
+    backend.unreachable = true;
+    const { page, context } = await openApp(browser(), baseUrl(), backend);
+    await visibleText(page, 'Приложение запускается, пожалуйста подождите').waitFor();
+    await backend.waitFor('GET settings', 3, 15000);
+    const times: number[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/settings') && times.push(Date.now()));
+    await backend.waitFor('GET settings', 4, 15000);
+    expect(await visibleText(page, 'Приложение запускается, пожалуйста подождите').isVisible()).toBe(true);
+    expect(await page.locator('welcome-page, tabs-page').count()).toBe(0);
+    // Three restarts in, the pause is several seconds: the app does not spin.
+    expect(backend.find('GET settings').length).toBeLessThan(6);
+
+    backend.unreachable = false;
+    await visibleText(page, 'Начать').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+});
+
+describe('side menu and logout', () => {
+  it.each([
+    { signup_required: 1, menu: true },
+    { signup_required: 0, menu: false },
+  ])(
+    'a stored token with signup_required $signup_required shows the menu: $menu',
+    async ({ signup_required, menu }) => {
+      const backend = new FakeBackend({ 'GET settings': settingsAnswer({ settings: { signup_required } }) });
+      const { page, context } = await openOnTabs(browser(), baseUrl(), backend, {
+        store: { token: 'secret-token', userData: JSON.stringify(customer()) },
+      });
+      await visibleText(page, 'Новости').waitFor();
+      expect(await page.locator('ion-menu').count()).toBe(menu ? 1 : 0);
+      await context.close();
+    },
+  );
+
+  it('Logout clears the store and shows the welcome screen', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ settings: { signup_required: 1 } }) });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend, {
+      store: { token: 'secret-token', userData: JSON.stringify(customer()), cart: '[]', ordersHistory: '[]' },
+    });
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+    await visibleText(page, 'Выйти').click();
+    await visibleText(page, 'Зарегистрироваться').waitFor();
+    const store = await readStore(page);
+    expect(Object.keys(store).filter((k) => k !== 'data')).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('tabs', () => {
+  it('switching tabs keeps each stack', async () => {
+    const backend = new FakeBackend();
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
+    await gotoTab(page, 'cart');
+    await gotoTab(page, 'news');
+    expect(await page.locator('ion-tab[tab="cart"] ion-nav > .ion-page').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,132 @@
+import { LitElement, html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+type MenuController = (typeof import('@ionic/core/components'))['menuController'];
+import { createContext } from './container';
+import type { AppContext, Platform } from './context';
+import type { Launcher } from './launcher';
+import { Nav } from './nav';
+import './tabs-page';
+import './welcome-page';
+
+/** The root of the UI: the root navigator, the side menu, start-up and logout. */
+export class AppRoot extends LitElement {
+  platform!: Platform;
+  launcher!: Launcher;
+  @state() loggedIn = false;
+  @state() private menuReady = false;
+  private menu: Promise<MenuController> | undefined;
+  private ctx: AppContext | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private stopped = false;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopped = true;
+    this.unsubscribe?.();
+  }
+
+  protected override render() {
+    return html`<ion-app>
+      ${
+        this.loggedIn && this.menuReady
+          ? html`<ion-menu content-id="root-nav" menu-id="main" type="overlay">
+              <ion-header
+                ><ion-toolbar><ion-title>Mirelo</ion-title></ion-toolbar></ion-header
+              >
+              <ion-content>
+                <ion-list>
+                  <ion-item button detail="false" @click=${() => this.openProfile()}>
+                    <ion-label>${this.ctx?.i18n.t('menu.profile')}</ion-label>
+                  </ion-item>
+                  <ion-item button detail="false" @click=${() => this.logout()}>
+                    <ion-label>${this.ctx?.i18n.t('menu.logout')}</ion-label>
+                  </ion-item>
+                </ion-list>
+              </ion-content>
+            </ion-menu>`
+          : nothing
+      }
+      <ion-nav id="root-nav" .swipeGesture=${false}></ion-nav>
+    </ion-app>`;
+  }
+
+  protected override firstUpdated(): void {
+    const navEl = this.querySelector('ion-nav') as HTMLIonNavElement;
+    const rootNav = new Nav(navEl, () => ctx);
+    const ctx = createContext(this.platform, rootNav, {
+      restart: () => this.launcher.restart(),
+      toggleMenu: () => void this.menuController().then((m) => m.toggle('main')),
+    });
+    this.ctx = ctx;
+    void this.startUp(ctx);
+  }
+
+  private async startUp(ctx: AppContext): Promise<void> {
+    const { device, config, store, i18n } = this.platform;
+    await ctx.rootNav.setRoot('LoadingPage');
+    await device.ready();
+    await i18n.use(config.DEFAULT_LANG);
+    device.statusBarDefault();
+    if (device.platform === 'android') device.statusBarBackground('#fff');
+    // A store that cannot open still lets the app run; its reads then fail like a first run.
+    await store.ready().catch(() => {});
+    if (this.stopped) return;
+    ctx.cart.init();
+    const subscription = ctx.api.getLoginStatus().subscribe(() => (this.loggedIn = true));
+    this.unsubscribe = () => subscription.unsubscribe();
+    const welcomeShown = await store.get('welcomeShown').catch(() => undefined);
+    try {
+      await ctx.api.init();
+    } catch {
+      if (!this.stopped) this.launcher.restartAfterFailure();
+      return;
+    }
+    if (this.stopped) return;
+    this.launcher.started();
+    this.loggedIn = ctx.api.isLoggedIn();
+    await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page');
+    device.hideSplash();
+  }
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('loggedIn') && this.loggedIn) void this.menuController();
+  }
+
+  /** The side menu is only ever needed once logged in, so its code loads then. */
+  private menuController(): Promise<MenuController> {
+    this.menu ??= Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-menu.js'),
+      import('@ionic/core/components/ion-list.js'),
+      import('@ionic/core/components/ion-item.js'),
+    ]).then(([core, menu, list, item]) => {
+      menu.defineCustomElement();
+      list.defineCustomElement();
+      item.defineCustomElement();
+      this.menuReady = true;
+      return core.menuController;
+    });
+    return this.menu;
+  }
+
+  private async openProfile(): Promise<void> {
+    await (await this.menuController()).close('main');
+    await this.ctx?.rootNav.push('ProfilePage');
+  }
+
+  private async logout(): Promise<void> {
+    await (await this.menuController()).close('main');
+    const ctx = this.ctx;
+    if (!ctx) return;
+    ctx.util.showLoader();
+    // Restart even when clearing fails, rather than leave the customer under a spinner.
+    await ctx.store.clear().catch(() => {});
+    ctx.restart();
+  }
+}
+
+customElements.define('app-root', AppRoot);

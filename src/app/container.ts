@@ -1,0 +1,33 @@
+import { ApiService } from '../services/api.service';
+import { CartService } from '../services/cart.service';
+import { HistoryService } from '../services/history.service';
+import { PricePipe } from '../services/price-pipe';
+import { PushService } from '../services/push.service';
+import { Util } from '../services/util';
+import type { AppContext, Platform } from './context';
+import type { Nav } from './nav';
+
+/** Builds the services of one run; nothing in them outlives a restart. */
+export function createContext(
+  platform: Platform,
+  rootNav: Nav,
+  hooks: { restart(): void; toggleMenu(): void },
+): AppContext {
+  const { store, http, overlays, i18n, config } = platform;
+  const api = new ApiService(http, store, config.API_URL, hooks.restart);
+  const settings = () => api.getSettings();
+  return {
+    platform,
+    i18n,
+    store,
+    api,
+    cart: new CartService(store, overlays, i18n, settings),
+    history: new HistoryService(api, store),
+    util: new Util(overlays, i18n),
+    push: new PushService(platform.pushPlugin, api),
+    price: new PricePipe(settings),
+    rootNav,
+    restart: hooks.restart,
+    toggleMenu: hooks.toggleMenu,
+  };
+}

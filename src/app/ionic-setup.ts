@@ -1,0 +1,61 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { albums, arrowBack, cafe, cart, menu, newspaper, ribbon } from 'ionicons/icons';
+
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '../theme/theme.css';
+
+/**
+ * Ionic set-up for the shell. Only the elements needed to show the tabs are defined here;
+ * overlays, the side menu and the screens define theirs when first used, to keep start-up small.
+ */
+export function setUpIonic(): void {
+  initialize({
+    scrollAssist: false,
+    scrollPadding: false,
+    inputBlurring: false,
+    // Alert messages carry simple markup (line breaks); Ionic sanitizes it.
+    innerHTMLTemplatesEnabled: true,
+    swipeBackEnabled: false,
+  });
+  for (const define of [
+    defineApp,
+    defineBadge,
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineHeader,
+    defineIcon,
+    defineLabel,
+    defineNav,
+    defineTab,
+    defineTabBar,
+    defineTabButton,
+    defineTabs,
+    defineTitle,
+    defineToolbar,
+  ]) {
+    define();
+  }
+  addIcons({ newspaper, cafe, cart, albums, ribbon, menu, 'arrow-back': arrowBack });
+}

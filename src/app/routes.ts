@@ -1,0 +1,89 @@
+/** Every named screen: its custom-element tag, URL segment and the module that defines it. */
+export const ROUTES = {
+  CategoriesPage: {
+    segment: 'categories',
+    tag: 'categories-page',
+    load: () => import('../pages/catalog/categories/categories-page'),
+  },
+  ProductsPage: {
+    segment: 'products',
+    tag: 'products-page',
+    load: () => import('../pages/catalog/products/products-page'),
+  },
+  RestaurantsPage: {
+    segment: 'restaurants',
+    tag: 'restaurants-page',
+    load: () => import('../pages/catalog/restaurants/restaurants-page'),
+  },
+  LoadingPage: {
+    segment: 'loading',
+    tag: 'loading-page',
+    load: () => import('../pages/loading/loading-page'),
+  },
+  NewsDetailPage: {
+    segment: 'news_detail',
+    tag: 'news-detail-page',
+    load: () => import('../pages/news/news_detail/news-detail-page'),
+  },
+  NewsFeedPage: {
+    segment: 'news_feed',
+    tag: 'news-feed-page',
+    load: () => import('../pages/news/news_feed/news-feed-page'),
+  },
+  AddressMap: {
+    segment: 'address_map',
+    tag: 'address-map-page',
+    load: () => import('../pages/ordering/address_map/address-map-page'),
+  },
+  CartPage: { segment: 'cart', tag: 'cart-page', load: () => import('../pages/ordering/cart/cart-page') },
+  CreditCardInput: {
+    segment: 'credit_card_input',
+    tag: 'credit-card-input-page',
+    load: () => import('../pages/ordering/credit_card_input/credit-card-input-page'),
+  },
+  LoginPage: {
+    segment: 'login',
+    tag: 'login-page',
+    load: () => import('../pages/personal/login/login-page'),
+  },
+  LoyaltyPage: {
+    segment: 'loyalty',
+    tag: 'loyalty-page',
+    load: () => import('../pages/personal/loyalty/loyalty-page'),
+  },
+  OrderViewPage: {
+    segment: 'order_view',
+    tag: 'order-view-page',
+    load: () => import('../pages/personal/order_view/order-view-page'),
+  },
+  OrdersHistoryPage: {
+    segment: 'orders_history',
+    tag: 'orders-history-page',
+    load: () => import('../pages/personal/orders_history/orders-history-page'),
+  },
+  ProfilePage: {
+    segment: 'profile',
+    tag: 'profile-page',
+    load: () => import('../pages/personal/profile/profile-page'),
+  },
+  Tracker: { segment: 'tracker', tag: 'tracker-page', load: () => import('../pages/tracker/tracker-page') },
+  SignupPage: {
+    segment: 'signup',
+    tag: 'signup-page',
+    load: () => import('../pages/personal/signup/signup-page'),
+  },
+  OrderPage: {
+    segment: 'order',
+    tag: 'order-page',
+    load: () => import('../pages/ordering/order/order-page'),
+  },
+} as const;
+
+export type RouteName = keyof typeof ROUTES;
+
+/** Loads the screen's module (each screen is its own chunk) and answers its tag. */
+export async function loadRoute(route: RouteName): Promise<string> {
+  const entry = ROUTES[route];
+  await entry.load();
+  return entry.tag;
+}

@@ -1,0 +1,86 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { Subscription } from 'rxjs';
+import { isSet } from '../services/records';
+import { Nav } from './nav';
+import { definePage, PageElement } from './page-element';
+import type { RouteName } from './routes';
+
+interface TabDef {
+  tab: string;
+  title: string;
+  icon: string;
+}
+
+const TABS: TabDef[] = [
+  { tab: 'news', title: 'tabs.news', icon: 'newspaper' },
+  { tab: 'menu', title: 'tabs.menu', icon: 'cafe' },
+  { tab: 'cart', title: 'tabs.cart', icon: 'cart' },
+  { tab: 'history', title: 'tabs.orders_list', icon: 'albums' },
+  { tab: 'loyalty', title: 'tabs.loyalty', icon: 'ribbon' },
+];
+
+/** The home of the app: five tabs, each with its own navigation stack. */
+export class TabsPage extends PageElement {
+  @state() count = 0;
+  private roots: Record<string, RouteName> = {};
+  private readonly navs = new Map<string, Nav>();
+  private subscription: Subscription | undefined;
+
+  override connectedCallback(): void {
+    const multipleRestaurants = isSet(this.ctx.api.getSettings()?.multiple_restaurants);
+    this.roots = {
+      news: 'NewsFeedPage',
+      menu: multipleRestaurants ? 'RestaurantsPage' : 'CategoriesPage',
+      cart: 'CartPage',
+      history: 'OrdersHistoryPage',
+      loyalty: 'LoyaltyPage',
+    };
+    this.count = this.ctx.cart.getCartCount();
+    this.subscription = this.ctx.cart.itemsCount$.subscribe((n) => (this.count = n));
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.subscription?.unsubscribe();
+  }
+
+  /**
+   * A tab's stack is built the first time the tab is selected (its root then gets Ionic's own
+   * will-enter); later selections only toggle visibility, so the top screen is told here.
+   */
+  private async tabWillChange(tab: string): Promise<void> {
+    const existing = this.navs.get(tab);
+    if (existing) {
+      const page = (await existing.activeElement()) as { willEnter?: () => void } | undefined;
+      page?.willEnter?.();
+      return;
+    }
+    const el = this.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as HTMLIonNavElement | null;
+    if (!el) return;
+    const nav = new Nav(el, () => this.ctx);
+    this.navs.set(tab, nav);
+    await nav.setRoot(this.roots[tab]);
+  }
+
+  protected override render() {
+    return html`<ion-tabs
+      @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => void this.tabWillChange(e.detail.tab)}
+    >
+      ${TABS.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
+      <ion-tab-bar slot="bottom" aria-label=${this.t('a11y.tabs')}>
+        ${TABS.map(
+          (t) =>
+            html`<ion-tab-button tab=${t.tab} data-tab=${t.tab}>
+              <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+              <ion-label>${this.t(t.title)}</ion-label>
+              ${t.tab === 'cart' && this.count > 0 ? html`<ion-badge>${this.count}</ion-badge>` : nothing}
+            </ion-tab-button>`,
+        )}
+      </ion-tab-bar>
+    </ion-tabs>`;
+  }
+}
+
+definePage('tabs-page', TabsPage);

@@ -1,0 +1,29 @@
+import { setUpIonic } from './app/ionic-setup';
+import { Launcher } from './app/launcher';
+import type { Platform } from './app/context';
+import { appConfig } from './services/app-config';
+import { BrowserDevice } from './platform/device/browser-device';
+import { FetchHttp } from './platform/http/fetch-http';
+import { I18nextTranslator } from './platform/i18n/i18next-translator';
+import { IonicOverlays } from './platform/overlays/ionic-overlays';
+import { findOneSignal } from './platform/push/push-plugin';
+import { IdbStore } from './platform/store/idb-store';
+import { createMapProvider } from './platform/maps/create-map-provider';
+import { findPayments } from './platform/payments/find-payments';
+import './app/app-root';
+
+// Composition root: the platform adapters live for the whole process, across restarts.
+setUpIonic();
+const config = appConfig(window.location.origin);
+const platform: Platform = {
+  config,
+  store: new IdbStore(),
+  http: new FetchHttp(),
+  device: new BrowserDevice(),
+  overlays: new IonicOverlays(),
+  i18n: new I18nextTranslator(),
+  pushPlugin: () => findOneSignal(window),
+  maps: createMapProvider(config),
+  payments: findPayments(window),
+};
+new Launcher(document.body, platform).start();

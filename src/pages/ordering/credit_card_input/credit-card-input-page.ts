@@ -1,0 +1,17 @@
+import { html } from 'lit';
+import { definePage, PageElement } from '../../../app/page-element';
+import { backButton } from '../../../app/templates';
+
+/** Stand-in until this screen is built. */
+export class CreditCardInput extends PageElement {
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar
+          >${backButton(this.t('a11y.back'))}<ion-title>${this.t('credit_card.pay')}</ion-title></ion-toolbar
+        >
+      </ion-header>
+      <ion-content></ion-content>`;
+  }
+}
+
+definePage('credit-card-input-page', CreditCardInput);

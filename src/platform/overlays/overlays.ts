@@ -1,0 +1,24 @@
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header?: string;
+  /** May hold simple markup (line breaks, bold); it is sanitized before it is shown. */
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface BusyIndicator {
+  dismiss(): Promise<void>;
+}
+
+/** Alerts and busy indicators of the screen framework. */
+export interface Overlays {
+  /** Resolves once the alert is shown. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves with the indicator once it is shown. */
+  busy(): Promise<BusyIndicator>;
+}

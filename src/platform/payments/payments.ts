@@ -1,0 +1,5 @@
+/** Placeholder until the payment adapters land: the SDKs present on the device. */
+export interface Payments {
+  readonly stripe?: unknown;
+  readonly paypal?: unknown;
+}

@@ -1,0 +1,226 @@
+import { Subject, type Observable } from 'rxjs';
+import type { HttpClient, HttpMethod } from '../platform/http/http-client';
+import type { KeyValueStore } from '../platform/store/key-value-store';
+import {
+  hasId,
+  isRecord,
+  isSet,
+  parseJson,
+  sameId,
+  type AccountAnswer,
+  type Category,
+  type City,
+  type Customer,
+  type DeliveryArea,
+  type Id,
+  type NewsItem,
+  type Order,
+  type OrderAnswer,
+  type OrderBody,
+  type ProfileAnswer,
+  type ProfileBody,
+  type Product,
+  type PromoAnswer,
+  type PromoBody,
+  type Restaurant,
+  type Settings,
+  type SignupBody,
+  type TrackerAnswer,
+} from './records';
+
+const noop = () => {};
+
+function asList<T>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) throw undefined;
+  return answer as T[];
+}
+
+function asRecord<T>(answer: unknown): T {
+  if (!isRecord(answer)) throw undefined;
+  return answer as T;
+}
+
+function query(name: string, id: Id | null | undefined): string {
+  return hasId(id) ? `?${name}=${id}` : '';
+}
+
+/** The app's only client of the back end, and holder of the shop's settings and the login state. */
+export class ApiService {
+  readonly rootUrl: string;
+  private settings: Settings | undefined;
+  private categories: Category[] = [];
+  private restaurants: Restaurant[] = [];
+  private delivery_areas: DeliveryArea[] = [];
+  private cities: City[] | undefined;
+  private token: string | undefined;
+  private headers: Record<string, string> | undefined;
+  private userData: Customer = { id: undefined, city_id: undefined, name: '', phone: '' };
+  private readonly loginStatus$ = new Subject<boolean>();
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: KeyValueStore,
+    apiUrl: string,
+    private readonly restart: () => void,
+  ) {
+    this.rootUrl = apiUrl;
+  }
+
+  private send(method: HttpMethod, path: string, body?: unknown, withHeader = false): Promise<unknown> {
+    return this.http.request({
+      method,
+      url: this.rootUrl + path,
+      body,
+      headers: withHeader && this.headers ? { ...this.headers } : undefined,
+    });
+  }
+
+  init(): Promise<void> {
+    let answered = false;
+    // Not waited for: the answered flag keeps a late cache read from replacing fresher settings.
+    this.store.get('data').then((text) => {
+      const cached = parseJson(text);
+      if (answered || !isRecord(cached)) return;
+      if (isRecord(cached.settings)) this.settings = cached.settings as Settings;
+      if (Array.isArray(cached.categories)) this.categories = cached.categories as Category[];
+    }, noop);
+    const token = this.store.get('token').then((value) => {
+      if (value) this.setToken(value);
+    }, noop);
+    const user = this.store.get('userData').then((text) => {
+      const record = parseJson(text);
+      if (isRecord(record)) this.userData = record as Customer;
+    }, noop);
+    const answer = this.send('GET', 'settings').then((raw) => {
+      const ans = asRecord<Record<string, unknown>>(raw);
+      if (!isRecord(ans.settings)) throw undefined;
+      answered = true;
+      this.store.set('data', JSON.stringify(ans)).catch(noop);
+      this.categories = Array.isArray(ans.categories) ? (ans.categories as Category[]) : [];
+      this.settings = ans.settings as Settings;
+      if (Array.isArray(ans.delivery_areas)) this.delivery_areas = ans.delivery_areas as DeliveryArea[];
+      if (Array.isArray(ans.cities)) this.cities = ans.cities as City[];
+    });
+    return Promise.all([answer, token, user]).then(noop);
+  }
+
+  async reloadCategories(restaurantId?: Id | null): Promise<void> {
+    this.categories = asList<Category>(
+      await this.send('GET', `categories${query('restaurant_id', restaurantId)}`),
+    );
+  }
+
+  async reloadRestaurants(cityId?: Id | null): Promise<void> {
+    this.restaurants = asList<Restaurant>(await this.send('GET', `restaurants${query('city_id', cityId)}`));
+  }
+
+  async loadDeliveryAreas(cityId?: Id | null): Promise<void> {
+    this.delivery_areas = asList<DeliveryArea>(
+      await this.send('GET', `delivery_areas${query('city_id', cityId)}`),
+    );
+  }
+
+  async getProducts(categoryId: Id): Promise<Product[]> {
+    return asList<Product>(await this.send('GET', `products?category_id=${categoryId}`));
+  }
+
+  async getNews(page: number, cityId?: Id | null): Promise<NewsItem[]> {
+    const city = hasId(cityId) ? `&city_id=${cityId}` : '';
+    return asList<NewsItem>(await this.send('GET', `news?page=${page}${city}`));
+  }
+
+  async createOrder(body: OrderBody): Promise<OrderAnswer> {
+    return asRecord<OrderAnswer>(await this.send('POST', 'order', body, true));
+  }
+
+  async validateDiscount(body: PromoBody): Promise<PromoAnswer> {
+    return asRecord<PromoAnswer>(await this.send('POST', 'promo_codes/validate', body));
+  }
+
+  async signup(body: SignupBody): Promise<AccountAnswer> {
+    const answer = asRecord<AccountAnswer>(await this.send('POST', 'customers', body));
+    if (answer.token) this.takeLogin(answer);
+    return answer;
+  }
+
+  async login(email: string, password: string): Promise<AccountAnswer> {
+    const answer = asRecord<AccountAnswer>(await this.send('POST', 'login', { email, password }));
+    if (!answer.token) throw undefined;
+    this.takeLogin(answer);
+    return answer;
+  }
+
+  private takeLogin(answer: AccountAnswer): void {
+    const token = String(answer.token);
+    this.setToken(token);
+    this.userData = isRecord(answer.customer) ? answer.customer : {};
+    this.store.set('token', token).catch(noop);
+    this.store.set('userData', JSON.stringify(answer.customer ?? {})).catch(noop);
+    this.loginStatus$.next(true);
+  }
+
+  async saveUserData(body: ProfileBody): Promise<ProfileAnswer> {
+    const answer = asRecord<ProfileAnswer>(await this.send('PUT', 'customers/1', body, true));
+    if (isSet(answer.success) && isRecord(answer.customer)) {
+      const customer = answer.customer as Customer;
+      const cityChanged = !sameId(this.userData.city_id, customer.city_id);
+      this.userData = customer;
+      // Restart only once the new city is safely stored, or the next start would load the old one.
+      this.store.set('userData', JSON.stringify(customer)).then(() => {
+        if (cityChanged) this.restart();
+      }, noop);
+    }
+    return answer;
+  }
+
+  async getOrders(): Promise<Order[]> {
+    return asList<Order>(await this.send('GET', 'orders', undefined, true));
+  }
+
+  async loadUserData(): Promise<Customer> {
+    const customer = asRecord<Customer>(await this.send('GET', 'me', undefined, true));
+    this.userData = customer;
+    this.store.set('userData', JSON.stringify(customer)).catch(noop);
+    return customer;
+  }
+
+  async orderTracker(): Promise<TrackerAnswer> {
+    return asRecord<TrackerAnswer>(await this.send('GET', 'tracker', undefined, true));
+  }
+
+  savePushToken(pushToken: string): void {
+    this.send('POST', 'push_token_cust', { push_token: pushToken }, true).catch(noop);
+  }
+
+  setToken(token: string): void {
+    this.token = token;
+    this.headers = { token };
+  }
+
+  isLoggedIn(): boolean {
+    return this.token !== undefined && this.token !== '' && isSet(this.settings?.signup_required);
+  }
+
+  getLoginStatus(): Observable<boolean> {
+    return this.loginStatus$.asObservable();
+  }
+
+  getSettings(): Settings | undefined {
+    return this.settings;
+  }
+  getCategories(): Category[] {
+    return this.categories;
+  }
+  getRestaurants(): Restaurant[] {
+    return this.restaurants;
+  }
+  getDeliveryAreas(): DeliveryArea[] {
+    return this.delivery_areas;
+  }
+  getCities(): City[] | undefined {
+    return this.cities;
+  }
+  getUserData(): Customer {
+    return this.userData;
+  }
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+
+// Build settings come from the environment at build time; empty means "use the default".
+const buildSettings = {
+  API_URL: process.env.API_URL ?? '',
+  DEFAULT_LANG: process.env.DEFAULT_LANG ?? '',
+  MAPS_API_KEY: process.env.MAPS_API_KEY ?? '',
+  MAP_TILES_URL: process.env.MAP_TILES_URL ?? '',
+  GEOCODER_URL: process.env.GEOCODER_URL ?? '',
+};
+
+export default defineConfig({
+  base: './',
+  define: {
+    __BUILD_SETTINGS__: JSON.stringify(buildSettings),
+  },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8100' },
+  },
+});
