@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
 import { advanceStatuses } from './orders.js';
@@ -29,6 +29,19 @@ export interface BuildOptions {
   logLevel?: string;
   /** Origin for image URLs, e.g. https://demo.example.com; default: the request's own origin. */
   publicUrl?: string;
+}
+
+/** Handles for tests and scripts that drive the demo (e.g. moving the tracker on). */
+export interface DemoHandles {
+  db: Db;
+  settings: ShopSettings;
+  advanceStatuses(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demo: DemoHandles;
+  }
 }
 
 export const BODY_LIMIT = 256 * 1024;
@@ -120,6 +133,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     }
     return reply.code(404).send({ error: `Not found: ${req.method} ${req.url.split('?')[0]}` });
   });
+
+  app.decorate('demo', { db, settings, advanceStatuses: () => advanceStatuses(db) });
 
   let timer: NodeJS.Timeout | undefined;
   if (opts.statusIntervalMs && opts.statusIntervalMs > 0) {

@@ -5,6 +5,7 @@ import { customerRecord, type CustomerRow } from '../records.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_TAKEN = 'Этот e-mail уже зарегистрирован.';
 
 interface SignupBody {
   name?: string;
@@ -66,11 +67,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         errors.push(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`);
       const cityId = cityOf(b.city_id, errors);
       if (errors.length > 0) return { success: 0, errors };
-      if (byEmail.get(email)) return { success: 0, errors: 'Этот e-mail уже зарегистрирован.' };
+      if (byEmail.get(email)) return { success: 0, errors: EMAIL_TAKEN };
 
       const hash = await hashPassword(password);
       // Checked again after the await: another signup may have taken the address meanwhile.
-      if (byEmail.get(email)) return { success: 0, errors: 'Этот e-mail уже зарегистрирован.' };
+      if (byEmail.get(email)) return { success: 0, errors: EMAIL_TAKEN };
       const info = db
         .prepare(
           'INSERT INTO customers (name, phone, email, password_hash, city_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -122,7 +123,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       if (name === '') errors.push('Укажите имя.');
       if (!EMAIL_RE.test(email)) errors.push('Укажите правильный e-mail.');
       const other = byEmail.get(email) as CustomerRow | undefined;
-      if (other && other.id !== me.id) errors.push('Этот e-mail уже зарегистрирован.');
+      if (other && other.id !== me.id) errors.push(EMAIL_TAKEN);
       const password = b.password ?? '';
       const confirmation = b.password_confirmation ?? '';
       if (password !== '' || confirmation !== '') {
@@ -135,6 +136,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       if (errors.length > 0) return { success: 0, errors };
 
       const hash = password !== '' ? await hashPassword(password) : me.password_hash;
+      // The hashing await lets other requests run; queries are synchronous, so this re-check holds.
+      const taken = byEmail.get(email) as CustomerRow | undefined;
+      if (taken && taken.id !== me.id) return { success: 0, errors: [EMAIL_TAKEN] };
       db.prepare(
         'UPDATE customers SET name = ?, email = ?, phone = ?, city_id = ?, password_hash = ? WHERE id = ?',
       ).run(name, email, phone, cityId, hash, me.id);

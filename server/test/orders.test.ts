@@ -1,0 +1,375 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fresh, line, loginToken, orderBody, POINTS, postOrder, signup } from './helpers.js';
+
+// Product ids of the seed: 1 Маргарита 490 (10 %), 12 Эспрессо 150 (20 %), 17 Вода 120 (0 %),
+// 20 Филадельфия 690 (another Moscow restaurant), 42 Квас 180 (the St Petersburg restaurant).
+
+let app: FastifyInstance;
+let taxOnTop: FastifyInstance;
+beforeAll(async () => {
+  app = await fresh();
+  taxOnTop = await fresh({ profile: { tax_included: 0 } });
+});
+afterAll(async () => {
+  await app.close();
+  await taxOnTop.close();
+});
+
+describe('POST /api/order: pricing on the server', () => {
+  it('prices from the shop’s table, not from the prices inside the cart lines', async () => {
+    const res = await postOrder(app, orderBody({ products: [line(1, 2, 0.01), line(12, 1, 0.01)] }));
+    expect(res.statusCode).toBe(200);
+    const { success, order } = res.json();
+    expect(success).toBe(1);
+    expect(order.total).toBe(1130);
+    expect(order.tax).toBe(128); // 2 × 49 + 30
+    expect(order.total_with_tax).toBe(1130); // prices include tax in this shop
+    const lines = order.ordered_products.map((l: { count: number; product_data: string }) => ({
+      count: l.count,
+      ...JSON.parse(l.product_data),
+    }));
+    expect(lines).toMatchObject([
+      { count: 2, id: 1, name: 'Маргарита', price: 490, tax_value: 10 },
+      { count: 1, id: 12, name: 'Эспрессо', price: 150, tax_value: 20 },
+    ]);
+    expect(lines[0].images[0]).toMatch(/^http:\/\/.+\/api\/images\/product\/1-0\.svg$/);
+  });
+
+  it('adds the tax on top when prices exclude it', async () => {
+    const { order } = (await postOrder(taxOnTop, orderBody({ products: [line(1, 2), line(12, 1)] }))).json();
+    expect(order).toMatchObject({ total: 1130, tax: 128, total_with_tax: 1258 });
+  });
+
+  it.each([
+    ['the centre', POINTS.centre, 2, 150, [line(1, 1)]],
+    ['inside the ring only', POINTS.ttk, 1, 250, [line(1, 1)]],
+    ['where two areas overlap: the later one', POINTS.overlap, 3, 350, [line(1, 1)]],
+    ['St Petersburg', POINTS.spb, 4, 200, [line(42, 1)]],
+  ])('takes the delivery price of %s', async (_name, point, areaId, price, products) => {
+    // The client's own area choice is not trusted either.
+    const { order } = (await postOrder(app, orderBody({ ...point, products, delivery_area_id: 1 }))).json();
+    expect(order.delivery_area_id).toBe(areaId);
+    expect(order.delivery_price).toBe(price);
+    expect(order.total).toBe(products[0]!.product.id === 42 ? 180 : 490);
+  });
+
+  it('answers the whole Order record', async () => {
+    const { order } = (
+      await postOrder(app, orderBody({ comment: 'Позвонить заранее', city_id: '1' }))
+    ).json();
+    expect(order).toEqual({
+      id: expect.any(Number),
+      name: 'Анна',
+      phone: '+7 915 000-00-00',
+      address: POINTS.centre.address,
+      comment: 'Позвонить заранее',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/),
+      order_status_id: 1,
+      order_status: { id: 1, name: 'Принят' },
+      restaurant_id: 1,
+      restaurant: { id: 1, name: 'Мирело Италия', image_url: expect.stringMatching(/restaurant\/1\.svg$/) },
+      ordered_products: [{ count: 2, product_data: expect.any(String) }],
+      delivery_price: 150,
+      total: 980,
+      tax: 98,
+      total_with_tax: 980,
+      payment_method: 'cash',
+      city_id: 1,
+      customer_id: null,
+      delivery_area_id: 2,
+      lat: POINTS.centre.lat,
+      lng: POINTS.centre.lng,
+    });
+  });
+
+  it('reads counts and ids sent as decimal text', async () => {
+    const body = orderBody({ products: [{ product: { id: '1' }, count: '3' }] });
+    expect((await postOrder(app, body)).json().order.total).toBe(1470);
+  });
+});
+
+describe('POST /api/order: refusals the customer can read', () => {
+  const refused = async (overrides: Record<string, unknown>) => {
+    const res = await postOrder(app, orderBody(overrides));
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.success).toBe(0);
+    expect(body).not.toHaveProperty('order');
+    expect(body.errors.every((e: unknown) => typeof e === 'string' && /[а-яё]/i.test(e))).toBe(true);
+    return body.errors as string[];
+  };
+
+  it.each([
+    ['a point outside every area', { ...POINTS.outside }, /не доставляем/],
+    ['no point at all', { lat: undefined, lng: undefined }, /на карте/],
+    ['a point with a null latitude', { lat: null }, /на карте/],
+    ['an empty cart', { products: [] }, /Корзина пуста/],
+    ['no cart', { products: undefined }, /Корзина пуста/],
+    ['an unknown product', { products: [line(1, 1), line(9999, 1)] }, /9999/],
+    ['a zero count', { products: [line(1, 0)] }, /количество/],
+    ['a negative count', { products: [line(1, 2), line(12, -5)] }, /количество/],
+    ['a fractional count', { products: [{ product: { id: 1 }, count: '1.5' }] }, /количество/],
+    ['two restaurants in one cart', { products: [line(1, 1), line(20, 1)] }, /одного ресторана/],
+    ['a blank name', { name: '  ' }, /имя/],
+    ['no phone', { phone: undefined }, /телефон/],
+    ['no address', { address: '' }, /адрес/],
+    ['an unknown promo code', { code: 'NOPE' }, /не найден/],
+    ['an expired promo code', { code: 'NEWYEAR2024' }, /недействителен/],
+    ['a card payment without a card token', { payment_method: 'stripe' }, /картой/],
+    ['a PayPal payment without its id', { payment_method: 'paypal' }, /PayPal/],
+  ])('refuses %s', async (_name, overrides, message) => {
+    const errors = await refused(overrides);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(message);
+  });
+
+  it('lists several problems at once', async () => {
+    const errors = await refused({ name: '', phone: '', address: '', products: [], lat: undefined });
+    expect(errors).toHaveLength(5);
+  });
+
+  it('stores nothing for a refused order', async () => {
+    const token = (await signup(app, 'refused@example.com')).token;
+    await refused({ ...POINTS.outside });
+    await postOrder(app, orderBody({ ...POINTS.outside }), token);
+    const orders = await app.inject({ url: '/api/orders', headers: { token } });
+    expect(orders.json()).toEqual([]);
+  });
+});
+
+describe('POST /api/order: malformed bodies', () => {
+  it.each([
+    ['products is not a list', { products: 'all of them' }],
+    ['a line without a product', { products: [{ count: 1 }] }],
+    ['a count that is an object', { products: [{ product: { id: 1 }, count: { n: 1 } }] }],
+    ['a latitude that is an object', { lat: { deg: 55 } }],
+    ['a name that is an object', { name: { first: 'Анна' } }],
+  ])('answers 400 with a JSON error when %s', async (_name, overrides) => {
+    const res = await postOrder(app, orderBody(overrides));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.stringMatching(/body/) });
+  });
+});
+
+describe('POST /api/order: who ordered', () => {
+  it('is a guest order without a token, or with an unknown one', async () => {
+    for (const headers of [{}, { token: 'not-a-real-token' }]) {
+      const res = await app.inject({ method: 'POST', url: '/api/order', payload: orderBody(), headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().order.customer_id).toBeNull();
+    }
+  });
+
+  it('belongs to the token’s customer, whatever customer_id the body names', async () => {
+    const victim = await signup(app, 'victim@example.com');
+    const actor = await signup(app, 'actor@example.com');
+    const { order } = (
+      await postOrder(app, orderBody({ customer_id: victim.customer.id }), actor.token)
+    ).json();
+    expect(order.customer_id).toBe(actor.customer.id);
+    const victimOrders = await app.inject({ url: '/api/orders', headers: { token: victim.token } });
+    expect(victimOrders.json()).toEqual([]);
+  });
+
+  it('keeps card and PayPal references but never echoes them', async () => {
+    const res = await postOrder(
+      app,
+      orderBody({ payment_method: 'stripe', stripe_token: 'tok_secret_4242' }),
+    );
+    expect(res.json().order.payment_method).toBe('stripe');
+    expect(res.body).not.toContain('tok_secret_4242');
+    const pp = await postOrder(app, orderBody({ payment_method: 'paypal', paypal_id: 'PAYID-SECRET' }));
+    expect(pp.json().success).toBe(1);
+    expect(pp.body).not.toContain('PAYID-SECRET');
+  });
+
+  it('stores SQL-looking text as text', async () => {
+    const name = "Robert'); DROP TABLE customers;--";
+    const { order } = (
+      await postOrder(app, orderBody({ name, comment: "'; DELETE FROM orders; --" }))
+    ).json();
+    expect(order.name).toBe(name);
+    expect(order.comment).toBe("'; DELETE FROM orders; --");
+    expect((await app.inject({ url: '/api/settings' })).statusCode).toBe(200);
+    expect((await signup(app, 'after-bobby@example.com')).success).toBe(1);
+  });
+});
+
+describe('promo codes and loyalty on an order', () => {
+  it.each([
+    ['MIRELO10', 882, 88.2],
+    ['mirelo10', 882, 88.2],
+    ['WELCOME200', 780, 78],
+  ])('applies %s', async (code, total, tax) => {
+    const { order } = (await postOrder(app, orderBody({ code }))).json();
+    expect(order).toMatchObject({ total, tax, total_with_tax: total });
+  });
+
+  it('spends loyalty credit only up to what the customer holds', async () => {
+    const own = await fresh();
+    try {
+      const token = await loginToken(own); // 35 points, 150 credit
+      const { order } = (await postOrder(own, orderBody({ loyalty: 1000 }), token)).json();
+      expect(order.total).toBe(830); // 980 − 150
+      const me = (await own.inject({ url: '/api/me', headers: { token } })).json();
+      // 830 spent: 8 × 5 points on top of 35; the credit is used up.
+      expect(me).toMatchObject({ loyalty_points: 75, loyalty_reward: 0 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('spends loyalty credit only up to the order price, and takes it as text', async () => {
+    const own = await fresh();
+    try {
+      const token = await loginToken(own);
+      const { order } = (
+        await postOrder(own, orderBody({ products: [line(17, 1)], loyalty: '140,5' }), token)
+      ).json();
+      expect(order.total).toBe(0); // water is 120
+      const me = (await own.inject({ url: '/api/me', headers: { token } })).json();
+      expect(me.loyalty_reward).toBe(30);
+      expect(me.loyalty_points).toBe(35); // nothing paid, nothing earned
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('gives a guest no loyalty credit', async () => {
+    const { order } = (await postOrder(app, orderBody({ loyalty: 100 }))).json();
+    expect(order.total).toBe(980);
+  });
+
+  it('turns points into credit when they reach the reward line', async () => {
+    const { token } = await signup(app, 'collector@example.com');
+    // 2 × 1130 = 2260 → 110 points over two orders: one reward, 10 left over.
+    await postOrder(app, orderBody({ products: [line(1, 2), line(12, 1)] }), token);
+    const afterFirst = (await app.inject({ url: '/api/me', headers: { token } })).json();
+    expect(afterFirst).toMatchObject({ loyalty_points: 55, loyalty_reward: 0 });
+    await postOrder(app, orderBody({ products: [line(1, 2), line(12, 1)] }), token);
+    const afterSecond = (await app.inject({ url: '/api/me', headers: { token } })).json();
+    expect(afterSecond).toMatchObject({ loyalty_points: 10, loyalty_reward: 150 });
+  });
+});
+
+describe('POST /api/promo_codes/validate', () => {
+  const check = (server: FastifyInstance, code: string, products = [line(1, 2, 1), line(12, 1, 1)]) =>
+    server.inject({ method: 'POST', url: '/api/promo_codes/validate', payload: { code, products } });
+
+  it('answers the discounted price from server prices, with tax on top', async () => {
+    const res = await check(taxOnTop, 'MIRELO10');
+    expect(res.statusCode).toBe(200);
+    // 1130 − 10 % = 1017; tax 128 − 10 % = 115.2
+    expect(res.json()).toEqual({ success: 1, new_price: 1017, new_price_tax: 1132.2 });
+  });
+
+  it('answers the same price twice when prices include tax', async () => {
+    expect((await check(app, 'MIRELO10')).json()).toEqual({
+      success: 1,
+      new_price: 1017,
+      new_price_tax: 1017,
+    });
+  });
+
+  it.each([
+    ['an expired code', 'NEWYEAR2024', 400],
+    ['a used-up code', 'FIRST50', 400],
+    ['an unknown code', 'NOSUCHCODE', 404],
+    ['an empty code', '', 404],
+    ['SQL-looking text', "' OR 1=1 --", 404],
+  ])('refuses %s with success 0 and code %d', async (_name, code, answer) => {
+    const res = await check(app, code);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: 0, code: answer });
+  });
+
+  it('answers 400 JSON for a body without a code', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/promo_codes/validate',
+      payload: { products: [] },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe('order history and tracker', () => {
+  it('lists the customer’s orders newest first, the seeded past ones included', async () => {
+    const token = await loginToken(app);
+    const placed = (await postOrder(app, orderBody(), token)).json().order;
+    const orders = (await app.inject({ url: '/api/orders', headers: { token } })).json();
+    expect(orders.length).toBeGreaterThanOrEqual(3);
+    expect(orders[0].id).toBe(placed.id);
+    const times = orders.map((o: { created_at: string }) => o.created_at);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(orders.every((o: { customer_id: number }) => o.customer_id === placed.customer_id)).toBe(true);
+  });
+
+  it('answers only the statuses when nothing is in progress, then the newest pending order', async () => {
+    const own = await fresh();
+    try {
+      const token = await loginToken(own);
+      const statuses = [
+        { id: 1, name: 'Принят' },
+        { id: 2, name: 'Готовится' },
+        { id: 3, name: 'В пути' },
+        { id: 4, name: 'Доставлен' },
+      ];
+      // The seeded orders are delivered already.
+      expect((await own.inject({ url: '/api/tracker', headers: { token } })).json()).toEqual({ statuses });
+
+      await postOrder(own, orderBody(), token);
+      const newer = (await postOrder(own, orderBody({ products: [line(17, 1)] }), token)).json().order;
+      const tracker = (await own.inject({ url: '/api/tracker', headers: { token } })).json();
+      expect(tracker.statuses).toEqual(statuses);
+      expect(tracker.order).toMatchObject({ id: newer.id, order_status_id: 1 });
+
+      expect(own.demo.advanceStatuses()).toBe(2);
+      expect(
+        (await own.inject({ url: '/api/tracker', headers: { token } })).json().order.order_status_id,
+      ).toBe(2);
+      own.demo.advanceStatuses();
+      own.demo.advanceStatuses();
+      const done = (await own.inject({ url: '/api/tracker', headers: { token } })).json();
+      expect(done).toEqual({ statuses });
+      const history = (await own.inject({ url: '/api/orders', headers: { token } })).json();
+      expect(history[0].order_status).toEqual({ id: 4, name: 'Доставлен' });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('does not show another customer’s pending order', async () => {
+    const other = await signup(app, 'tracker-other@example.com');
+    await postOrder(app, orderBody(), (await signup(app, 'tracker-owner@example.com')).token);
+    expect(
+      (await app.inject({ url: '/api/tracker', headers: { token: other.token } })).json(),
+    ).not.toHaveProperty('order');
+  });
+});
+
+describe('status timer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('moves orders on once per interval', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const own = await fresh({ statusIntervalMs: 1000 });
+    try {
+      const id = (await postOrder(own, orderBody())).json().order.id;
+      const status = () =>
+        (own.demo.db.prepare('SELECT order_status_id AS s FROM orders WHERE id = ?').get(id) as { s: number })
+          .s;
+      expect(status()).toBe(1);
+      vi.advanceTimersByTime(1000);
+      expect(status()).toBe(2);
+      vi.advanceTimersByTime(5000);
+      expect(status()).toBe(4);
+    } finally {
+      await own.close();
+    }
+  });
+});
