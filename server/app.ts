@@ -27,6 +27,8 @@ export interface BuildOptions {
   /** Request logging (tokens and passwords redacted). Default off. */
   logger?: boolean;
   logLevel?: string;
+  /** Where log lines go; default stdout. */
+  logStream?: NodeJS.WritableStream;
   /** Origin for image URLs, e.g. https://demo.example.com; default: the request's own origin. */
   publicUrl?: string;
 }
@@ -72,6 +74,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
             ],
             censor: '[redacted]',
           },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
   });

@@ -1,0 +1,89 @@
+// `npm start`: builds the app when its sources are newer than dist/, then serves app and API on one port.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDemoServer } from './listen.js';
+import { isProfileName, settingsFromEnv } from './settings.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function needsBuild(root = ROOT): boolean {
+  const built = join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = Math.max(...SOURCES.map((s) => newestMtime(join(root, s))));
+  return sources > statSync(built).mtimeMs;
+}
+
+function build(): void {
+  if (!SOURCES.some((s) => existsSync(join(ROOT, s)))) {
+    console.log('No app sources yet; serving the API only.');
+    return;
+  }
+  console.log('App sources changed since the last build: running `npm run build` ...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.warn('The app build failed; serving the API (and any earlier build) anyway.');
+  }
+}
+
+function envInt(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build') && needsBuild()) build();
+
+  const profileName = process.env.SHOP_PROFILE;
+  if (profileName !== undefined && !isProfileName(profileName)) {
+    throw new Error(`SHOP_PROFILE must be "accounts" or "guest", got "${profileName}"`);
+  }
+  const dbPath = resolve(ROOT, process.env.DB_PATH ?? 'data/mirelo.db');
+  const server = await startDemoServer({
+    host: process.env.HOST ?? '127.0.0.1',
+    port: envInt('PORT', 8100),
+    dbPath,
+    shopProfile: profileName,
+    profile: settingsFromEnv(process.env),
+    statusIntervalMs: envInt('STATUS_INTERVAL_MS', 30000),
+    staticDir: DIST,
+    logger: true,
+    logLevel: process.env.LOG_LEVEL ?? 'info',
+    publicUrl: process.env.PUBLIC_URL || undefined,
+  });
+
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('Note: dist/ holds no built app yet, so only the API is served.');
+  }
+  console.log(`Mirelo demo: ${server.url}/  (API ${server.url}/api/, database ${dbPath})`);
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
