@@ -167,7 +167,8 @@ export class ApiService {
       this.userData = customer;
       // Restart only once the new city is safely stored, or the next start would load the old one.
       this.store.set('userData', JSON.stringify(customer)).then(() => {
-        if (cityChanged) this.restart();
+        // A macrotask later, so the caller's own handling of the answer always runs first.
+        if (cityChanged) setTimeout(() => this.restart(), 0);
       }, noop);
     }
     return answer;

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { I18nextTranslator } from './i18next-translator';
+
+const dictionary = (lang: string) =>
+  JSON.parse(readFileSync(new URL(`../../../public/assets/i18n/${lang}.json`, import.meta.url), 'utf8'));
+
+async function translator(lang: string) {
+  const t = new I18nextTranslator(async (l) => dictionary(l));
+  await t.use(lang);
+  return t;
+}
+
+describe('translation', () => {
+  it('fills parameters and reads nested keys', async () => {
+    const en = await translator('en');
+    expect(en.t('order.use_reward', { amount: '12.00 ₽' })).toBe('Use reward (12.00 ₽ maximum)');
+    expect(en.t('loading')).toBe('App is loading, please wait');
+  });
+
+  it('fills the loyalty description with its values in bold', async () => {
+    const en = await translator('en');
+    const text = en.t('loyalty.description', {
+      loyalty_points_per_amount: '100.00 RUB',
+      loyalty_points_per_order: 5,
+      loyalty_points_for_reward: 50,
+      loyalty_reward_amount: '10.00 RUB',
+    });
+    expect(text).toBe(
+      'every <b>100.00 RUB</b> spent gives you <b>5</b> points and for every <b>50</b> points get you <b>10.00 RUB</b> in credit',
+    );
+  });
+
+  it('shows a key the dictionary lacks as the key, with no fallback to another language', async () => {
+    const t = new I18nextTranslator(async () => ({ order: { title: 'Новый заказ' } }));
+    await t.use('ru');
+    expect(t.t('order.title')).toBe('Новый заказ');
+    expect(t.t('order.id', { id: 3 })).toBe('order.id');
+    expect(t.t('nope')).toBe('nope');
+  });
+
+  it('shows an empty text as nothing', async () => {
+    expect((await translator('ru')).t('order.click_to_write')).toBe('');
+  });
+
+  it('shows keys when the dictionary cannot be loaded, and tells listeners when one arrives', async () => {
+    const failing = new I18nextTranslator(async () => Promise.reject(new Error('offline')));
+    let changes = 0;
+    failing.onChange(() => changes++);
+    await failing.use('ru');
+    expect(failing.t('loading')).toBe('loading');
+    expect(changes).toBe(1);
+  });
+
+  it('both dictionaries hold the same keys, apart from the English-only order.id', () => {
+    const keys = (o: Record<string, unknown>, prefix = ''): string[] =>
+      Object.entries(o).flatMap(([k, v]) =>
+        typeof v === 'object' && v !== null
+          ? keys(v as Record<string, unknown>, `${prefix}${k}.`)
+          : [`${prefix}${k}`],
+      );
+    const en = new Set(keys(dictionary('en')));
+    const ru = new Set(keys(dictionary('ru')));
+    expect([...en].filter((k) => !ru.has(k))).toEqual(['order.id']);
+    expect([...ru].filter((k) => !en.has(k)).sort()).toEqual([
+      'welcome.email',
+      'welcome.name',
+      'welcome.password',
+      'welcome.phone',
+    ]);
+  });
+});

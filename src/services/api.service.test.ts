@@ -1,0 +1,328 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../platform/http/fake-http';
+import { MemoryStore } from '../platform/store/memory-store';
+import { ApiService } from './api.service';
+import type { KeyValueStore } from '../platform/store/key-value-store';
+
+const API = 'https://shop.example/api/';
+const settingsAnswer = (over: Record<string, unknown> = {}) => ({
+  settings: { signup_required: 1, currency_format: ':value ₽' },
+  categories: [{ id: 1, name: 'Пицца' }],
+  ...over,
+});
+
+function make(store: KeyValueStore = new MemoryStore(), http = new FakeHttp()) {
+  const restart = vi.fn();
+  const api = new ApiService(http, store, API, restart);
+  return { api, http, store, restart };
+}
+
+/** A store whose reads are settled by the test, in any order. */
+class ManualStore extends MemoryStore {
+  readonly reads = new Map<string, (v: string | undefined) => void>();
+  override get(key: string): Promise<string | undefined> {
+    return new Promise((resolve) => this.reads.set(key, resolve));
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 5));
+
+describe('requests', () => {
+  it.each([
+    ['reloadCategories', [undefined], 'GET', 'categories'],
+    ['reloadCategories', [0], 'GET', 'categories'],
+    ['reloadCategories', ['0'], 'GET', 'categories'],
+    ['reloadCategories', [3], 'GET', 'categories?restaurant_id=3'],
+    ['reloadRestaurants', [undefined], 'GET', 'restaurants'],
+    ['reloadRestaurants', ['12'], 'GET', 'restaurants?city_id=12'],
+    ['loadDeliveryAreas', [null], 'GET', 'delivery_areas'],
+    ['loadDeliveryAreas', [7], 'GET', 'delivery_areas?city_id=7'],
+    ['getProducts', [5], 'GET', 'products?category_id=5'],
+    ['getNews', [2, undefined], 'GET', 'news?page=2'],
+    ['getNews', [1, 7], 'GET', 'news?page=1&city_id=7'],
+    ['getNews', [1, 0], 'GET', 'news?page=1'],
+    ['getOrders', [], 'GET', 'orders'],
+    ['loadUserData', [], 'GET', 'me'],
+    ['orderTracker', [], 'GET', 'tracker'],
+    ['createOrder', [{ products: [] }], 'POST', 'order'],
+    ['validateDiscount', [{ code: 'A', products: [] }], 'POST', 'promo_codes/validate'],
+    ['signup', [{ name: 'a', phone: '', email: 'e', password: 'p' }], 'POST', 'customers'],
+    ['login', ['e@x', 'pw'], 'POST', 'login'],
+    [
+      'saveUserData',
+      [{ email: 'e', name: 'n', phone: 'p', password: '', password_confirmation: '' }],
+      'PUT',
+      'customers/1',
+    ],
+  ] as const)('%s(%j) sends %s %s', async (op, args, method, path) => {
+    const { api, http } = make();
+    await (api[op] as (...a: unknown[]) => Promise<unknown>)(...args).catch(() => {});
+    expect(http.sent).toHaveLength(1);
+    expect(http.sent[0]).toMatchObject({ method, url: API + path });
+  });
+
+  it('sends savePushToken with its body and ignores the failure', async () => {
+    const { api, http } = make();
+    http.fail('POST', `${API}push_token_cust`);
+    expect(() => api.savePushToken('device-7')).not.toThrow();
+    await flush();
+    expect(http.sent[0]).toMatchObject({ method: 'POST', body: { push_token: 'device-7' } });
+  });
+
+  it('puts the token header only on the requests that carry it, and only once a token is held', async () => {
+    const { api, http } = make();
+    await api.getOrders().catch(() => {});
+    api.setToken('t-1');
+    await Promise.all([
+      api.getOrders(),
+      api.createOrder({ products: [] }),
+      api.validateDiscount({ code: 'X', products: [] }),
+      api.reloadCategories(),
+      api.signup({ name: '', phone: '', email: '', password: '' }),
+    ]).catch(() => {});
+    await flush();
+    const headers = http.sent.map((r) => [r.url.slice(API.length), r.headers?.token]);
+    expect(headers).toEqual([
+      ['orders', undefined],
+      ['orders', 't-1'],
+      ['order', 't-1'],
+      ['promo_codes/validate', undefined],
+      ['categories', undefined],
+      ['customers', undefined],
+    ]);
+  });
+
+  it.each([
+    ['a list where a record is expected', 'createOrder', 'POST', 'order', []],
+    ['a record where a list is expected', 'getProducts', 'GET', 'products?category_id=1', { id: 1 }],
+    ['a text answer', 'getOrders', 'GET', 'orders', 'oops'],
+  ] as const)('fails on %s', async (_case, op, method, url, answer) => {
+    const { api, http } = make();
+    http.on(method, API + url, answer);
+    await expect(
+      (api[op] as (a: unknown) => Promise<unknown>)(op === 'getProducts' ? 1 : { products: [] }),
+    ).rejects.toBeUndefined();
+  });
+
+  it('replaces the held lists with each answer and keeps them on a failure', async () => {
+    const { api, http } = make();
+    http.on('GET', `${API}restaurants?city_id=1`, [{ id: 1, name: 'A' }]);
+    await api.reloadRestaurants(1);
+    expect(api.getRestaurants()).toEqual([{ id: 1, name: 'A' }]);
+    http.fail('GET', `${API}restaurants?city_id=1`);
+    await expect(api.reloadRestaurants(1)).rejects.toBeUndefined();
+    expect(api.getRestaurants()).toEqual([{ id: 1, name: 'A' }]);
+  });
+});
+
+describe('init', () => {
+  it('takes the answer, caches it whole, and holds lists only when the answer has them', async () => {
+    const { api, http, store } = make();
+    const answer = settingsAnswer();
+    http.on('GET', `${API}settings`, answer);
+    await api.init();
+    expect(api.getSettings()).toEqual(answer.settings);
+    expect(api.getCategories()).toEqual(answer.categories);
+    expect(api.getDeliveryAreas()).toEqual([]);
+    expect(api.getCities()).toBeUndefined();
+    await flush();
+    expect(JSON.parse((store as MemoryStore).data.get('data') ?? '')).toEqual(answer);
+  });
+
+  it('takes delivery areas and cities from the answer, never from the cache', async () => {
+    const cached = settingsAnswer({ delivery_areas: [{ id: 9 }], cities: [{ id: 9, name: 'old' }] });
+    const { api, http } = make(new MemoryStore({ data: JSON.stringify(cached) }));
+    http.hold();
+    const done = api.init();
+    await flush();
+    expect(api.getDeliveryAreas()).toEqual([]);
+    expect(api.getCities()).toBeUndefined();
+    http.pending[0].resolve(
+      settingsAnswer({ delivery_areas: [{ id: 1 }], cities: [{ id: 2, name: 'new' }] }),
+    );
+    await done;
+    expect(api.getDeliveryAreas()).toEqual([{ id: 1 }]);
+    expect(api.getCities()).toEqual([{ id: 2, name: 'new' }]);
+  });
+
+  it('holds the cached settings until the answer replaces them (cache first)', async () => {
+    const store = new ManualStore();
+    const { api, http } = make(store, new FakeHttp().hold());
+    const done = api.init();
+    store.reads.get('data')?.(
+      JSON.stringify(settingsAnswer({ settings: { currency_format: 'old :value' } })),
+    );
+    store.reads.get('token')?.(undefined);
+    store.reads.get('userData')?.(undefined);
+    await flush();
+    expect(api.getSettings()?.currency_format).toBe('old :value');
+    http.pending[0].resolve(settingsAnswer({ settings: { currency_format: 'new :value' } }));
+    await done;
+    expect(api.getSettings()?.currency_format).toBe('new :value');
+  });
+
+  it('drops a cached value that arrives after the answer (answer first)', async () => {
+    const store = new ManualStore();
+    const { api, http } = make(store, new FakeHttp().hold());
+    const done = api.init();
+    await flush();
+    http.pending[0].resolve(settingsAnswer({ settings: { currency_format: 'new :value' } }));
+    store.reads.get('token')?.(undefined);
+    store.reads.get('userData')?.(undefined);
+    await done;
+    store.reads.get('data')?.(
+      JSON.stringify(settingsAnswer({ settings: { currency_format: 'old :value' } })),
+    );
+    await flush();
+    expect(api.getSettings()?.currency_format).toBe('new :value');
+  });
+
+  it('completes only after the token read, so isLoggedIn is right at once', async () => {
+    const store = new ManualStore();
+    const { api, http } = make(store, new FakeHttp().hold());
+    let completed = false;
+    const done = api.init().then(() => (completed = true));
+    await flush();
+    http.pending[0].resolve(settingsAnswer());
+    store.reads.get('userData')?.(JSON.stringify({ id: 4, name: 'Анна' }));
+    await flush();
+    expect(completed).toBe(false);
+    store.reads.get('token')?.('stored-token');
+    await done;
+    expect(api.isLoggedIn()).toBe(true);
+    expect(api.getUserData()).toEqual({ id: 4, name: 'Анна' });
+  });
+
+  it.each([
+    ['the request fails', () => new FakeHttp().fail('GET', `${API}settings`)],
+    [
+      'the answer has no settings record',
+      () => new FakeHttp().on('GET', `${API}settings`, { categories: [] }),
+    ],
+  ])('fails when %s, keeping what the cache gave', async (_case, http) => {
+    const store = new MemoryStore({ data: JSON.stringify(settingsAnswer()) });
+    const { api } = make(store, http());
+    await expect(api.init()).rejects.toBeUndefined();
+    expect(api.getSettings()).toEqual(settingsAnswer().settings);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2]'],
+  ])('survives a stored customer record that is %s', async (_case, text) => {
+    const { api, http } = make(new MemoryStore({ userData: text, data: text }));
+    http.on('GET', `${API}settings`, settingsAnswer());
+    await api.init();
+    expect(api.getUserData()).toEqual({ id: undefined, city_id: undefined, name: '', phone: '' });
+  });
+});
+
+describe('login state', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    [undefined, false],
+  ])('with a token and signup_required %j isLoggedIn is %s', async (flag, expected) => {
+    const { api, http } = make(new MemoryStore({ token: 't' }));
+    http.on('GET', `${API}settings`, { settings: { signup_required: flag }, categories: [] });
+    await api.init();
+    expect(api.isLoggedIn()).toBe(expected);
+  });
+
+  it('is logged out before the settings are known, even with a token', () => {
+    const { api } = make();
+    api.setToken('t');
+    expect(api.isLoggedIn()).toBe(false);
+  });
+
+  it('login takes the token and the customer, stores both and signals', async () => {
+    const { api, http, store } = make();
+    http.on('GET', `${API}settings`, settingsAnswer());
+    await api.init();
+    const seen: boolean[] = [];
+    api.getLoginStatus().subscribe((v) => seen.push(v));
+    http.on('POST', `${API}login`, { token: 'tok', customer: { id: 3, name: 'Анна' } });
+    await api.login('a@b.c', 'pw');
+    expect(http.last()?.body).toEqual({ email: 'a@b.c', password: 'pw' });
+    expect(api.isLoggedIn()).toBe(true);
+    expect(api.getUserData()).toEqual({ id: 3, name: 'Анна' });
+    expect(seen).toEqual([true]);
+    expect((store as MemoryStore).data.get('token')).toBe('tok');
+    expect(JSON.parse((store as MemoryStore).data.get('userData') ?? '')).toEqual({ id: 3, name: 'Анна' });
+    await api.getOrders().catch(() => {});
+    expect(http.last()?.headers).toEqual({ token: 'tok' });
+  });
+
+  it('a login answer without token fails and stores nothing', async () => {
+    const { api, http, store } = make();
+    http.on('POST', `${API}login`, { success: 0, errors: 'wrong' });
+    await expect(api.login('a', 'b')).rejects.toBeUndefined();
+    expect((store as MemoryStore).writes).toEqual([]);
+  });
+
+  it('a signup answer without token completes with the answer and stores nothing', async () => {
+    const { api, http, store } = make();
+    const answer = { success: 0, errors: ['Email taken'] };
+    http.on('POST', `${API}customers`, answer);
+    await expect(api.signup({ name: 'a', phone: '', email: 'b', password: 'c' })).resolves.toEqual(answer);
+    expect((store as MemoryStore).writes).toEqual([]);
+  });
+
+  it('a signup answer with a token but no success still logs in', async () => {
+    const { api, http } = make();
+    http.on('POST', `${API}customers`, { success: 0, token: 'tok', customer: { id: 1 }, errors: 'x' });
+    await api.signup({ name: 'a', phone: '', email: 'b', password: 'c' });
+    expect(api.getUserData()).toEqual({ id: 1 });
+  });
+});
+
+describe('saveUserData', () => {
+  const body = { email: 'e', name: 'n', phone: 'p', password: '', password_confirmation: '' };
+
+  async function loggedIn(cityId: unknown) {
+    const ctx = make(new MemoryStore({ token: 't', userData: JSON.stringify({ id: 1, city_id: cityId }) }));
+    ctx.http.on('GET', `${API}settings`, settingsAnswer());
+    await ctx.api.init();
+    return ctx;
+  }
+
+  it.each([
+    ['the same city', 5, '5', false],
+    ['another city', 5, 6, true],
+    ['a first city', undefined, 6, true],
+  ])('with %s stores the record and restarts: %s', async (_case, held, answered, restarts) => {
+    const { api, http, store, restart } = await loggedIn(held);
+    const customer = { id: 1, city_id: answered, name: 'n' };
+    http.on('PUT', `${API}customers/1`, { success: 1, customer });
+    const answer = await api.saveUserData(body);
+    expect(answer.customer).toEqual(customer);
+    expect(restart).not.toHaveBeenCalled(); // the caller's handling runs first
+    await flush();
+    expect(JSON.parse((store as MemoryStore).data.get('userData') ?? '')).toEqual(customer);
+    expect(api.getUserData()).toEqual(customer);
+    expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+  });
+
+  it('does not restart when the store write fails', async () => {
+    const { api, http, store, restart } = await loggedIn(5);
+    (store as MemoryStore).failing.add('set');
+    http.on('PUT', `${API}customers/1`, { success: 1, customer: { id: 1, city_id: 6 } });
+    await api.saveUserData(body);
+    await flush();
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  it('without success stores nothing and completes with the answer', async () => {
+    const { api, http, store, restart } = await loggedIn(5);
+    const writes = (store as MemoryStore).writes.length;
+    http.on('PUT', `${API}customers/1`, { success: 0, errors: ['Пароли не совпадают'] });
+    await expect(api.saveUserData(body)).resolves.toEqual({ success: 0, errors: ['Пароли не совпадают'] });
+    await flush();
+    expect((store as MemoryStore).writes.length).toBe(writes);
+    expect(api.getUserData()).toEqual({ id: 1, city_id: 5 });
+    expect(restart).not.toHaveBeenCalled();
+    expect(http.last()?.headers).toEqual({ token: 't' });
+  });
+});
