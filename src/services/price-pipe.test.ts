@@ -22,10 +22,10 @@ describe('PricePipe', () => {
   });
 
   it('reads the format at every use and falls back to the bare amount without one', () => {
-    let settings: { currency_format?: string } | undefined;
-    const pipe = new PricePipe(() => settings);
+    const held: { settings?: { currency_format?: string } } = {};
+    const pipe = new PricePipe(() => held.settings);
     expect(pipe.transform(2)).toBe('2.00');
-    settings = { currency_format: ':value €' };
+    held.settings = { currency_format: ':value €' };
     expect(pipe.transform(2)).toBe('2.00 €');
   });
 
