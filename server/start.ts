@@ -57,7 +57,8 @@ async function main(): Promise<void> {
   if (profileName !== undefined && !isProfileName(profileName)) {
     throw new Error(`SHOP_PROFILE must be "accounts" or "guest", got "${profileName}"`);
   }
-  const dbPath = resolve(ROOT, process.env.DB_PATH ?? 'data/mirelo.db');
+  const rawDbPath = process.env.DB_PATH || 'data/mirelo.db';
+  const dbPath = rawDbPath === ':memory:' ? rawDbPath : resolve(ROOT, rawDbPath);
   const server = await startDemoServer({
     host: process.env.HOST ?? '127.0.0.1',
     port: envInt('PORT', 8100),

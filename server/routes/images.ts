@@ -18,7 +18,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params;
     const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(file);
-    if (!(kind in LABELS) || !m) return reply.code(404).send({ error: 'Not found' });
+    if (!Object.hasOwn(LABELS, kind) || !m) return reply.code(404).send({ error: 'Not found' });
     const row = queries[kind as keyof typeof LABELS].get(Number(m[1])) as
       { label: string; caption: string | null } | undefined;
     const n = Number(m[2] ?? 0);

@@ -213,12 +213,14 @@ describe('generated pictures', () => {
     expect(other.body).not.toBe(a.body);
   });
 
-  it.each(['/api/images/unknown/1.svg', '/api/images/product/abc.svg', '/api/images/product/1.png'])(
-    '%s → 404',
-    async (url) => {
-      expect((await app.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/api/images/unknown/1.svg',
+    '/api/images/toString/1.svg',
+    '/api/images/product/abc.svg',
+    '/api/images/product/1.png',
+  ])('%s → 404', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404);
+  });
 
   it('escapes text that looks like markup', async () => {
     const { placeholderSvg } = await import('../images.js');
