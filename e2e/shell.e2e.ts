@@ -3,6 +3,7 @@ import { gotoTab, openApp, openOnTabs, readStore, visibleText } from './harness/
 import { FakeBackend } from './harness/fake-backend';
 import { customer, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
+import { seriousA11yFindings } from './harness/axe';
 
 const { browser, baseUrl } = useBrowser();
 
@@ -99,5 +100,20 @@ describe('tabs', () => {
     await gotoTab(page, 'news');
     expect(await page.locator('ion-tab[tab="cart"] ion-nav > .ion-page').count()).toBe(1);
     await context.close();
+  });
+});
+
+describe('accessibility', () => {
+  it('the welcome screen and the tabs have no serious axe findings', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ settings: { signup_required: 1 } }) });
+    const { page, context } = await openApp(browser(), baseUrl(), backend);
+    await visibleText(page, 'Зарегистрироваться').waitFor();
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    await context.close();
+
+    const tabs = await openOnTabs(browser(), baseUrl(), new FakeBackend());
+    await visibleText(tabs.page, 'Новости').waitFor();
+    expect(await seriousA11yFindings(tabs.page)).toEqual([]);
+    await tabs.context.close();
   });
 });
