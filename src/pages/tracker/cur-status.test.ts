@@ -25,7 +25,11 @@ describe('curStatus', () => {
     },
     { what: 'an empty list', tracker: answer(1, []), expected: 0 },
     { what: 'no list', tracker: { order: { order_status_id: 1 } }, expected: 0 },
-    { what: 'an order without a status, list with an id-less entry', tracker: answer(undefined, [{ id: 1 }, {}]), expected: 0 },
+    {
+      what: 'an order without a status, list with an id-less entry',
+      tracker: answer(undefined, [{ id: 1 }, {}]),
+      expected: 0,
+    },
     { what: 'no order', tracker: { statuses }, expected: 0 },
     { what: 'no answer', tracker: undefined, expected: 0 },
   ])('$what gives $expected', ({ tracker, expected }) => {
@@ -56,7 +60,12 @@ describe('trackerSteps', () => {
 
   it('at the last status every row is done up to the last, current one, and no grey remains', () => {
     const steps = view(answer(4));
-    expect(steps).toEqual(['none/done/accent', 'accent/done/accent', 'accent/done/accent', 'accent/current/none']);
+    expect(steps).toEqual([
+      'none/done/accent',
+      'accent/done/accent',
+      'accent/done/accent',
+      'accent/current/none',
+    ]);
     expect(steps.join()).not.toContain('muted');
   });
 
