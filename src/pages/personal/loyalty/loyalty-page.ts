@@ -1,16 +1,97 @@
-import { html } from 'lit';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import DOMPurify from 'dompurify';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { menuButton } from '../../../app/templates';
+import { isRecord, type Customer, type Settings } from '../../../services/records';
+import { descriptionParams, pointsText, rewardText } from './loyalty-figures';
+import './progress-ring';
+import './loyalty.css';
 
-/** Stand-in until this screen is built. */
+defineCard();
+defineCardContent();
+
+/** The customer's loyalty points toward the next reward, and the programme's rules. */
 export class LoyaltyPage extends PageElement {
+  @state() settings: Settings = {};
+  @state() loggedIn = false;
+  @state() userData: Customer = {};
+
+  override willEnter(): void {
+    const { api } = this.ctx;
+    const settings = api.getSettings();
+    this.settings = isRecord(settings) ? settings : {};
+    this.loggedIn = api.isLoggedIn();
+    if (!this.loggedIn) return;
+    // Every visit fetches the points afresh; the last answer to arrive is the one shown.
+    api.loadUserData().then(
+      (customer) => (this.userData = customer),
+      () => {},
+    );
+  }
+
+  login(): void {
+    const { store, rootNav } = this.ctx;
+    store.clear().then(
+      () => void rootNav.setRoot('SignupPage'),
+      () => {},
+    );
+  }
+
+  private description() {
+    const text = this.t('loyalty.description', descriptionParams(this.settings, this.ctx.price));
+    return unsafeHTML(
+      DOMPurify.sanitize(text, { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'br'], ALLOWED_ATTR: [] }),
+    );
+  }
+
+  private renderProgress() {
+    const reward = rewardText(this.userData, this.ctx.price);
+    return html`<h2 class="loyalty-heading">${this.t('loyalty.heading')}</h2>
+      <div class="loyalty-progress">
+        <progress-ring
+          .value=${this.userData.loyalty_points}
+          .max=${this.settings.loyalty_points_for_reward}
+          label=${this.t('a11y.progress')}
+        >
+          ${
+            reward !== undefined
+              ? html`<div class="loyalty-reward">
+                  <span class="loyalty-large">${reward}</span> <small>${this.t('loyalty.available')}</small>
+                </div>`
+              : nothing
+          }
+          <div class="loyalty-points loyalty-large">${pointsText(this.userData, this.settings)}</div>
+          <div class="loyalty-next">${this.t('loyalty.before_the_next_reward')}</div>
+        </progress-ring>
+      </div>
+      <ion-card class="loyalty-description">
+        <ion-card-content>${this.description()}</ion-card-content>
+      </ion-card>`;
+  }
+
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar
-          >${backButton(this.t('a11y.back'))}<ion-title>${this.t('loyalty.title')}</ion-title></ion-toolbar
-        >
+        <ion-toolbar>
+          ${menuButton(this.loggedIn, this.t('a11y.menu'))}
+          <ion-title>${this.t('loyalty.title')}</ion-title>
+        </ion-toolbar>
       </ion-header>
-      <ion-content></ion-content>`;
+      <ion-content class="ion-padding">
+        ${
+          this.loggedIn
+            ? this.renderProgress()
+            : html`<div class="loyalty-guest">
+                <br /><br />
+                <a href="#" class="loyalty-login" @click=${(e: Event) => (e.preventDefault(), this.login())}
+                  >${this.t('loyalty.login')}</a
+                >
+              </div>`
+        }
+      </ion-content>`;
   }
 }
 

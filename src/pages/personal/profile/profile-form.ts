@@ -1,0 +1,94 @@
+import type { AppContext } from '../../../app/context';
+import {
+  isRecord,
+  isSet,
+  sameId,
+  type City,
+  type Customer,
+  type Id,
+  type ProfileBody,
+  type Settings,
+} from '../../../services/records';
+import { isEmailForm, isFilled } from '../login/login-form';
+import { cityOptions, errorsText, type CityOption } from '../signup/signup-form';
+
+export interface ProfileValues {
+  email: string;
+  name: string;
+  phone: string;
+  password: string;
+  password_confirmation: string;
+  /** Present only with the city row: the held value as the back end sent it, or the chosen id as text. */
+  city_id?: Id | null;
+}
+
+export interface ProfileForm {
+  values: ProfileValues;
+  showCities: boolean;
+  cities: CityOption[];
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A fresh form from the held record; whatever was typed before is gone. */
+export function buildProfileForm(
+  customer: Customer | undefined,
+  settings: Settings | undefined,
+  cities: City[] | undefined,
+): ProfileForm {
+  const held: Customer = isRecord(customer) ? customer : {};
+  const values: ProfileValues = {
+    email: text(held.email),
+    name: text(held.name),
+    phone: text(held.phone),
+    password: '',
+    password_confirmation: '',
+  };
+  if (!isSet(settings?.multiple_cities)) return { values, showCities: false, cities: [] };
+  values.city_id = held.city_id ?? null;
+  return { values, showCities: true, cities: cityOptions(cities) };
+}
+
+/** The value the city choice shows as chosen: the entry whose id equals the held one by value. */
+export function chosenCity(form: ProfileForm): string | undefined {
+  return form.cities.find((c) => sameId(c.value, form.values.city_id))?.value;
+}
+
+export function profileValidity(form: ProfileForm) {
+  const v = form.values;
+  return {
+    email: isFilled(v.email) && isEmailForm(v.email),
+    name: isFilled(v.name),
+    phone: isFilled(v.phone),
+    city_id: !form.showCities || (v.city_id !== null && v.city_id !== undefined && v.city_id !== ''),
+  };
+}
+
+/** One member per control, sent as typed; validity and the password pair are the back end's to judge. */
+export function profileBody(form: ProfileForm): ProfileBody {
+  const { email, name, phone, password, password_confirmation } = form.values;
+  const body: ProfileBody = { email, name, phone, password, password_confirmation };
+  if (form.showCities) body.city_id = form.values.city_id ?? null;
+  return body;
+}
+
+export type SaveOutcome = 'saved' | 'refused' | 'failed';
+
+/** Saves the profile; a refusal shows its errors, a failed request shows nothing. */
+export async function saveProfile(
+  ctx: Pick<AppContext, 'api' | 'util'>,
+  body: ProfileBody,
+): Promise<SaveOutcome> {
+  ctx.util.showLoader();
+  let answer;
+  try {
+    answer = await ctx.api.saveUserData(body);
+  } catch {
+    ctx.util.hideLoader();
+    return 'failed';
+  }
+  ctx.util.hideLoader();
+  if (isSet(answer.success)) return 'saved';
+  void ctx.util.alert(errorsText(answer.errors), '');
+  return 'refused';
+}
