@@ -1,16 +1,124 @@
-import { html } from 'lit';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { html, type PropertyValues } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { AddressMapState } from './address-map-logic';
+import type { AddressResult } from './address-result';
+import './address-map.css';
 
-/** Stand-in until this screen is built. */
+defineInput();
+defineItem();
+defineList();
+defineSearchbar();
+
+/** Modal screen on which the customer picks the delivery address, on the map or by search. */
 export class AddressMap extends PageElement {
+  private state: AddressMapState | undefined;
+  private resizeObserver: ResizeObserver | undefined;
+
+  private get s(): AddressMapState {
+    this.state ??= new AddressMapState({
+      maps: this.ctx.platform.maps,
+      api: this.ctx.api,
+      util: this.ctx.util,
+      device: this.ctx.platform.device,
+      t: (key) => this.t(key),
+      close: (result?: AddressResult) => this.modal?.close(result),
+      changed: () => this.requestUpdate(),
+    });
+    return this.state;
+  }
+
+  override willEnter(): void {
+    this.s.willEnter();
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    const canvas = this.querySelector<HTMLElement>('.address-map-canvas');
+    if (!canvas) return;
+    // The modal grows into place after the map is made: the map must follow its container.
+    this.resizeObserver = new ResizeObserver(() => this.s.resize());
+    this.resizeObserver.observe(canvas);
+    void this.s.firstBuild(canvas);
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // Ionic's searchbar names its input in English: give it the app's name for it.
+    const searchbar = this.querySelector('ion-searchbar');
+    void searchbar
+      ?.getInputElement()
+      .then((input) => input.setAttribute('aria-label', this.t('a11y.address_search')));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resizeObserver?.disconnect();
+    this.state?.dispose();
+  }
+
+  private openSearch(): void {
+    this.s.showAddressCompletionWindow();
+    void this.updateComplete.then(() => this.querySelector('ion-searchbar')?.setFocus());
+  }
+
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar
-          >${backButton(this.t('a11y.back'))}<ion-title>${this.t('map.select')}</ion-title></ion-toolbar
+    const s = this.s;
+    return html`<ion-content class="address-map" scroll-y="false">
+      <div slot="fixed" class="address-map-canvas" role="region" aria-label=${this.t('a11y.map')}></div>
+      <div slot="fixed" class="address-map-top" ?hidden=${!s.mapMode}>
+        <ion-item
+          button
+          detail="false"
+          lines="none"
+          class="address-map-field"
+          @click=${() => this.openSearch()}
         >
-      </ion-header>
-      <ion-content></ion-content>`;
+          <ion-input
+            readonly
+            label=${this.t('order.address')}
+            label-placement="stacked"
+            .value=${s.address}
+          ></ion-input>
+        </ion-item>
+      </div>
+      <div slot="fixed" class="address-map-actions" ?hidden=${!s.mapMode}>
+        <ion-button fill="outline" class="address-map-cancel" @click=${() => s.closeModal()}
+          >${this.t('map.cancel')}</ion-button
+        >
+        <ion-button class="address-map-select" @click=${() => s.setAddress()}
+          >${this.t('map.select')}</ion-button
+        >
+      </div>
+      <div slot="fixed" class="address-map-search" ?hidden=${s.mapMode}>
+        <ion-header>
+          <ion-toolbar>
+            <ion-searchbar
+              show-cancel-button="always"
+              cancel-button-text=${this.t('map.cancel')}
+              placeholder=${this.t('a11y.address_search')}
+              .value=${s.query}
+              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => s.updateSearch(e.detail.value ?? '')}
+              @ionCancel=${() => s.closeModal()}
+            ></ion-searchbar>
+          </ion-toolbar>
+        </ion-header>
+        <ion-list class="address-map-items" lines="full">
+          ${repeat(
+            s.items,
+            (item, i) => `${i}:${item}`,
+            (item) =>
+              html`<ion-item button detail="false" @click=${() => void s.chooseItem(item)}
+                >${item}</ion-item
+              >`,
+          )}
+        </ion-list>
+      </div>
+    </ion-content>`;
   }
 }
 
