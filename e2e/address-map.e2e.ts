@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { alertTexts, openOnTabs, pressAlertButton } from './harness/app';
+import { addressResult, blockTiles, openAddressMap, searchAddress } from './harness/address-map';
+import { FakeBackend } from './harness/fake-backend';
+import { deliveryArea, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+
+const { browser, baseUrl } = useBrowser();
+
+const CENTRE = { lat: 55.7469492, lng: 37.62548345 };
+const AREA = deliveryArea({ id: 11, around: CENTRE, size: 0.02, price: 250 });
+const TVERSKAYA = { display_name: 'Тверская улица, 1, Москва', lat: '55.7485', lon: '37.6201' };
+const NEVSKY = { display_name: 'Невский проспект, 1, Санкт-Петербург', lat: '59.9360', lon: '30.3160' };
+
+function geocoder(backend: FakeBackend): FakeBackend {
+  return backend
+    .on('GET geocoder/search', (req) => {
+      const q = new URLSearchParams(req.query).get('q') ?? '';
+      return [TVERSKAYA, NEVSKY].filter((p) => p.display_name.toLowerCase().includes(q.toLowerCase()));
+    })
+    .on('GET geocoder/reverse', { error: 'Unable to geocode' });
+}
+
+async function openMap(backend: FakeBackend) {
+  const app = await openOnTabs(browser(), baseUrl(), geocoder(backend));
+  await blockTiles(app.context);
+  await openAddressMap(app.page);
+  return app;
+}
+
+const fieldValue = (page: import('playwright-core').Page) =>
+  page.locator('address-map-page .address-map-field ion-input input').inputValue();
+
+describe('address map', () => {
+  it('hands the opener the address, point and area of a searched address inside an area', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ delivery_areas: [AREA] }) });
+    const { page, context } = await openMap(backend);
+    await expect
+      .poll(() => page.locator('address-map-page .leaflet-overlay-pane path').count())
+      .toBeGreaterThan(0);
+    expect(await page.locator('address-map-page ion-button').allInnerTexts()).toEqual([
+      'Отмена',
+      'Выбрать адрес',
+    ]);
+
+    await searchAddress(page, 'Тверская');
+    const row = page.locator('address-map-page .address-map-items ion-item', {
+      hasText: TVERSKAYA.display_name,
+    });
+    await row.waitFor();
+    expect(await page.locator('address-map-page .address-map-items ion-item').count()).toBe(1);
+    const search = await backend.waitFor('GET geocoder/search');
+    expect(new URLSearchParams(search.query).get('q')).toBe('Тверская');
+    await row.click();
+
+    await expect
+      .poll(() => addressResult(page))
+      .toEqual({
+        address: TVERSKAYA.display_name,
+        lat: 55.7485,
+        lng: 37.6201,
+        service_area: AREA,
+      });
+    await page.locator('address-map-page').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('shows the no-service alert for an address outside every area and returns to the map', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ delivery_areas: [AREA] }) });
+    const { page, context } = await openMap(backend);
+    await searchAddress(page, 'Невский');
+    await page.locator('address-map-page .address-map-items ion-item', { hasText: 'Невский' }).click();
+
+    expect(await alertTexts(page)).toEqual({
+      header: '',
+      message: 'Адрес не входит ни в одну зону доставки',
+      buttons: ['OK'],
+    });
+    await pressAlertButton(page, 'OK');
+    await page.locator('address-map-page .address-map-field').waitFor({ state: 'visible' });
+    expect(await page.locator('address-map-page .address-map-search').isVisible()).toBe(false);
+    expect(await fieldValue(page)).toBe(NEVSKY.display_name);
+    expect(await addressResult(page)).toBeUndefined();
+
+    await page.locator('address-map-page ion-button', { hasText: 'Отмена' }).click();
+    await expect.poll(() => addressResult(page)).toBeNull();
+    await context.close();
+  });
+
+  it('loads the city areas when the shop has several restaurants; a failed load still shows the map', async () => {
+    const backend = new FakeBackend({
+      'GET settings': settingsAnswer({ settings: { multiple_restaurants: 1 }, delivery_areas: [AREA] }),
+      'GET delivery_areas': { status: 500, json: {} },
+    });
+    const { page, context } = await openMap(backend);
+    await backend.waitFor('GET delivery_areas');
+    await page.locator('address-map-page .address-map-select').click();
+    expect((await alertTexts(page)).message).toBe('Адрес не входит ни в одну зону доставки');
+    await pressAlertButton(page, 'OK');
+
+    // The search panel's cancel closes the whole screen.
+    await page.locator('address-map-page .address-map-field').click();
+    await page.locator('address-map-page ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(() => addressResult(page)).toBeNull();
+    await context.close();
+  });
+});
