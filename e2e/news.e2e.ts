@@ -103,6 +103,27 @@ describe('news feed', () => {
 });
 
 describe('pending-order banner', () => {
+  it.each([
+    { who: 'a logged-in customer', signup_required: 1, token: 'secret-token', menu: true },
+    { who: 'a shop without accounts', signup_required: 0, token: 'secret-token', menu: false },
+  ])(
+    'for $who the menu button shows: $menu; the tracker is asked with the held token',
+    async ({ signup_required, token, menu }) => {
+      const backend = new FakeBackend({
+        'GET settings': settingsAnswer({ settings: { signup_required } }),
+        'GET news': [],
+        'GET tracker': tracker(),
+      });
+      const { page, context } = await openOnTabs(browser(), baseUrl(), backend, {
+        store: { token, userData: JSON.stringify(customer()) },
+      });
+      expect((await backend.waitFor('GET tracker')).token).toBe(token);
+      await feed(page).locator('ion-title').waitFor();
+      expect(await feed(page).locator('ion-menu-button').count()).toBe(menu ? 1 : 0);
+      await context.close();
+    },
+  );
+
   it('shows while the answer holds an order and hides once a later answer has none', async () => {
     const answers = [
       tracker({ order: order() }),
