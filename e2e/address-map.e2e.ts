@@ -1,7 +1,8 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertTexts, openOnTabs, pressAlertButton } from './harness/app';
 import { addressResult, blockTiles, openAddressMap, searchAddress } from './harness/address-map';
-import { FakeBackend } from './harness/fake-backend';
+import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
 import { deliveryArea, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
 
@@ -14,7 +15,7 @@ const NEVSKY = { display_name: 'Невский проспект, 1, Санкт-�
 
 function geocoder(backend: FakeBackend): FakeBackend {
   return backend
-    .on('GET geocoder/search', (req) => {
+    .on('GET geocoder/search', (req: RecordedRequest) => {
       const q = new URLSearchParams(req.query).get('q') ?? '';
       return [TVERSKAYA, NEVSKY].filter((p) => p.display_name.toLowerCase().includes(q.toLowerCase()));
     })
@@ -28,7 +29,7 @@ async function openMap(backend: FakeBackend) {
   return app;
 }
 
-const fieldValue = (page: import('playwright-core').Page) =>
+const fieldValue = (page: Page) =>
   page.locator('address-map-page .address-map-field ion-input input').inputValue();
 
 describe('address map', () => {

@@ -103,7 +103,16 @@ export class LeafletMapProvider implements MapProvider {
       touchZoom: 'center',
       doubleClickZoom: 'center',
       keyboard: false,
+      zoomControl: false,
     });
+    // On the right, clear of the address field that lies over the top edge.
+    L.control
+      .zoom({
+        position: 'topright',
+        zoomInTitle: options.labels.zoomIn,
+        zoomOutTitle: options.labels.zoomOut,
+      })
+      .addTo(map);
     const osm = /openstreetmap\.org/.test(this.config.MAP_TILES_URL);
     map.attributionControl.setPrefix(false);
     L.tileLayer(this.config.MAP_TILES_URL, {

@@ -16,6 +16,8 @@ export interface AreaStyle {
 export interface MapOptions {
   center: LatLng;
   zoom: number;
+  /** Accessible names of the zoom buttons, in the language in use. */
+  labels: { zoomIn: string; zoomOut: string };
 }
 
 export type MapEvent = 'drag' | 'dragend';

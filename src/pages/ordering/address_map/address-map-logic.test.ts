@@ -98,7 +98,7 @@ describe('building the map', () => {
     });
     await build;
     const view = maps.view!;
-    expect(view.options).toEqual({ center: INITIAL_CENTER, zoom: 15 });
+    expect(view.options).toMatchObject({ center: INITIAL_CENTER, zoom: 15 });
     expect(view.marker).toEqual(INITIAL_CENTER);
     expect(view.polygons).toHaveLength(2);
     expect(view.polygons.every((p) => p.style === AREA_STYLE)).toBe(true);

@@ -87,7 +87,11 @@ export class AddressMapState {
   private async loadMap(container: HTMLElement): Promise<void> {
     this.showLoader();
     try {
-      this.view = await this.deps.maps.createMap(container, { center: INITIAL_CENTER, zoom: INITIAL_ZOOM });
+      this.view = await this.deps.maps.createMap(container, {
+        center: INITIAL_CENTER,
+        zoom: INITIAL_ZOOM,
+        labels: { zoomIn: this.deps.t('a11y.zoom_in'), zoomOut: this.deps.t('a11y.zoom_out') },
+      });
     } catch {
       this.view = undefined;
     }
