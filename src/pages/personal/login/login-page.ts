@@ -52,13 +52,14 @@ export class LoginPage extends PageElement {
     void this.doLogin();
   }
 
+  // The e-mail goes as typed: a native email input would trim it, so a text input with the e-mail keyboard.
   private field(field: Field, type: 'email' | 'password', valid: boolean) {
     const label = this.t(`login.${field}`);
     const invalid = this.touched.has(field) && !valid;
     return html`<ion-item class=${invalid ? 'field-invalid' : ''}>
       <ion-input
         name=${field}
-        type=${type}
+        type=${type === 'email' ? 'text' : type}
         inputmode=${type === 'email' ? 'email' : 'text'}
         autocomplete=${type === 'email' ? 'email' : 'current-password'}
         enterkeyhint="go"

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { isEmailForm, isFilled, logIn, loginValidity } from './login-form';
+import { accountContext, API, settle } from './test-context';
+
+describe('field checks', () => {
+  it.each([
+    ['', false],
+    [' ', true],
+    ['a', true],
+  ])('required(%j) is %s', (text, ok) => expect(isFilled(text)).toBe(ok));
+
+  it.each([
+    ['anna@example.com', true],
+    ['anna.b+tag@mail.example.ru', true],
+    ['a@b', true],
+    ['anna', false],
+    ['anna@', false],
+    ['@example.com', false],
+    ['an na@example.com', false],
+    ['anna@exa mple.com', false],
+    ['anna@@example.com', false],
+    ['anna@example..com', false],
+  ])('e-mail form of %j is %s', (text, ok) => expect(isEmailForm(text)).toBe(ok));
+
+  it('marks an empty or malformed e-mail and an empty password', () => {
+    expect(loginValidity({ email: '', password: '' })).toEqual({ email: false, password: false });
+    expect(loginValidity({ email: 'anna', password: 'x' })).toEqual({ email: false, password: true });
+    expect(loginValidity({ email: 'anna@example.com', password: 'x' })).toEqual({
+      email: true,
+      password: true,
+    });
+  });
+});
+
+describe('logIn', () => {
+  it('sends empty fields as they are and answers a refusal with the wrong-password alert', async () => {
+    const { ctx, http, overlays, log } = await accountContext();
+    http.fail('POST', `${API}login`);
+    expect(await logIn(ctx, { email: '', password: '' })).toBe(false);
+    await settle();
+
+    expect(http.last()?.body).toEqual({ email: '', password: '' });
+    expect(overlays.lastAlert()).toMatchObject({ header: '', message: 'Неверный email или пароль' });
+    expect(log).toEqual(['busy', 'busy hidden', 'alert Неверный email или пароль']);
+    expect(overlays.shownIndicators).toBe(0);
+    expect(ctx.api.isLoggedIn()).toBe(false);
+  });
+
+  it('takes an answer without token as a wrong password', async () => {
+    const { ctx, http, log } = await accountContext();
+    http.on('POST', `${API}login`, { success: 1, customer: { id: 1 } });
+    expect(await logIn(ctx, { email: ' anna@example.com ', password: 'pw' })).toBe(false);
+    await settle();
+    expect(http.last()?.body).toEqual({ email: ' anna@example.com ', password: 'pw' });
+    expect(log).toContain('alert Неверный email или пароль');
+    expect(log.some((l) => l.startsWith('root'))).toBe(false);
+  });
+
+  it('with a token runs the entry steps in order, after the busy indicator is gone', async () => {
+    const { ctx, http, log } = await accountContext();
+    http.on('POST', `${API}login`, { token: 'tok', customer: { id: 1, name: 'Анна' } });
+    expect(await logIn(ctx, { email: 'anna@example.com', password: 'pw' })).toBe(true);
+    await settle();
+    expect(ctx.api.isLoggedIn()).toBe(true);
+    const mine = log.filter((l) => !l.startsWith('store token') && !l.startsWith('store userData'));
+    expect(mine).toEqual(['busy', 'busy hidden', 'push push-app', 'store welcomeShown=1', 'root tabs-page']);
+  });
+
+  it('still enters the app when the first-run mark cannot be stored', async () => {
+    const { ctx, http, store, log } = await accountContext();
+    http.on('POST', `${API}login`, { token: 'tok', customer: {} });
+    store.failing.add('set');
+    expect(await logIn(ctx, { email: 'a@b', password: 'pw' })).toBe(true);
+    expect(log).toContain('root tabs-page');
+  });
+});

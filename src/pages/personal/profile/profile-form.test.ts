@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { accountContext, API, settle } from '../login/test-context';
+import { buildProfileForm, chosenCity, profileBody, profileValidity, saveProfile } from './profile-form';
+
+const held = { id: 9, email: 'anna@example.com', name: 'Анна', phone: '+7 900', city_id: 3 };
+const cities = [
+  { id: 3, name: 'Казань' },
+  { id: 5, name: 'Самара' },
+];
+
+describe('profile form', () => {
+  it.each([{ multiple_cities: 0 }, {}, undefined])(
+    'with settings %j has no city and five members',
+    (settings) => {
+      const form = buildProfileForm(held, settings, cities);
+      expect(form.showCities).toBe(false);
+      expect(profileBody(form)).toEqual({
+        email: 'anna@example.com',
+        name: 'Анна',
+        phone: '+7 900',
+        password: '',
+        password_confirmation: '',
+      });
+    },
+  );
+
+  it('untouched, sends the held city as the back end sent it', () => {
+    const form = buildProfileForm(held, { multiple_cities: 1 }, cities);
+    expect(form.showCities).toBe(true);
+    expect(chosenCity(form)).toBe('3');
+    expect(profileBody(form).city_id).toBe(3);
+  });
+
+  it('shows a city held as text as chosen too', () => {
+    const form = buildProfileForm({ ...held, city_id: '5' }, { multiple_cities: 1 }, cities);
+    expect(chosenCity(form)).toBe('5');
+  });
+
+  it('after a choice sends the chosen id as text', () => {
+    const form = buildProfileForm(held, { multiple_cities: 1 }, cities);
+    form.values.city_id = form.cities[1].value;
+    expect(profileBody(form).city_id).toBe('5');
+  });
+
+  it('with no held city shows the placeholder and sends null', () => {
+    const form = buildProfileForm({ ...held, city_id: undefined }, { multiple_cities: 1 }, cities);
+    expect(chosenCity(form)).toBeUndefined();
+    expect(profileBody(form).city_id).toBeNull();
+    expect(profileValidity(form).city_id).toBe(false);
+  });
+
+  it('sends invalid and mismatched values as typed', () => {
+    const form = buildProfileForm(held, {}, undefined);
+    Object.assign(form.values, {
+      name: '',
+      email: 'not-mail',
+      password: 'one',
+      password_confirmation: 'two',
+    });
+    expect(profileValidity(form)).toMatchObject({ name: false, email: false });
+    expect(profileBody(form)).toMatchObject({
+      name: '',
+      email: 'not-mail',
+      password: 'one',
+      password_confirmation: 'two',
+    });
+  });
+
+  it('a broken held record gives an empty form rather than a crash', () => {
+    const form = buildProfileForm('junk' as never, { multiple_cities: 1 }, 'junk' as never);
+    expect(profileBody(form)).toEqual({
+      email: '',
+      name: '',
+      phone: '',
+      password: '',
+      password_confirmation: '',
+      city_id: null,
+    });
+    expect(form.cities).toEqual([]);
+  });
+});
+
+describe('saveProfile', () => {
+  const body = profileBody(buildProfileForm(held, {}, undefined));
+
+  it('a saved answer hides the busy indicator and shows nothing', async () => {
+    const { ctx, http, overlays } = await accountContext();
+    http.on('PUT', `${API}customers/1`, { success: 1, customer: held });
+    expect(await saveProfile(ctx, body)).toBe('saved');
+    await settle();
+    expect(overlays.alerts).toEqual([]);
+    expect(overlays.shownIndicators).toBe(0);
+    expect(ctx.api.getUserData()).toEqual(held);
+  });
+
+  it.each([
+    ['Пароли не совпадают', 'Пароли не совпадают'],
+    [['Имя обязательно', 'Телефон обязателен'], 'Имя обязательно,Телефон обязателен'],
+    [undefined, ''],
+  ])('a refusal with errors %j shows %j with an empty title', async (errors, message) => {
+    const { ctx, http, overlays } = await accountContext();
+    http.on('PUT', `${API}customers/1`, { success: 0, errors });
+    expect(await saveProfile(ctx, body)).toBe('refused');
+    await settle();
+    expect(overlays.alerts).toHaveLength(1);
+    expect(overlays.lastAlert()).toMatchObject({ header: '', message });
+  });
+
+  it('a failed request shows nothing at all', async () => {
+    const { ctx, http, overlays } = await accountContext();
+    http.fail('PUT', `${API}customers/1`);
+    expect(await saveProfile(ctx, body)).toBe('failed');
+    await settle();
+    expect(overlays.alerts).toEqual([]);
+    expect(overlays.shownIndicators).toBe(0);
+  });
+});
