@@ -222,6 +222,20 @@ describe('news detail', () => {
     await context.close();
   });
 
+  it('a double tap on a card opens the item once', async () => {
+    const backend = new FakeBackend({
+      'GET news': [newsItem({ title: 'Двойной' })],
+      'GET tracker': tracker(),
+    });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
+    await visibleText(page, 'Двойной').dblclick();
+    await page.locator('news-detail-page .news-detail').first().waitFor();
+    await page.locator('news-detail-page ion-back-button').first().click();
+    await backend.waitFor('GET news', 2);
+    await expect.poll(() => page.locator('news-detail-page').count()).toBe(0);
+    await context.close();
+  });
+
   it('an item without a picture shows none', async () => {
     const backend = new FakeBackend({
       'GET news': [newsItem({ title: 'Без фото', image_url: '' })],

@@ -5,6 +5,8 @@ import { arrowForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton } from '../../../app/templates';
+import type { Params } from '../../../app/nav';
+import type { RouteName } from '../../../app/routes';
 import { formatDate } from '../../../services/dates';
 import type { NewsItem } from '../../../services/records';
 import { NewsFeedLoader } from './news-feed-loader';
@@ -36,12 +38,22 @@ export class NewsFeedPage extends PageElement {
   }
 
   private showTracker(): void {
-    if (!this.loader) return;
-    void this.nav.push('Tracker', { tracker: this.loader.tracker });
+    if (this.loader) this.open('Tracker', { tracker: this.loader.tracker });
   }
 
   private showDetails(item: NewsItem): void {
-    void this.nav.push('NewsDetailPage', { item });
+    this.open('NewsDetailPage', { item });
+  }
+
+  // A quick second tap while a screen is being pushed would stack it twice.
+  private opening = false;
+  private open(route: RouteName, params: Params): void {
+    if (this.opening) return;
+    this.opening = true;
+    this.nav.push(route, params).then(
+      () => (this.opening = false),
+      () => (this.opening = false),
+    );
   }
 
   private card(item: NewsItem) {
