@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertTexts, openOnTabs, pressAlertButton } from './harness/app';
 import { addressResult, blockTiles, openAddressMap, searchAddress } from './harness/address-map';
+import { seriousA11yFindings } from './harness/axe';
 import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
 import { deliveryArea, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
@@ -103,6 +104,27 @@ describe('address map', () => {
     await page.locator('address-map-page .address-map-field').click();
     await page.locator('address-map-page ion-searchbar .searchbar-cancel-button').click();
     await expect.poll(() => addressResult(page)).toBeNull();
+    await context.close();
+  });
+
+  it('names every control in Russian and passes the accessibility checks in both modes', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ delivery_areas: [AREA] }) });
+    const { page, context } = await openMap(backend);
+    await page.locator('address-map-page .leaflet-overlay-pane path').first().waitFor({ state: 'attached' });
+    expect(
+      await page
+        .locator('address-map-page .leaflet-control-zoom a')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Приблизить', 'Отдалить']);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await seriousA11yFindings(page)).toEqual([]);
+
+    await searchAddress(page, 'Тверская');
+    await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
+    expect(await page.locator('address-map-page ion-searchbar input').getAttribute('aria-label')).toBe(
+      'Поиск адреса',
+    );
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await context.close();
   });
 });

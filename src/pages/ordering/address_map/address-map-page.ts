@@ -44,6 +44,10 @@ export class AddressMap extends PageElement {
     this.resizeObserver = new ResizeObserver(() => this.s.resize());
     this.resizeObserver.observe(canvas);
     void this.s.firstBuild(canvas);
+    // The modal's dialog takes no name from its opener: name it after the map.
+    this.closest('ion-modal')
+      ?.shadowRoot?.querySelector('[role="dialog"]')
+      ?.setAttribute('aria-label', this.t('map.select'));
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -71,18 +75,13 @@ export class AddressMap extends PageElement {
     return html`<ion-content class="address-map" scroll-y="false">
       <div slot="fixed" class="address-map-canvas" role="region" aria-label=${this.t('a11y.map')}></div>
       <div slot="fixed" class="address-map-top" ?hidden=${!s.mapMode}>
-        <ion-item
-          button
-          detail="false"
-          lines="none"
-          class="address-map-field"
-          @click=${() => this.openSearch()}
-        >
+        <ion-item lines="none" class="address-map-field" @click=${() => this.openSearch()}>
           <ion-input
             readonly
             label=${this.t('order.address')}
             label-placement="stacked"
             .value=${s.address}
+            @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.openSearch()}
           ></ion-input>
         </ion-item>
       </div>
