@@ -26,6 +26,7 @@ export class IonicOverlays implements Overlays {
       header: options.header || undefined,
       message: options.message || undefined,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+      backdropDismiss: options.backdropDismiss ?? true,
     });
     await alert.present();
   }

@@ -9,6 +9,8 @@ export interface AlertOptions {
   /** May hold simple markup (line breaks, bold); it is sanitized before it is shown. */
   message?: string;
   buttons: AlertButton[];
+  /** False: only a button closes it (a tap beside it or Escape does not). */
+  backdropDismiss?: boolean;
 }
 
 export interface BusyIndicator {

@@ -1,16 +1,96 @@
-import { html } from 'lit';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { html, nothing } from 'lit';
+import { property } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton } from '../../../app/templates';
+import { formatDate } from '../../../services/dates';
+import { hasId, isRecord, isSet, type Order } from '../../../services/records';
+import { lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
+import './order-view.css';
 
-/** Stand-in until this screen is built. */
+defineCard();
+defineCardContent();
+
+/** One past order in full. It only reads: no request is sent. */
 export class OrderViewPage extends PageElement {
+  @property({ attribute: false }) order?: Order;
+
+  private lines: ViewLine[] = [];
+  private made = false;
+  private multiR = false;
+  private date_format = '';
+
+  override connectedCallback(): void {
+    if (!this.made) {
+      this.made = true;
+      if (!isRecord(this.order)) {
+        // Opened without its order (a reload on this address): start the app again.
+        this.ctx.restart();
+      } else {
+        const s = this.ctx.api.getSettings();
+        this.multiR = isSet(s?.multiple_restaurants);
+        this.date_format = typeof s?.time_format_app === 'string' ? s.time_format_app : '';
+        this.lines = orderLines(this.order);
+      }
+    }
+    super.connectedCallback();
+  }
+
+  private productBlock(line: ViewLine) {
+    const p = this.ctx.price;
+    const sum = lineSum(line);
+    const text =
+      sum === undefined
+        ? `x ${line.count}`
+        : `${p.transform(line.product?.price)} x ${line.count} = ${p.transform(sum)}`;
+    return html`<div class="order-view-block order-view-product">
+      <div class="order-view-product-name">${line.product?.name ?? ''}</div>
+      <div>${text}</div>
+    </div>`;
+  }
+
+  private amount(key: string, value: unknown) {
+    return html`<div><b>${this.t(key)}</b> ${this.ctx.price.transform(value)}</div>`;
+  }
+
+  private body(order: Order) {
+    const status = isRecord(order.order_status) ? order.order_status.name : undefined;
+    const restaurant = this.multiR && isRecord(order.restaurant) ? order.restaurant.name : undefined;
+    return html`<ion-card>
+      <ion-card-content>
+        <div class="order-view-block">
+          <h2 class="order-view-title">
+            ${this.t('order.number_sign')} ${hasId(order.id) ? String(order.id) : ''}
+          </h2>
+          ${status !== undefined ? html`<div class="order-view-status">${status}</div>` : nothing}
+          <div>${order.name ?? ''}</div>
+          <div>${order.phone ?? ''}</div>
+          <div>${order.address ?? ''}</div>
+          <div>${formatDate(order.created_at, this.date_format)}</div>
+        </div>
+        ${
+          restaurant !== undefined
+            ? html`<div class="order-view-block order-view-restaurant">${restaurant}</div>`
+            : nothing
+        }
+        ${this.lines.map((l) => this.productBlock(l))}
+        <div class="order-view-block order-view-amounts">
+          ${this.amount('order.delivery_price', order.delivery_price)}
+          ${this.amount('order.total', order.total)} ${this.amount('order.tax', order.tax)}
+          ${this.amount('order.total_with_tax', totalWithDelivery(order))}
+        </div>
+      </ion-card-content>
+    </ion-card>`;
+  }
+
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
           >${backButton(this.t('a11y.back'))}<ion-title>${this.t('order.view')}</ion-title></ion-toolbar
         >
       </ion-header>
-      <ion-content></ion-content>`;
+      <ion-content>${isRecord(this.order) ? this.body(this.order) : nothing}</ion-content>`;
   }
 }
 

@@ -1,16 +1,76 @@
 import { html } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { menuButton } from '../../../app/templates';
+import { formatDate } from '../../../services/dates';
+import { hasId, isRecord, isSet, type Order } from '../../../services/records';
+import './orders-history.css';
 
-/** Stand-in until this screen is built. */
+/** Root of the history tab: one card per past order, newest first as the history keeps them. */
 export class OrdersHistoryPage extends PageElement {
+  private orders: Order[] = [];
+  private made = false;
+  private loggedIn = false;
+  private multiR = false;
+  private date_format = '';
+
+  override connectedCallback(): void {
+    // Read once, when the screen is made.
+    if (!this.made) {
+      this.made = true;
+      this.loggedIn = this.ctx.api.isLoggedIn();
+      const s = this.ctx.api.getSettings();
+      this.multiR = isSet(s?.multiple_restaurants);
+      this.date_format = typeof s?.time_format_app === 'string' ? s.time_format_app : '';
+    }
+    super.connectedCallback();
+  }
+
+  override willEnter(): void {
+    this.ctx.history.getItems().then(
+      (list) => {
+        // Whatever a malformed answer or stored list holds, only records become cards.
+        this.orders = Array.isArray(list) ? list.filter(isRecord) : this.orders;
+        this.requestUpdate();
+      },
+      () => {},
+    );
+  }
+
+  private open(order: Order): void {
+    void this.nav.push('OrderViewPage', { order });
+  }
+
+  private card(order: Order) {
+    const restaurant = this.multiR && isRecord(order.restaurant) ? order.restaurant.name : undefined;
+    return html`<button type="button" class="history-card" @click=${() => this.open(order)}>
+      <span class="history-card-title"
+        >${this.t('order.number_sign')} ${hasId(order.id) ? String(order.id) : ''}</span
+      >
+      <span class="history-card-line">${order.address ?? ''}</span>
+      <span class="history-card-line">${formatDate(order.created_at, this.date_format)}</span>
+      ${restaurant !== undefined ? html`<span class="history-card-line">${restaurant}</span>` : ''}
+      <b class="history-card-total">${this.ctx.price.transform(order.total_with_tax)}</b>
+    </button>`;
+  }
+
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}<ion-title>${this.t('order.history')}</ion-title></ion-toolbar
+          >${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
+            >${this.t('order.history')}</ion-title
+          ></ion-toolbar
         >
       </ion-header>
-      <ion-content></ion-content>`;
+      <ion-content>
+        <div class="history-list">
+          ${repeat(
+            this.orders,
+            (o) => o,
+            (o) => this.card(o),
+          )}
+        </div>
+      </ion-content>`;
   }
 }
 
