@@ -127,4 +127,41 @@ describe('address map', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
     await context.close();
   });
+
+  it('geocodes a dragged map only when the drag ends, and selects the point under the marker', async () => {
+    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ delivery_areas: [AREA] }) });
+    const { page, context } = await openMap(backend);
+    backend.on('GET geocoder/reverse', { display_name: 'Большая Якиманка, 22', lat: '55.74', lon: '37.61' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const box = (await page.locator('address-map-page .address-map-canvas').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(x + i * 10, y + i * 6);
+    expect(backend.find('GET geocoder/reverse')).toHaveLength(0);
+    // The pin's tip stays at the centre of the screen while the map moves under it.
+    const pin = (await page.locator('address-map-page .address-map-pin').boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - x)).toBeLessThan(2);
+    expect(Math.abs(pin.y + pin.height - 1 - y)).toBeLessThan(2);
+    await page.mouse.up();
+
+    const reverse = await backend.waitFor('GET geocoder/reverse');
+    await expect.poll(() => fieldValue(page)).toBe('Большая Якиманка, 22');
+    expect(backend.find('GET geocoder/reverse')).toHaveLength(1);
+    const q = new URLSearchParams(reverse.query);
+    const dragged = { lat: Number(q.get('lat')), lng: Number(q.get('lon')) };
+    // Dragging right and down moves the centre west and north.
+    expect(dragged.lng).toBeLessThan(CENTRE.lng);
+    expect(dragged.lat).toBeGreaterThan(CENTRE.lat);
+
+    await page.locator('address-map-page .address-map-select').click();
+    await expect
+      .poll(() => addressResult(page))
+      .toEqual({
+        address: 'Большая Якиманка, 22',
+        ...dragged,
+        service_area: AREA,
+      });
+    await context.close();
+  });
 });
