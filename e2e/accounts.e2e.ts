@@ -227,6 +227,7 @@ describe('profile', () => {
     expect(await page.locator('profile-page ion-select').evaluate((s: HTMLIonSelectElement) => s.value)).toBe(
       '3',
     );
+    await page.locator('profile-page ion-select .select-text', { hasText: 'Казань' }).waitFor();
     await page.locator('profile-page ion-button.save-button').click();
 
     const sent = await backend.waitFor('PUT customers/1');
