@@ -1,0 +1,541 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../../../platform/http/fake-http';
+import { I18nextTranslator } from '../../../platform/i18n/i18next-translator';
+import { FakeOverlays } from '../../../platform/overlays/fake-overlays';
+import { FakePayPal, FakeStripe } from '../../../platform/payments/fake-payments';
+import type { CardRecord, Payments } from '../../../platform/payments/payments';
+import { MemoryStore } from '../../../platform/store/memory-store';
+import { ApiService } from '../../../services/api.service';
+import { CartService } from '../../../services/cart.service';
+import { HistoryService } from '../../../services/history.service';
+import type { City, Customer, DeliveryArea, Product, Settings } from '../../../services/records';
+import { Util } from '../../../services/util';
+import { OrderCheckout, type AddressResult } from './order-checkout';
+
+const API = 'https://shop.test/api/';
+const ru = JSON.parse(
+  readFileSync(new URL('../../../../public/assets/i18n/ru.json', import.meta.url), 'utf8'),
+);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const product = (over: Partial<Product>): Product => ({
+  id: 1,
+  restaurant_id: 3,
+  name: 'Пицца',
+  price: 100,
+  tax_value: 10,
+  images: [],
+  ...over,
+});
+const area: DeliveryArea = { id: 9, coords: '[]', price: 150 };
+const place: AddressResult = { address: 'ул. Тверская, 1', lat: 55.75, lng: 37.62, service_area: area };
+
+interface Options {
+  settings?: Settings;
+  customer?: Customer;
+  token?: string;
+  cities?: City[];
+  lines?: Array<[Product, number]>;
+  payments?: Payments;
+}
+
+async function setUp(o: Options = {}) {
+  const http = new FakeHttp();
+  const initial: Record<string, string> = {};
+  if (o.customer) initial.userData = JSON.stringify(o.customer);
+  if (o.token) initial.token = o.token;
+  const store = new MemoryStore(initial);
+  http.on('GET', `${API}settings`, {
+    settings: { currency_format: ':value ₽', signup_required: o.token ? 1 : 0, ...o.settings },
+    categories: [],
+    ...(o.cities ? { cities: o.cities } : {}),
+  });
+  const api = new ApiService(http, store, API, () => {});
+  await api.init();
+  const i18n = new I18nextTranslator(async () => ru);
+  await i18n.use('ru');
+  const overlays = new FakeOverlays();
+  const util = new Util(overlays, i18n);
+  const cart = new CartService(store, overlays, i18n, () => api.getSettings());
+  const lines = o.lines ?? [
+    [product({ id: 1, price: 100, tax_value: 10 }), 2],
+    [product({ id: 2, price: 50, tax_value: 0 }), 1],
+  ];
+  for (const [p, n] of lines) cart.doAddItem(p, n);
+  const history = new HistoryService(api, store);
+  const ui = {
+    mapResult: undefined as AddressResult | undefined,
+    card: undefined as CardRecord | undefined,
+    mapOpened: 0,
+    cardOpened: 0,
+    closed: 0,
+  };
+  const checkout = new OrderCheckout({
+    api,
+    cart,
+    history,
+    util,
+    overlays,
+    i18n,
+    payments: o.payments ?? {},
+    openAddressMap: async () => (ui.mapOpened++, ui.mapResult),
+    openCardEntry: async () => (ui.cardOpened++, ui.card),
+    closeForm: () => void ui.closed++,
+    changed: () => {},
+  });
+  checkout.enter();
+  return { http, store, api, cart, history, overlays, checkout, ui };
+}
+
+type Env = Awaited<ReturnType<typeof setUp>>;
+
+/** A valid form: name and phone prefilled, the address taken from the map. */
+async function fill(env: Env): Promise<void> {
+  env.ui.mapResult = place;
+  await env.checkout.showAddressWindow();
+}
+
+const orders = (env: Env) => env.http.sent.filter((r) => r.method === 'POST' && r.url === `${API}order`);
+const placedOrder = { id: 77, address: 'ул. Тверская, 1', total_with_tax: 270 };
+
+describe('building the form', () => {
+  it('prefills name, phone and city from the held customer, cash preselected', async () => {
+    const env = await setUp({
+      customer: { id: 5, name: 'Анна', phone: '+7 900', city_id: 7, loyalty_reward: 30 },
+    });
+    expect(env.checkout.form).toMatchObject({ name: 'Анна', phone: '+7 900', city_id: 7, address: '' });
+    expect(env.checkout.form).toMatchObject({
+      payment_method: 'cash',
+      loyalty: 0,
+      promo_code: '',
+      comment: '',
+    });
+    expect(env.checkout.showLoyalty).toBe(true);
+  });
+
+  it.each([{ reward: 0 }, { reward: undefined }])(
+    'no loyalty row with a reward of $reward',
+    async ({ reward }) => {
+      const env = await setUp({ customer: { id: 5, name: 'A', phone: '1', loyalty_reward: reward } });
+      expect(env.checkout.showLoyalty).toBe(false);
+    },
+  );
+
+  it('a settings answer without cities gives a city field without options', async () => {
+    const env = await setUp();
+    expect(env.checkout.cities).toEqual([]);
+  });
+
+  it.each([
+    { name: 'required name', change: { name: '' }, valid: false },
+    { name: 'required phone', change: { phone: '' }, valid: false },
+    { name: 'spaces count as content', change: { name: ' ' }, valid: true },
+    { name: 'loyalty over the balance', change: { loyalty: '31' }, valid: false },
+    { name: 'loyalty at the balance', change: { loyalty: '30' }, valid: true },
+    { name: 'empty loyalty passes', change: { loyalty: '' }, valid: true },
+  ])('$name', async ({ change, valid }) => {
+    const env = await setUp({ customer: { id: 5, name: 'A', phone: '1', loyalty_reward: 30 } });
+    await fill(env);
+    Object.assign(env.checkout.form, change);
+    expect(env.checkout.valid).toBe(valid);
+  });
+
+  it('is invalid until an address is taken', async () => {
+    const env = await setUp({ customer: { id: 5, name: 'A', phone: '1' } });
+    expect(env.checkout.valid).toBe(false);
+    await fill(env);
+    expect(env.checkout.valid).toBe(true);
+  });
+});
+
+describe('taking an address', () => {
+  it('takes the point, the area and its price, and recomputes', async () => {
+    const env = await setUp();
+    await fill(env);
+    expect(env.checkout.form.address).toBe('ул. Тверская, 1');
+    expect(env.checkout.orderData).toMatchObject({ lat: 55.75, lng: 37.62, delivery_area_id: 9 });
+    expect(env.checkout.prices.deliveryPrice).toBe(150);
+    expect(env.checkout.prices.cPriceWithTax).toBe(420);
+  });
+
+  it.each([
+    { name: 'closed without a result', result: undefined },
+    { name: 'an empty address', result: { ...place, address: '', service_area: { ...area, price: 500 } } },
+  ])('$name changes nothing', async ({ result }) => {
+    const env = await setUp();
+    await fill(env);
+    env.ui.mapResult = result;
+    await env.checkout.showAddressWindow();
+    expect(env.checkout.form.address).toBe('ул. Тверская, 1');
+    expect(env.checkout.prices.deliveryPrice).toBe(150);
+    expect(env.checkout.orderData.lat).toBe(55.75);
+  });
+});
+
+describe('promo code', () => {
+  const promo = `${API}promo_codes/validate`;
+
+  it('an empty field sends nothing and changes nothing', async () => {
+    const env = await setUp();
+    await env.checkout.validatePromo(false);
+    expect(env.http.sent.some((r) => r.url === promo)).toBe(false);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('a valid code: alert, the cart lines sent, the discount applied', async () => {
+    const env = await setUp();
+    env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
+    env.checkout.form.promo_code = 'SALE';
+    await env.checkout.validatePromo(false);
+    expect(env.http.last()?.body).toEqual({ code: 'SALE', products: env.cart.getItems() });
+    expect(env.http.last()?.headers).toBeUndefined();
+    expect(env.overlays.lastAlert()).toMatchObject({ header: 'Готово!', message: 'Купон применен' });
+    expect(env.checkout.prices).toMatchObject({ discountPrice: 200, cPriceWithTax: 216, cTaxPrice: 16 });
+    expect(env.checkout.prices).toMatchObject({ cFullPrice: 250, cTotalPrice: 250 });
+  });
+
+  it.each([
+    { code: 400, message: 'Промокод неверный или уже использован' },
+    { code: '400', message: 'Промокод неверный или уже использован' },
+    { code: 404, message: 'Промокод не найден' },
+    { code: undefined, message: 'Промокод не найден' },
+  ])('a refused code $code: "$message" and no discount', async ({ code, message }) => {
+    const env = await setUp();
+    env.http.on('POST', promo, { success: 0, code });
+    env.checkout.form.promo_code = 'OLD';
+    await env.checkout.validatePromo(false);
+    expect(env.overlays.lastAlert()).toMatchObject({ header: 'Ошибка', message });
+    expect(env.checkout.prices.discountPrice).toBeUndefined();
+    expect(env.checkout.form.promo_code).toBe('OLD');
+  });
+
+  it('a failed request shows nothing and keeps the coupon', async () => {
+    const env = await setUp();
+    env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
+    env.checkout.form.promo_code = 'SALE';
+    await env.checkout.validatePromo(true);
+    env.http.fail('POST', promo);
+    await env.checkout.validatePromo(false);
+    expect(env.overlays.alerts).toEqual([]);
+    expect(env.checkout.prices.discountPrice).toBe(200);
+  });
+
+  it('entering again recomputes at once and the quiet check re-applies the coupon silently', async () => {
+    const env = await setUp();
+    env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
+    env.checkout.form.promo_code = 'SALE';
+    env.checkout.enter();
+    expect(env.checkout.prices.discountPrice).toBe(250);
+    await flush();
+    expect(env.checkout.prices.discountPrice).toBe(200);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('answers are applied in the order they arrive', async () => {
+    const env = await setUp();
+    env.checkout.form.promo_code = 'SALE';
+    env.http.hold();
+    void env.checkout.validatePromo(false);
+    void env.checkout.validatePromo(false);
+    const [first, second] = env.http.pending;
+    second.resolve({ success: 1, new_price: 180, new_price_tax: 190 });
+    await flush();
+    first.resolve({ success: 0, code: 404 });
+    await flush();
+    expect(env.checkout.prices.discountPrice).toBeUndefined();
+    expect(env.overlays.alerts.map((a) => a.header)).toEqual(['Готово!', 'Ошибка']);
+  });
+});
+
+describe('placing a cash order', () => {
+  it('sends one order with every member and no payment ids', async () => {
+    const env = await setUp({
+      customer: { id: 5, name: 'Анна', phone: '+7 900', city_id: 7, loyalty_reward: 30 },
+      token: 'secret',
+    });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    Object.assign(env.checkout.form, { comment: 'Домофон 12', promo_code: 'SALE', loyalty: '20' });
+    env.checkout.submit();
+    await flush();
+    expect(orders(env)).toHaveLength(1);
+    const [sent] = orders(env);
+    expect(sent.headers).toEqual({ token: 'secret' });
+    expect(sent.body).toEqual({
+      products: [
+        { product: product({ id: 1, price: 100, tax_value: 10 }), count: 2 },
+        { product: product({ id: 2, price: 50, tax_value: 0 }), count: 1 },
+      ],
+      lat: 55.75,
+      lng: 37.62,
+      delivery_area_id: 9,
+      name: 'Анна',
+      phone: '+7 900',
+      address: 'ул. Тверская, 1',
+      loyalty: '20',
+      code: 'SALE',
+      payment_method: 'cash',
+      city_id: 7,
+      customer_id: 5,
+      restaurant_id: 3,
+      comment: 'Домофон 12',
+    });
+  });
+
+  it('a guest order has no token header, and null customer and city', async () => {
+    const env = await setUp({ customer: { name: 'Гость', phone: '1' } });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    env.checkout.submit();
+    await flush();
+    const [sent] = orders(env);
+    expect(sent.headers).toBeUndefined();
+    expect(sent.body).toMatchObject({ customer_id: null, city_id: null, loyalty: 0, code: '', comment: '' });
+  });
+
+  it('a city chosen in the form is sent as chosen', async () => {
+    const env = await setUp({ customer: { id: 5, name: 'A', phone: '1', city_id: 7 } });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    env.checkout.setField('city_id', '8');
+    await env.checkout.placeOrder();
+    expect(orders(env)[0].body).toMatchObject({ city_id: '8' });
+  });
+
+  it('takes restaurant_id from the first line when the cart mixes restaurants', async () => {
+    const env = await setUp({
+      customer: { name: 'A', phone: '1' },
+      lines: [
+        [product({ id: 1, restaurant_id: 4 }), 1],
+        [product({ id: 2, restaurant_id: 3 }), 1],
+      ],
+    });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    await env.checkout.placeOrder();
+    expect(orders(env)[0].body).toMatchObject({ restaurant_id: 4 });
+  });
+
+  it('an empty cart sends nothing', async () => {
+    const env = await setUp({ customer: { name: 'A', phone: '1' }, lines: [] });
+    await fill(env);
+    await env.checkout.placeOrder();
+    expect(orders(env)).toEqual([]);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('an invalid form submits nothing', async () => {
+    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    env.checkout.submit();
+    await flush();
+    expect(orders(env)).toEqual([]);
+  });
+
+  it('records the order in the history on the answer, and empties the cart only on "OK"', async () => {
+    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    await env.checkout.placeOrder();
+    await flush();
+    expect(JSON.parse(env.store.data.get('ordersHistory') ?? '[]')).toEqual([placedOrder]);
+    const alert = env.overlays.lastAlert();
+    expect(alert).toMatchObject({ header: 'Готово!', message: 'Ваш заказ был успешно оформлен' });
+    expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(alert?.backdropDismiss).toBe(false);
+    expect(env.cart.getItems()).toHaveLength(2);
+    expect(env.ui.closed).toBe(0);
+    env.overlays.press('OK');
+    expect(env.cart.getItems()).toEqual([]);
+    expect(env.ui.closed).toBe(1);
+    expect(env.overlays.shownIndicators).toBe(0);
+  });
+
+  it('a refused order shows its errors one per line and keeps cart, form and history', async () => {
+    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    env.http.on('POST', `${API}order`, { success: false, errors: ['Нет курьеров', 'Ресторан закрыт'] });
+    await fill(env);
+    await env.checkout.placeOrder();
+    await flush();
+    expect(env.overlays.lastAlert()).toMatchObject({
+      header: 'Ошибка',
+      message: 'Нет курьеров<br/>Ресторан закрыт',
+    });
+    env.overlays.press('OK');
+    expect(env.cart.getItems()).toHaveLength(2);
+    expect(env.ui.closed).toBe(0);
+    expect(env.store.data.has('ordersHistory')).toBe(false);
+    expect(env.overlays.shownIndicators).toBe(0);
+  });
+
+  it.each([
+    { name: 'no answer', answer: 'fail' },
+    { name: 'a list instead of a record', answer: [] },
+  ])('a failed request ($name): "Общая ошибка", nothing lost', async ({ answer }) => {
+    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    if (answer === 'fail') env.http.fail('POST', `${API}order`);
+    else env.http.on('POST', `${API}order`, answer);
+    await fill(env);
+    await env.checkout.placeOrder();
+    await flush();
+    expect(env.overlays.lastAlert()).toMatchObject({ header: '', message: 'Общая ошибка' });
+    expect(env.cart.getItems()).toHaveLength(2);
+    expect(env.overlays.shownIndicators).toBe(0);
+    expect(env.checkout.form.address).toBe('ул. Тверская, 1');
+  });
+
+  it('a second press while the order is on its way sends nothing more; a retry after a failure does', async () => {
+    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    await fill(env);
+    env.http.hold();
+    env.checkout.submit();
+    env.checkout.submit();
+    await flush();
+    expect(orders(env)).toHaveLength(1);
+    env.http.pending[0].reject();
+    await flush();
+    env.checkout.submit();
+    await flush();
+    expect(orders(env)).toHaveLength(2);
+  });
+});
+
+describe('Stripe', () => {
+  const withStripe = (stripe: FakeStripe, key = 'pk_live_1') => ({
+    customer: { name: 'A', phone: '1' },
+    settings: { stripe_publishable: key },
+    payments: { stripe },
+  });
+
+  it('hands the key to Stripe when the form is built, and only a non-empty one', async () => {
+    const stripe = new FakeStripe();
+    await setUp(withStripe(stripe));
+    await setUp(withStripe(stripe, ''));
+    expect(stripe.keys).toEqual(['pk_live_1']);
+  });
+
+  it.each([
+    { name: 'cancelled', card: undefined },
+    { name: 'closed with an empty number', card: { number: '', expMonth: '', expYear: '', cvc: '' } },
+  ])('card entry $name: nothing sent, nothing shown', async ({ card }) => {
+    const stripe = new FakeStripe();
+    const env = await setUp(withStripe(stripe));
+    await fill(env);
+    env.checkout.form.payment_method = 'stripe';
+    env.ui.card = card;
+    await env.checkout.placeOrder();
+    expect(env.ui.cardOpened).toBe(1);
+    expect(stripe.cards).toEqual([]);
+    expect(orders(env)).toEqual([]);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('a refused card: "Ошибка при проведении платежа" and no order', async () => {
+    const stripe = new FakeStripe();
+    stripe.refuse = true;
+    const env = await setUp(withStripe(stripe));
+    await fill(env);
+    env.checkout.form.payment_method = 'stripe';
+    env.ui.card = { number: '4000', expMonth: '1', expYear: '30', cvc: '12' };
+    await env.checkout.placeOrder();
+    expect(env.overlays.lastAlert()).toMatchObject({ header: '', message: 'Ошибка при проведении платежа' });
+    expect(orders(env)).toEqual([]);
+    expect(env.overlays.shownIndicators).toBe(0);
+  });
+
+  it('an accepted card sends the order with the token, the card as typed', async () => {
+    const stripe = new FakeStripe();
+    const env = await setUp(withStripe(stripe));
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    env.checkout.form.payment_method = 'stripe';
+    env.ui.card = { number: '4242 4242', expMonth: '01', expYear: '2030', cvc: '123' };
+    await env.checkout.placeOrder();
+    expect(stripe.cards).toEqual([{ number: '4242 4242', expMonth: '01', expYear: '2030', cvc: '123' }]);
+    expect(orders(env)[0].body).toMatchObject({ payment_method: 'stripe', stripe_token: 'tok_test' });
+    expect(JSON.stringify(env.overlays.alerts)).not.toContain('pk_live_1');
+  });
+});
+
+describe('PayPal', () => {
+  const withPayPal = (paypal: FakePayPal, production: number) => ({
+    customer: { name: 'A', phone: '1' },
+    settings: { paypal_client_id: 'client-1', paypal_currency: 'USD', paypal_production: production },
+    payments: { paypal },
+  });
+
+  it.each([
+    { production: 0, environment: 'PayPalEnvironmentSandbox' },
+    { production: 1, environment: 'PayPalEnvironmentProduction' },
+  ])('production $production prepares $environment with one client id for both', async (c) => {
+    const paypal = new FakePayPal();
+    const env = await setUp(withPayPal(paypal, c.production));
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    env.checkout.form.payment_method = 'paypal';
+    await env.checkout.placeOrder();
+    expect(paypal.inits).toEqual([
+      { PayPalEnvironmentProduction: 'client-1', PayPalEnvironmentSandbox: 'client-1' },
+    ]);
+    expect(paypal.prepared).toEqual([{ environment: c.environment, config: {} }]);
+    expect(paypal.payments).toEqual([
+      { amount: '400', currency: 'USD', shortDescription: 'Order', intent: 'sale' },
+    ]);
+    expect(orders(env)[0].body).toMatchObject({ payment_method: 'paypal', paypal_id: 'PAY-1' });
+    expect(orders(env)[0].body).not.toHaveProperty('stripe_token');
+  });
+
+  it.each([
+    { name: 'init fails', failAt: 'init' as const },
+    { name: 'prepare fails', failAt: 'prepare' as const },
+    { name: 'the customer cancels', failAt: 'render' as const },
+    { name: 'the payment is not approved', result: { response: { state: 'created', id: 'PAY-2' } } },
+    { name: 'the result has no response', result: {} },
+  ])('$name: "Ошибка при проведении платежа PayPal" and no order', async ({ failAt, result }) => {
+    const paypal = new FakePayPal();
+    paypal.failAt = failAt;
+    if (result) paypal.result = result;
+    const env = await setUp(withPayPal(paypal, 0));
+    await fill(env);
+    env.checkout.form.payment_method = 'paypal';
+    await env.checkout.placeOrder();
+    expect(env.overlays.lastAlert()).toMatchObject({
+      header: '',
+      message: 'Ошибка при проведении платежа PayPal',
+    });
+    expect(orders(env)).toEqual([]);
+  });
+});
+
+describe('payment choices', () => {
+  it.each([
+    { name: 'nothing set up', settings: {}, payments: {}, want: ['cash'] },
+    {
+      name: 'a Stripe key without the SDK',
+      settings: { stripe_publishable: 'pk' },
+      payments: {},
+      want: ['cash'],
+    },
+    {
+      name: 'the Stripe SDK without a key',
+      settings: {},
+      payments: { stripe: new FakeStripe() },
+      want: ['cash'],
+    },
+    {
+      name: 'both set up',
+      settings: { stripe_publishable: 'pk', paypal_client_id: 'c', paypal_currency: 'USD' },
+      payments: { stripe: new FakeStripe(), paypal: new FakePayPal() },
+      want: ['cash', 'stripe', 'paypal'],
+    },
+    {
+      name: 'PayPal without a client id',
+      settings: { paypal_client_id: '', paypal_currency: 'USD' },
+      payments: { paypal: new FakePayPal() },
+      want: ['cash'],
+    },
+  ])('$name: $want', async ({ settings, payments, want }) => {
+    const env = await setUp({ settings, payments });
+    expect(env.checkout.paymentChoices()).toEqual(want);
+  });
+});
