@@ -15,13 +15,14 @@ import './app/app-root';
 // Composition root: the platform adapters live for the whole process, across restarts.
 setUpIonic();
 const config = appConfig(window.location.origin);
+const i18n = new I18nextTranslator();
 const platform: Platform = {
   config,
   store: new IdbStore(),
   http: new FetchHttp(),
   device: new BrowserDevice(),
-  overlays: new IonicOverlays(),
-  i18n: new I18nextTranslator(),
+  overlays: new IonicOverlays(() => i18n.t('a11y.busy')),
+  i18n,
   pushPlugin: () => findOneSignal(window),
   maps: createMapProvider(config),
   payments: findPayments(window),

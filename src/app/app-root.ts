@@ -1,6 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-type MenuController = (typeof import('@ionic/core/components'))['menuController'];
+import { menuController } from '@ionic/core/components';
+type MenuController = typeof menuController;
 import { createContext } from './container';
 import type { AppContext, Platform } from './context';
 import type { Launcher } from './launcher';
@@ -99,16 +100,15 @@ export class AppRoot extends LitElement {
   /** The side menu is only ever needed once logged in, so its code loads then. */
   private menuController(): Promise<MenuController> {
     this.menu ??= Promise.all([
-      import('@ionic/core/components'),
       import('@ionic/core/components/ion-menu.js'),
       import('@ionic/core/components/ion-list.js'),
       import('@ionic/core/components/ion-item.js'),
-    ]).then(([core, menu, list, item]) => {
+    ]).then(([menu, list, item]) => {
       menu.defineCustomElement();
       list.defineCustomElement();
       item.defineCustomElement();
       this.menuReady = true;
-      return core.menuController;
+      return menuController;
     });
     return this.menu;
   }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext } from './context';
 
 /** What the way into the app needs: push set-up, the store and the root navigator. */
 export type EntryContext = Pick<AppContext, 'api' | 'push' | 'store'> & {

@@ -1,3 +1,4 @@
+import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
 import { loadRoute, type RouteName } from './routes';
 
@@ -42,9 +43,8 @@ export class Nav {
   }
 
   async openModal<T = unknown>(route: RouteName, params: Params = {}): Promise<T | undefined> {
-    const [tag, { modalController }, { defineCustomElement }] = await Promise.all([
+    const [tag, { defineCustomElement }] = await Promise.all([
       loadRoute(route),
-      import('@ionic/core/components'),
       import('@ionic/core/components/ion-modal.js'),
     ]);
     defineCustomElement();

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { definePage, PageElement } from './page-element';
 import { isSet } from '../services/records';
+import { enterApp } from './enter-app';
 
 /** Greets a first-time customer; leads to signup or login when the shop has accounts. */
 export class WelcomePage extends PageElement {
@@ -12,10 +13,7 @@ export class WelcomePage extends PageElement {
   }
 
   startApp(): void {
-    const { api, push, store, rootNav } = this.ctx;
-    push.init(api.getSettings()?.pushwoosh_id);
-    store.set('welcomeShown', '1').catch(() => {});
-    void rootNav.setRootElement('tabs-page');
+    void enterApp(this.ctx);
   }
 
   goToSignup(): void {

@@ -1,28 +1,18 @@
+import { alertController, loadingController } from '@ionic/core/components';
 import type { AlertOptions, BusyIndicator, Overlays } from './overlays';
 
-// Loaded on first use: an overlay controller needs its element defined before it can show one.
-async function alertController() {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
-  return alertController;
-}
-
-async function loadingController() {
-  const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-loading.js'),
-  ]);
-  defineCustomElement();
-  return loadingController;
-}
+// The elements load on first use; a controller needs its element defined before it can show one.
+const alertElement = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const loadingElement = () =>
+  import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
 
 export class IonicOverlays implements Overlays {
+  /** `busyLabel` names the busy indicator for screen readers, in the language in use. */
+  constructor(private readonly busyLabel: () => string) {}
+
   async alert(options: AlertOptions): Promise<void> {
-    const controller = await alertController();
-    const alert = await controller.create({
+    await alertElement();
+    const alert = await alertController.create({
       header: options.header || undefined,
       message: options.message || undefined,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
@@ -32,8 +22,8 @@ export class IonicOverlays implements Overlays {
   }
 
   async busy(): Promise<BusyIndicator> {
-    const controller = await loadingController();
-    const loading = await controller.create({});
+    await loadingElement();
+    const loading = await loadingController.create({ htmlAttributes: { 'aria-label': this.busyLabel() } });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }

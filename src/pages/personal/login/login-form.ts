@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context';
-import { enterApp, type EntryContext } from '../enter-app';
+import { enterApp, type EntryContext } from '../../../app/enter-app';
 
 /** The required check: an empty text fails, a text of blanks counts as filled. */
 export function isFilled(text: string | undefined | null): boolean {

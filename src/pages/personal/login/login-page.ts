@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { enterApp } from '../enter-app';
+import { enterApp } from '../../../app/enter-app';
 import { logIn, loginValidity, type LoginValues } from './login-form';
 import './account.css';
 

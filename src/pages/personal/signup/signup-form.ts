@@ -1,5 +1,5 @@
 import { isRecord, isSet, type City, type Settings, type SignupBody } from '../../../services/records';
-import { enterApp } from '../enter-app';
+import { enterApp } from '../../../app/enter-app';
 import { isEmailForm, isFilled, type AccountContext } from '../login/login-form';
 
 export interface SignupValues {
