@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PricePipe } from '../../../services/price-pipe';
 import type { CartLine, Product } from '../../../services/records';
-import { isFormValid, initialForm } from './order-form';
+import { isFormValid, initialForm, type OrderFormValues } from './order-form';
 import { OrderPrices, payPalAmountText, type PriceLine } from './order-prices';
 
 const product = (over: Partial<Product>): Product => ({ id: 1, name: 'p', price: 0, ...over });
@@ -173,7 +173,11 @@ describe('"Use" and the loyalty field rule', () => {
     { balance: 200, validAfter: false },
   ])('900 typed, balance $balance', ({ balance, validAfter }) => {
     const p = setUp();
-    const form = { ...initialForm({ name: 'A', phone: '1' }), address: 'here', loyalty: '900' };
+    const form: OrderFormValues = {
+      ...initialForm({ name: 'A', phone: '1' }),
+      address: 'here',
+      loyalty: '900',
+    };
     expect(isFormValid(form, balance)).toBe(false);
     const capped = p.useReward(form.loyalty);
     expect(capped).toBe(250);
