@@ -1,16 +1,90 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { backButton, menuButton } from '../../../app/templates';
+import type { Category, Id } from '../../../services/records';
+import { childrenOf, opensLevel, tileLayout, type TileLayout } from './category-filter';
+import '../catalog.css';
 
-/** Stand-in until this screen is built. */
+function hideBroken(e: Event): void {
+  (e.target as HTMLElement).classList.add('broken');
+}
+
+/**
+ * One level of the category tree. Its route parameters are `id` (the parent whose children are
+ * shown; it lands on the element's own `id`, empty when absent), `restaurant_id` and `root`.
+ */
 export class CategoriesPage extends PageElement {
+  @property({ attribute: false }) restaurant_id?: Id;
+  @property({ attribute: false }) root?: Category;
+  @state() private categories: Category[] = [];
+  private layout: TileLayout | undefined;
+  private loggedIn = false;
+  private created = false;
+  private opening = false;
+
+  private get sectionId(): Id | undefined {
+    return this.id === '' ? undefined : this.id;
+  }
+
+  override connectedCallback(): void {
+    if (!this.created) {
+      this.created = true;
+      this.layout = tileLayout(this.ctx.api.getSettings()?.categories_layout);
+      this.loggedIn = this.ctx.api.isLoggedIn();
+      this.categories = childrenOf(this.ctx.api.getCategories(), this.sectionId);
+    }
+    super.connectedCallback();
+  }
+
+  override willEnter(): void {
+    // The held list is shared by every level, so each level filters it again once it arrives.
+    this.ctx.api.reloadCategories(this.restaurant_id).then(
+      () => (this.categories = childrenOf(this.ctx.api.getCategories(), this.sectionId)),
+      () => {},
+    );
+  }
+
+  private showDetails(category: Category): void {
+    if (this.opening) return;
+    this.opening = true;
+    const done = () => (this.opening = false);
+    const opened = opensLevel(category)
+      ? this.nav.push('CategoriesPage', { id: String(category.id), root: category })
+      : this.nav.push('ProductsPage', { category });
+    opened.then(done, done);
+  }
+
+  private tile(c: Category) {
+    return html`<li>
+      <button type="button" class="category-tile" @click=${() => this.showDetails(c)}>
+        ${
+          c.image_url
+            ? html`<img src=${c.image_url} alt="" loading="lazy" decoding="async" @error=${hideBroken} />`
+            : nothing
+        }
+        <span class="category-name">${c.name ?? ''}</span>
+      </button>
+    </li>`;
+  }
+
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}<ion-title>${this.t('catalog.title')}</ion-title></ion-toolbar
+          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
+            >${this.root?.name ?? this.t('catalog.title')}</ion-title
+          ></ion-toolbar
         >
       </ion-header>
-      <ion-content></ion-content>`;
+      <ion-content>
+        ${
+          this.layout === undefined
+            ? nothing
+            : html`<ul class="category-tiles tiles-${this.layout}">
+                ${this.categories.map((c) => this.tile(c))}
+              </ul>`
+        }
+      </ion-content>`;
   }
 }
 

@@ -1,16 +1,134 @@
-import { html } from 'lit';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { Subscription } from 'rxjs';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { menuButton } from '../../../app/templates';
+import type { CartLine } from '../../../services/records';
+import { cartPrice, firstPicture, lineTotal, oldPrice } from './cart-lines';
+import './cart.css';
 
-/** Stand-in until this screen is built. */
+defineFooter();
+
+function hideBroken(e: Event): void {
+  (e.target as HTMLElement).classList.add('broken');
+}
+
+/** Root of the cart tab: the cart's lines with their counts, the total and "Place order". */
 export class CartPage extends PageElement {
+  // The store's own list: changes made in place show at once.
+  @state() private items: CartLine[] = [];
+  private loggedIn = false;
+  private subscription: Subscription | undefined;
+
+  override connectedCallback(): void {
+    if (!this.subscription) {
+      this.loggedIn = this.ctx.api.isLoggedIn();
+      this.items = this.ctx.cart.getItems();
+      // The store may replace its list (restore, single-restaurant question): take it again.
+      this.subscription = this.ctx.cart.itemsCount$.subscribe(() => this.takeItems());
+    }
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+
+  override willEnter(): void {
+    this.takeItems();
+  }
+
+  private takeItems(): void {
+    this.items = this.ctx.cart.getItems();
+    this.requestUpdate();
+  }
+
+  private increaseCart(line: CartLine): void {
+    this.ctx.cart.setItemCount(line.product, line.count + 1);
+  }
+
+  private decreaseCart(line: CartLine): void {
+    if (line.count <= 1) this.ctx.cart.removeItem(line);
+    else this.ctx.cart.setItemCount(line.product, line.count - 1);
+  }
+
+  private showOrderModal(): void {
+    void this.nav.push('OrderPage');
+  }
+
+  private line(line: CartLine) {
+    const price = this.ctx.price;
+    const picture = firstPicture(line);
+    const old = oldPrice(line);
+    return html`<li class="cart-line">
+      ${
+        picture
+          ? html`<div class="cart-line-picture">
+              <img src=${picture} alt="" loading="lazy" decoding="async" @error=${hideBroken} />
+            </div>`
+          : nothing
+      }
+      <h2 class="cart-line-name">${line.product.name ?? ''}</h2>
+      ${line.product.description ? html`<p class="cart-line-descr">${line.product.description}</p>` : nothing}
+      <div class="cart-line-prices">
+        ${old !== undefined ? html`<s class="cart-line-old">${old}</s> ` : nothing}<span
+          class="cart-line-price"
+          >${`${price.transform(line.product.price)} x ${line.count} = ${price.transform(lineTotal(line))}`}</span
+        >
+      </div>
+      <div class="cart-line-count">
+        <ion-button
+          fill="outline"
+          aria-label=${this.t('a11y.decrease')}
+          @click=${() => this.decreaseCart(line)}
+          >-</ion-button
+        >
+        <span class="cart-count" aria-live="polite">${line.count}</span>
+        <ion-button
+          fill="outline"
+          aria-label=${this.t('a11y.increase')}
+          @click=${() => this.increaseCart(line)}
+          >+</ion-button
+        >
+      </div>
+    </li>`;
+  }
+
   protected override render() {
+    const items = this.items;
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}<ion-title>${this.t('cart.title')}</ion-title></ion-toolbar
+          >${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
+            >${this.t('cart.title')}</ion-title
+          ></ion-toolbar
         >
       </ion-header>
-      <ion-content></ion-content>`;
+      <ion-content>
+        ${
+          items.length === 0
+            ? html`<p class="cart-empty">${this.t('cart.empty')}</p>`
+            : html`<ul class="cart-lines">
+                ${items.map((l) => this.line(l))}
+              </ul>`
+        }
+      </ion-content>
+      ${
+        items.length === 0
+          ? nothing
+          : html`<ion-footer>
+              <ion-toolbar>
+                <div class="cart-footer">
+                  <span class="cart-total"
+                    >${`${this.t('cart.total')}: ${this.ctx.price.transform(cartPrice(items))}`}</span
+                  >
+                  <ion-button @click=${() => this.showOrderModal()}>${this.t('cart.order')}</ion-button>
+                </div>
+              </ion-toolbar>
+            </ion-footer>`
+      }`;
   }
 }
 

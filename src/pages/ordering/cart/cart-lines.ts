@@ -1,0 +1,21 @@
+import { toAmount, type CartLine } from '../../../services/records';
+
+/** The cart's full price: price × count over every line, with no delivery, tax or discount. */
+export function cartPrice(items: readonly CartLine[]): number {
+  return items.reduce((sum, line) => sum + lineTotal(line), 0);
+}
+
+export function lineTotal(line: CartLine): number {
+  return toAmount(line.product?.price) * toAmount(line.count);
+}
+
+/** The struck-through old price, shown as the bare number, or undefined when there is none. */
+export function oldPrice(line: CartLine): number | string | undefined {
+  const old = line.product?.price_old;
+  return old !== undefined && old !== null && toAmount(old) > 0 ? old : undefined;
+}
+
+export function firstPicture(line: CartLine): string | undefined {
+  const images: unknown = line.product?.images;
+  return Array.isArray(images) && typeof images[0] === 'string' && images[0] !== '' ? images[0] : undefined;
+}
