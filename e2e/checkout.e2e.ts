@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { alertTexts, openOnTabs, pressAlertButton, readStore, visibleText } from './harness/app';
+import { blockTiles } from './harness/address-map';
+import { field, geocoder, openOrderForm, orderForm, pickAddress, priceLines } from './harness/checkout';
+import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
+import { customer, deliveryArea, line, order, product, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+
+const { browser, baseUrl } = useBrowser();
+
+const CENTRE = { lat: 55.7469492, lng: 37.62548345 };
+const AREA = deliveryArea({ id: 11, around: CENTRE, size: 0.02, price: 150 });
+const TVERSKAYA = { display_name: 'Тверская улица, 1, Москва', lat: '55.7485', lon: '37.6201' };
+const PIZZA = product({ id: 501, restaurant_id: 2, name: 'Пицца', price: 100, tax_value: 10 });
+const WATER = product({ id: 502, restaurant_id: 2, name: 'Вода', price: 50, tax_value: 0 });
+const CART = JSON.stringify([line(PIZZA, 2), line(WATER, 1)]);
+
+async function openForm(backend: FakeBackend, store: Record<string, string> = {}) {
+  const app = await openOnTabs(browser(), baseUrl(), geocoder(backend, [TVERSKAYA]), {
+    store: { cart: CART, ...store },
+  });
+  await blockTiles(app.context);
+  await openOrderForm(app.page);
+  return app;
+}
+
+const shop = (settings: Record<string, unknown> = {}) =>
+  settingsAnswer({ settings: { currency_format: ':value ₽', ...settings }, delivery_areas: [AREA] });
+
+describe('checkout', () => {
+  it('a cash order sends one order with every member; "OK" empties the cart and closes the form', async () => {
+    const me = customer({ id: 42, name: 'Анна', phone: '+7 900 000-00-00', city_id: 7, loyalty_reward: 0 });
+    const backend = new FakeBackend({
+      'GET settings': shop({ signup_required: 1 }),
+      'GET orders': [],
+      'POST order': { success: 1, order: order({ id: 900 }) },
+    });
+    const { page, context } = await openForm(backend, { token: 'tok-42', userData: JSON.stringify(me) });
+    expect(await field(page, 'name').inputValue()).toBe('Анна');
+    await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
+    await field(page, 'comment').fill('Домофон 12');
+    await orderForm(page).locator('.order-place').click();
+
+    expect(await alertTexts(page)).toEqual({
+      header: 'Готово!',
+      message: 'Ваш заказ был успешно оформлен',
+      buttons: ['OK'],
+    });
+    const sent = backend.find('POST order');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].token).toBe('tok-42');
+    expect(sent[0].body).toEqual({
+      products: [line(PIZZA, 2), line(WATER, 1)],
+      lat: 55.7485,
+      lng: 37.6201,
+      delivery_area_id: 11,
+      name: 'Анна',
+      phone: '+7 900 000-00-00',
+      address: TVERSKAYA.display_name,
+      loyalty: 0,
+      code: '',
+      payment_method: 'cash',
+      city_id: 7,
+      customer_id: 42,
+      restaurant_id: 2,
+      comment: 'Домофон 12',
+    });
+    expect(JSON.parse((await readStore(page)).cart)).toHaveLength(2);
+
+    await pressAlertButton(page, 'OK');
+    await orderForm(page).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await readStore(page)).cart).toBe('[]');
+    await visibleText(page, 'Ваша корзина пуста').waitFor();
+    expect(backend.find('POST order')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a guest order sends no token and a null customer; a refused one shows its messages line by line', async () => {
+    const backend = new FakeBackend({
+      'GET settings': shop(),
+      'POST order': { success: 0, errors: ['Курьеры заняты', 'Ресторан закрыт'] },
+    });
+    const { page, context } = await openForm(backend);
+    const place = orderForm(page).locator('.order-place');
+    expect(await place.getAttribute('disabled')).not.toBeNull();
+    await field(page, 'name').fill('Гость');
+    await field(page, 'phone').fill('+7 911');
+    await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
+    await place.click();
+
+    expect(await alertTexts(page)).toEqual({
+      header: 'Ошибка',
+      message: 'Курьеры заняты\nРесторан закрыт',
+      buttons: ['OK'],
+    });
+    const [sent] = backend.find('POST order');
+    expect(sent.token).toBeUndefined();
+    expect(sent.body).toMatchObject({ customer_id: null, city_id: null, name: 'Гость', phone: '+7 911' });
+    expect(sent.body).not.toHaveProperty('stripe_token');
+    expect(sent.body).not.toHaveProperty('paypal_id');
+
+    await pressAlertButton(page, 'OK');
+    expect(await orderForm(page).isVisible()).toBe(true);
+    expect((await readStore(page)).cart).toBe(CART);
+    expect((await readStore(page)).ordersHistory).toBeUndefined();
+    await context.close();
+  });
+
+  it('"Check" with a valid code shows the coupon lines; with an invalid one the error and no coupon', async () => {
+    const backend = new FakeBackend({
+      'GET settings': shop(),
+      'POST promo_codes/validate': (req: RecordedRequest) =>
+        (req.body as { code: string }).code === 'SALE'
+          ? { success: 1, new_price: 200, new_price_tax: 216 }
+          : { success: 0, code: 400 },
+    });
+    const { page, context } = await openForm(backend, {
+      userData: JSON.stringify(customer({ loyalty_reward: 0 })),
+    });
+    expect(await priceLines(page)).toEqual([
+      'Стоимость предметов 250.00 ₽',
+      'Стоимость доставки: 0',
+      'Итого: 250.00 ₽',
+      'Скидка: 0',
+      'Всего со скидкой 250.00 ₽',
+      'НДС 20.00 ₽',
+      'Итого с НДС 270.00 ₽',
+    ]);
+    await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
+    await field(page, 'promo_code').fill('SALE');
+    await orderForm(page).locator('ion-button', { hasText: 'Проверить' }).click();
+    expect(await alertTexts(page)).toEqual({ header: 'Готово!', message: 'Купон применен', buttons: ['OK'] });
+    await pressAlertButton(page, 'OK');
+    expect(await priceLines(page)).toEqual([
+      'Стоимость предметов 250.00 ₽',
+      'Стоимость доставки: 150.00 ₽',
+      'Итого: 400.00 ₽',
+      'Скидка: 50.00 ₽',
+      'Всего со скидкой 350.00 ₽',
+      'НДС 16.00 ₽',
+      'Итого с НДС 216.00 ₽',
+    ]);
+    const check = await backend.waitFor('POST promo_codes/validate');
+    expect(check.body).toEqual({ code: 'SALE', products: [line(PIZZA, 2), line(WATER, 1)] });
+
+    await field(page, 'promo_code').fill('OLD');
+    await orderForm(page).locator('ion-button', { hasText: 'Проверить' }).click();
+    expect(await alertTexts(page)).toEqual({
+      header: 'Ошибка',
+      message: 'Промокод неверный или уже использован',
+      buttons: ['OK'],
+    });
+    await pressAlertButton(page, 'OK');
+    const lines = await priceLines(page);
+    expect(lines.some((l) => l.startsWith('Скидка:'))).toBe(false);
+    expect(lines).toContain('Итого: 400.00 ₽');
+    expect(backend.find('POST order')).toEqual([]);
+    await context.close();
+  });
+});

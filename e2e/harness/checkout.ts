@@ -1,0 +1,69 @@
+import type { Locator, Page } from 'playwright-core';
+import { searchAddress } from './address-map';
+import { gotoTab } from './app';
+import type { FakeBackend, RecordedRequest } from './fake-backend';
+
+export interface Place {
+  display_name: string;
+  lat: string;
+  lon: string;
+}
+
+/** The map's geocoder answering from a few known places. */
+export function geocoder(backend: FakeBackend, places: Place[]): FakeBackend {
+  return backend
+    .on('GET geocoder/search', (req: RecordedRequest) => {
+      const q = (new URLSearchParams(req.query).get('q') ?? '').toLowerCase();
+      return places.filter((p) => p.display_name.toLowerCase().includes(q));
+    })
+    .on('GET geocoder/reverse', { error: 'Unable to geocode' });
+}
+
+export const orderForm = (page: Page): Locator => page.locator('order-page:not(.ion-page-hidden)');
+
+/**
+ * Opens the order form from the cart tab with the cart's "Заказать" button. While the cart
+ * screen is still a stand-in without that button, the form is pushed on the cart tab's own stack.
+ */
+export async function openOrderForm(page: Page): Promise<void> {
+  await gotoTab(page, 'cart');
+  const tab = page.locator('ion-tab[tab="cart"]');
+  const cart = tab.locator('cart-page');
+  await cart.waitFor();
+  const button = cart.locator('ion-button, button', { hasText: 'Заказать' }).first();
+  if (await button.isVisible()) {
+    await button.click();
+  } else {
+    await cart.evaluate((el) =>
+      (el as unknown as { nav: { push(r: string): Promise<void> } }).nav.push('OrderPage'),
+    );
+  }
+  await orderForm(page).locator('.order-place').waitFor();
+}
+
+export const field = (page: Page, name: string): Locator =>
+  orderForm(page).locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`);
+
+/** Taps the address row, searches the map and takes the prediction. */
+export async function pickAddress(page: Page, query: string, name: string): Promise<void> {
+  await orderForm(page).locator('.order-address').click();
+  await page.locator('address-map-page .leaflet-container').waitFor();
+  await searchAddress(page, query);
+  await page.locator('address-map-page .address-map-items ion-item', { hasText: name }).click();
+  await page.locator('address-map-page').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('order-page ion-input[name="address"] input')].some(
+        (i) => (i as HTMLInputElement).value === n,
+      ),
+    name,
+  );
+}
+
+/** The price lines as shown, in order. */
+export function priceLines(page: Page): Promise<string[]> {
+  return orderForm(page)
+    .locator('.order-price-line')
+    .allInnerTexts()
+    .then((l) => l.map((t) => t.trim()));
+}
