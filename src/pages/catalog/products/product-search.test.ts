@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { Product } from '../../../services/records';
+import { pictures, productsLayout, searchProducts } from './product-search';
+
+const names = [
+  'Борщ Украинский',
+  'ПЕЛЬМЕНИ',
+  'Pizza Margherita',
+  'pasta CARBONARA',
+  'Ёжики в тумане',
+  'Салат Цезарь',
+];
+const PRODUCTS: Product[] = names.map((name, i) => ({ id: i + 1, name, price: 100 }));
+
+describe('searchProducts', () => {
+  it.each([
+    { query: '', found: names },
+    { query: 'БОРЩ', found: ['Борщ Украинский'] },
+    { query: 'пельм', found: ['ПЕЛЬМЕНИ'] },
+    { query: 'PIZZA', found: ['Pizza Margherita'] },
+    { query: 'carbonara', found: ['pasta CARBONARA'] },
+    { query: 'P', found: ['Pizza Margherita', 'pasta CARBONARA'] },
+    { query: 'ёжики', found: ['Ёжики в тумане'] },
+    { query: 'А', found: ['Борщ Украинский', 'Ёжики в тумане', 'Салат Цезарь'] },
+    { query: 'ар', found: ['Салат Цезарь'] },
+    { query: 'суши', found: [] },
+  ])('"$query" finds $found', ({ query, found }) => {
+    expect(searchProducts(PRODUCTS, query).map((p) => p.name)).toEqual(found);
+  });
+
+  it('hands out the same records, so a mark set on a found product shows in the whole list', () => {
+    const found = searchProducts(PRODUCTS, 'pizza');
+    found[0].added = true;
+    expect(PRODUCTS[2].added).toBe(true);
+    expect(searchProducts(PRODUCTS, '')).toBe(PRODUCTS);
+  });
+
+  it('a product without a text name is kept out of a search without failing', () => {
+    const odd = [
+      { id: 1, price: 1 },
+      { id: 2, name: 42, price: 1 },
+    ] as unknown as Product[];
+    expect(searchProducts(odd, '4').map((p) => p.id)).toEqual([2]);
+  });
+});
+
+describe('productsLayout and pictures', () => {
+  it.each([
+    [0, 0],
+    ['1', 1],
+    [2, 2],
+    ['2', 2],
+    [3, undefined],
+    ['grid', undefined],
+    [undefined, undefined],
+  ])('products_layout %j gives %j', (value, layout) => {
+    expect(productsLayout(value)).toBe(layout);
+  });
+
+  it.each([
+    [
+      ['a.png', 'b.png'],
+      ['a.png', 'b.png'],
+    ],
+    [[], []],
+    [undefined, []],
+    ['a.png', []],
+    [['', 'a.png', 7], ['a.png']],
+  ])('images %j give pictures %j', (images, urls) => {
+    expect(pictures({ id: 1, name: 'P', price: 1, images } as unknown as Product)).toEqual(urls);
+  });
+});
