@@ -227,7 +227,7 @@ describe('CartService restore', () => {
     expect(early.map((l) => l.product.id)).toEqual([9]);
   });
 
-  it.each([
+  it.each<{ case: string; stored: Record<string, string> }>([
     { case: 'no cart key', stored: {} },
     { case: 'an empty text', stored: { cart: '' } },
     { case: 'text that is not JSON', stored: { cart: '{not json' } },
