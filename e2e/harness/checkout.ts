@@ -21,23 +21,10 @@ export function geocoder(backend: FakeBackend, places: Place[]): FakeBackend {
 
 export const orderForm = (page: Page): Locator => page.locator('order-page:not(.ion-page-hidden)');
 
-/**
- * Opens the order form from the cart tab with the cart's "Заказать" button. While the cart
- * screen is still a stand-in without that button, the form is pushed on the cart tab's own stack.
- */
+/** Opens the order form from the cart tab with the cart's "Заказать" button. */
 export async function openOrderForm(page: Page): Promise<void> {
   await gotoTab(page, 'cart');
-  const tab = page.locator('ion-tab[tab="cart"]');
-  const cart = tab.locator('cart-page');
-  await cart.waitFor();
-  const button = cart.locator('ion-button, button', { hasText: 'Заказать' }).first();
-  if (await button.isVisible()) {
-    await button.click();
-  } else {
-    await cart.evaluate((el) =>
-      (el as unknown as { nav: { push(r: string): Promise<void> } }).nav.push('OrderPage'),
-    );
-  }
+  await page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' }).click();
   await orderForm(page).locator('.order-place').waitFor();
 }
 
