@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alertTexts, openOnTabs, pressAlertButton, readStore, visibleText } from './harness/app';
 import { blockTiles } from './harness/address-map';
+import { seriousA11yFindings } from './harness/axe';
 import { field, geocoder, openOrderForm, orderForm, pickAddress, priceLines } from './harness/checkout';
 import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
 import { customer, deliveryArea, line, order, product, settingsAnswer } from './harness/records';
@@ -155,6 +156,74 @@ describe('checkout', () => {
     expect(lines.some((l) => l.startsWith('Скидка:'))).toBe(false);
     expect(lines).toContain('Итого: 400.00 ₽');
     expect(backend.find('POST order')).toEqual([]);
+    await context.close();
+  });
+
+  it('the enter key submits only a valid form and never checks the code; the form passes the accessibility checks', async () => {
+    const backend = new FakeBackend({
+      'GET settings': shop(),
+      'POST order': { success: 1, order: order({ id: 901 }) },
+      'POST promo_codes/validate': { success: 1, new_price: 200, new_price_tax: 216 },
+    });
+    const { page, context } = await openForm(backend, {
+      userData: JSON.stringify(customer({ name: 'Анна', loyalty_reward: 30 })),
+    });
+    await field(page, 'promo_code').fill('SALE');
+    await field(page, 'promo_code').press('Enter');
+    await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
+    expect(backend.find('POST order')).toEqual([]);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await seriousA11yFindings(page)).toEqual([]);
+
+    await field(page, 'loyalty').fill('31');
+    await field(page, 'loyalty').press('Enter');
+    expect(await orderForm(page).locator('.order-place').getAttribute('disabled')).not.toBeNull();
+    await field(page, 'loyalty').fill('30');
+    await field(page, 'promo_code').press('Enter');
+    await alertTexts(page);
+    const sent = backend.find('POST order');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toMatchObject({ code: 'SALE', loyalty: '30' });
+    // The enter key in the promo field submits without checking the code.
+    expect(backend.find('POST promo_codes/validate')).toEqual([]);
+    await context.close();
+  });
+
+  it('card entry hands over the values as typed, marks non-digits, and opens empty again', async () => {
+    const backend = new FakeBackend({ 'GET settings': shop() });
+    const { page, context } = await openForm(backend);
+    const open = () =>
+      orderForm(page).evaluate((el) => {
+        const w = window as unknown as { __card?: unknown };
+        delete w.__card;
+        const nav = (el as unknown as { nav: { openModal(r: string): Promise<unknown> } }).nav;
+        void nav.openModal('CreditCardInput').then((r) => (w.__card = r ?? null));
+      });
+    const result = () => page.evaluate(() => (window as unknown as { __card?: unknown }).__card);
+    const card = page.locator('credit-card-input-page');
+    const input = (name: string) => card.locator(`ion-input[name="${name}"] input`);
+
+    await open();
+    await input('number').waitFor();
+    expect(await card.locator('ion-button').allInnerTexts()).toEqual(['Оплатить картой', 'Отмена']);
+    await input('number').fill('4242 42');
+    await input('expMonth').fill('12');
+    await expect
+      .poll(() => card.locator('ion-input[name="number"]').getAttribute('class'))
+      .toContain('ion-invalid');
+    expect(await card.locator('ion-input[name="expMonth"]').getAttribute('class')).not.toContain(
+      'ion-invalid',
+    );
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    await card.locator('ion-button', { hasText: 'Оплатить картой' }).click();
+    await expect.poll(result).toEqual({ number: '4242 42', expMonth: '12', expYear: '', cvc: '' });
+
+    await card.waitFor({ state: 'detached' });
+    await open();
+    await input('number').waitFor();
+    expect(await input('number').inputValue()).toBe('');
+    await card.locator('ion-button', { hasText: 'Отмена' }).click();
+    await expect.poll(result).toBeNull();
     await context.close();
   });
 });

@@ -141,7 +141,13 @@ export class OrderPage extends PageElement {
             @keydown=${this.onKey}
           ></ion-input>
         </ion-item>
-        <ion-item button detail="false" class="order-address" @click=${() => void c.showAddressWindow()}>
+        <ion-item
+          button
+          detail="false"
+          class="order-address"
+          aria-label=${f.address ? `${this.t('order.address')}: ${f.address}` : this.t('order.address')}
+          @click=${() => void c.showAddressWindow()}
+        >
           <ion-input
             name="address"
             readonly
@@ -191,10 +197,12 @@ export class OrderPage extends PageElement {
             @ionInput=${this.text('comment')}
           ></ion-textarea>
         </ion-item>
-        <ion-radio-group
-          .value=${f.payment_method}
-          @ionChange=${(e: ValueEvent) => c.setField('payment_method', e.detail.value ?? 'cash')}
-        >
+      </ion-list>
+      <ion-radio-group
+        .value=${f.payment_method}
+        @ionChange=${(e: ValueEvent) => c.setField('payment_method', e.detail.value ?? 'cash')}
+      >
+        <div class="order-payment">
           ${c
             .paymentChoices()
             .map(
@@ -205,9 +213,10 @@ export class OrderPage extends PageElement {
                   ></ion-item
                 >`,
             )}
-        </ion-radio-group>
-        ${this.loyaltyRow(c)}
-      </ion-list>
+        </div>
+      </ion-radio-group>
+      <ion-list class="order-loyalty">${this.loyaltyRow(c)}</ion-list>
+
       <div class="order-prices" aria-live="polite">
         ${c.prices.priceLines().map((l) => this.priceLine(l))}
       </div>
