@@ -10,13 +10,13 @@ import {
   toAmount,
   type City,
   type Customer,
-  type DeliveryArea,
   type Order,
   type OrderAnswer,
   type OrderBody,
   type Settings,
 } from '../../../services/records';
 import type { Util } from '../../../services/util';
+import type { AddressResult } from '../address_map/address-result';
 import {
   initialForm,
   isFormValid,
@@ -26,13 +26,7 @@ import {
 } from './order-form';
 import { OrderPrices } from './order-prices';
 
-/** What the address map closes with when an address inside a delivery area was chosen. */
-export interface AddressResult {
-  address: string;
-  lat: number;
-  lng: number;
-  service_area: DeliveryArea;
-}
+export type { AddressResult };
 
 export interface CheckoutDeps {
   api: ApiService;
