@@ -28,7 +28,10 @@ const times: number[] = [];
 let loadedBeforeTabs: string[] = [];
 try {
   for (let i = 0; i < runs + 1; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.goto(`${server.url}/manifest.webmanifest`);
     await writeStore(page, { welcomeShown: '1' });
@@ -52,14 +55,20 @@ try {
 
 const startJs = loadedBeforeTabs.filter((f) => existsSync(join(dist, 'assets', f)));
 const startBytes = startJs.reduce((sum, f) => sum + gz(join(dist, 'assets', f)), 0);
-const css = assets.filter((f) => f.endsWith('.css') && !f.includes('leaflet')).reduce((s, f) => s + gz(join(dist, 'assets', f)), 0);
+const css = assets
+  .filter((f) => f.endsWith('.css') && !f.includes('leaflet'))
+  .reduce((s, f) => s + gz(join(dist, 'assets', f)), 0);
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 
-console.log(`JS loaded before the tabs show: ${kb(startBytes)} gzip in ${startJs.length} files (goal: at most 110 KB)`);
+console.log(
+  `JS loaded before the tabs show: ${kb(startBytes)} gzip in ${startJs.length} files (goal: at most 110 KB)`,
+);
 for (const f of startJs) console.log(`  ${f.padEnd(44)} ${kb(gz(join(dist, 'assets', f))).padStart(9)}`);
 console.log(`CSS: ${kb(css)} gzip; all JS of the app: ${kb(totalJs)} gzip in ${allJs.length} files`);
-console.log(`dist size on disk: ${kb(readdirSync(join(dist, 'assets')).reduce((s, f) => s + statSync(join(dist, 'assets', f)).size, 0))}`);
+console.log(
+  `dist size on disk: ${kb(readdirSync(join(dist, 'assets')).reduce((s, f) => s + statSync(join(dist, 'assets', f)).size, 0))}`,
+);
 console.log(
   `cold start, navigation to the tabs (demo back end on loopback, ${times.length} runs): median ${median} ms, min ${times[0]} ms, max ${times[times.length - 1]} ms`,
 );

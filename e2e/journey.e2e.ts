@@ -40,7 +40,9 @@ describe('a guest orders from the demo shop', () => {
     await field(page, 'phone').fill('+7 900 123-45-67');
     await pickAddress(page, 'Красная площадь', RED_SQUARE);
     // 2 × 490 + 590 with tax included, delivery 150 in the centre area.
-    expect(await priceLines(page)).toEqual(expect.arrayContaining(['Стоимость доставки: 150.00 ₽', 'Итого: 1720.00 ₽']));
+    expect(await priceLines(page)).toEqual(
+      expect.arrayContaining(['Стоимость доставки: 150.00 ₽', 'Итого: 1720.00 ₽']),
+    );
 
     await field(page, 'promo_code').fill('MIRELO10');
     await orderForm(page).locator('ion-button', { hasText: 'Проверить' }).click();
@@ -49,7 +51,10 @@ describe('a guest orders from the demo shop', () => {
     expect(await priceLines(page)).toContain('Скидка: 157.00 ₽');
 
     await orderForm(page).locator('.order-place').click();
-    expect(await alertTexts(page)).toMatchObject({ header: 'Готово!', message: 'Ваш заказ был успешно оформлен' });
+    expect(await alertTexts(page)).toMatchObject({
+      header: 'Готово!',
+      message: 'Ваш заказ был успешно оформлен',
+    });
     await pressAlertButton(page, 'OK');
     await visibleText(page, 'Ваша корзина пуста').waitFor();
     expect(await page.locator('ion-tab-button[data-tab="cart"] ion-badge').count()).toBe(0);
