@@ -1,0 +1,254 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { alertTexts, gotoTab, openOnTabs, pressAlertButton, visibleText } from './harness/app';
+import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
+import { category, customer, line, product, restaurant, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+import type { Category, Product, Settings } from '../src/services/records';
+
+const { browser, baseUrl } = useBrowser();
+
+/** The top screen of the selected tab's stack. */
+const activePage = (page: Page) =>
+  page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
+const badge = (page: Page) => page.locator('ion-tab-button[data-tab="cart"] ion-badge');
+const title = (page: Page) => activePage(page).locator('ion-title');
+const tiles = (page: Page) => activePage(page).locator('.category-name');
+const productsPage = (page: Page) => page.locator('products-page:not(.ion-page-hidden)');
+const productNames = (page: Page) => productsPage(page).locator('.products > li:not([hidden]) .product-name');
+
+/** Waits until the active screen's title reads `text`, the sign a push or pop has finished. */
+async function titled(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await title(page).innerText()).trim()).toBe(text);
+}
+
+async function texts(locator: ReturnType<Page['locator']>): Promise<string[]> {
+  return (await locator.allInnerTexts()).map((t) => t.trim());
+}
+
+describe('restaurants and the category tree', () => {
+  const pizza = restaurant({ id: 1, name: 'Пиццерия' });
+  const sushi = restaurant({ id: 2, name: 'Суши-бар' });
+  const hot = category({ id: 10, name: 'Горячее', has_children: 2 });
+  const drinks = category({ id: 11, name: 'Напитки' });
+  const soups = category({ id: 12, parent_id: 10, name: 'Супы' });
+  const grill = category({ id: 13, parent_id: '10', name: 'Гриль' });
+  const underZero = category({ id: 14, parent_id: 0, name: 'Под нулём' });
+  const borsch = product({ name: 'Борщ' });
+
+  function backend() {
+    return new FakeBackend({
+      'GET settings': settingsAnswer({ settings: { multiple_restaurants: 1 } }),
+      'GET restaurants': [pizza, sushi],
+      // The restaurant's own top level, or the whole tree when no restaurant is named.
+      'GET categories': (req: RecordedRequest) =>
+        req.query === 'restaurant_id=1' ? [hot, drinks, underZero] : [hot, drinks, soups, grill, underZero],
+      'GET products': (req: RecordedRequest) => (req.query === 'category_id=12' ? [borsch] : []),
+    });
+  }
+
+  it("walks from the city's restaurants down to a leaf's products and back up", async () => {
+    const fake = backend();
+    const { page, context } = await openOnTabs(browser(), baseUrl(), fake, {
+      store: { userData: JSON.stringify(customer({ city_id: 7 })) },
+    });
+    await gotoTab(page, 'menu');
+    await titled(page, 'Кампании');
+    expect((await fake.waitFor('GET restaurants')).query).toBe('city_id=7');
+    await expect
+      .poll(() => texts(activePage(page).locator('.restaurant-name')))
+      .toEqual(['Пиццерия', 'Суши-бар']);
+
+    await visibleText(page, 'Пиццерия').click();
+    await titled(page, 'Меню');
+    expect((await fake.waitFor('GET categories')).query).toBe('restaurant_id=1');
+    // parent_id 0 is a parent, not the top level.
+    await expect.poll(() => texts(tiles(page))).toEqual(['Горячее', 'Напитки']);
+
+    await visibleText(page, 'Горячее').click();
+    await titled(page, 'Горячее');
+    expect((await fake.waitFor('GET categories', 2)).query).toBe('');
+    await expect.poll(() => texts(tiles(page))).toEqual(['Супы', 'Гриль']);
+    expect(await activePage(page).locator('ion-back-button').isVisible()).toBe(true);
+
+    await visibleText(page, 'Супы').click();
+    await titled(page, 'Супы');
+    expect((await fake.waitFor('GET products')).query).toBe('category_id=12');
+    await expect.poll(() => texts(productNames(page))).toEqual(['Борщ']);
+
+    await activePage(page).locator('ion-back-button').click();
+    await titled(page, 'Горячее');
+    await activePage(page).locator('ion-back-button').click();
+    await titled(page, 'Меню');
+    // Back on the restaurant's level: its own categories are asked for and shown again.
+    const again = await fake.waitFor('GET categories', 4);
+    expect(again.query).toBe('restaurant_id=1');
+    await expect.poll(() => texts(tiles(page))).toEqual(['Горячее', 'Напитки']);
+    await context.close();
+  });
+
+  it('a customer without a city sees all restaurants', async () => {
+    const fake = backend();
+    const { page, context } = await openOnTabs(browser(), baseUrl(), fake);
+    await gotoTab(page, 'menu');
+    expect((await fake.waitFor('GET restaurants')).query).toBe('');
+    await visibleText(page, 'Суши-бар').waitFor();
+    await context.close();
+  });
+});
+
+describe('category tiles', () => {
+  const three = [category({ name: 'Один' }), category({ name: 'Два' }), category({ name: 'Три' })];
+
+  async function openMenu(categories_layout: Settings['categories_layout']) {
+    const fake = new FakeBackend({
+      'GET settings': settingsAnswer({ settings: { categories_layout }, categories: three }),
+      'GET categories': three,
+    });
+    const opened = await openOnTabs(browser(), baseUrl(), fake);
+    await gotoTab(opened.page, 'menu');
+    await titled(opened.page, 'Меню');
+    await fake.waitFor('GET categories');
+    return opened;
+  }
+
+  it.each([
+    { layout: 1, rows: [2, 1] },
+    { layout: '1', rows: [2, 1] },
+    { layout: 0, rows: [1, 1, 1] },
+  ])('layout $layout puts three tiles in rows of $rows', async ({ layout, rows }) => {
+    const { page, context } = await openMenu(layout);
+    const buttons = activePage(page).locator('.category-tile');
+    await buttons.nth(2).waitFor();
+    const tops = await buttons.evaluateAll((els) =>
+      els.map((el) => Math.round(el.getBoundingClientRect().top)),
+    );
+    const perRow = [...new Set(tops)].map((top) => tops.filter((t) => t === top).length);
+    expect(perRow).toEqual(rows);
+    await context.close();
+  });
+
+  it('an unknown layout shows no tiles', async () => {
+    const { page, context } = await openMenu(5);
+    expect(await activePage(page).locator('.category-tile').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('products', () => {
+  const soups = category({ id: 20, name: 'Супы' });
+
+  async function openProducts(
+    list: Product[],
+    settings: Partial<Settings> = {},
+    store?: Record<string, string>,
+  ) {
+    const fake = new FakeBackend({
+      'GET settings': settingsAnswer({ settings, categories: [soups] }),
+      'GET categories': [soups as Category],
+      'GET products': list,
+      'GET restaurants': [restaurant({ id: 1, name: 'Пиццерия' })],
+    });
+    const opened = await openOnTabs(browser(), baseUrl(), fake, { store });
+    await gotoTab(opened.page, 'menu');
+    if (settings.multiple_restaurants) await visibleText(opened.page, 'Пиццерия').click();
+    await visibleText(opened.page, 'Супы').click();
+    await titled(opened.page, 'Супы');
+    await productsPage(opened.page).locator('.products > li').first().waitFor();
+    return opened;
+  }
+
+  const cartButton = (page: Page, name: string) =>
+    productsPage(page).locator('.products > li', { hasText: name }).locator('button.to-cart');
+
+  it('adding a product twice makes one line of 2 and the badge 2; the button says it is in the cart', async () => {
+    const { page, context } = await openProducts([product({ id: 7, name: 'Борщ' })]);
+    const button = cartButton(page, 'Борщ');
+    expect((await button.innerText()).trim()).toBe('Добавить в корзину');
+    const colour = await button.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await button.click();
+    await expect.poll(async () => (await button.innerText()).trim()).toBe('Уже в корзине');
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(colour);
+    await button.click();
+    await expect.poll(() => badge(page).innerText()).toBe('2');
+
+    await gotoTab(page, 'cart');
+    await expect.poll(() => page.locator('cart-page .cart-line').count()).toBe(1);
+    await visibleText(page, '100.00 ₽ x 2 = 200.00 ₽').waitFor();
+    await context.close();
+  });
+
+  it('a product of another restaurant asks first: Отмена keeps the cart, OK leaves one line', async () => {
+    const mine = product({ id: 1, restaurant_id: 1, name: 'Борщ' });
+    const other = product({ id: 2, restaurant_id: 2, name: 'Ролл' });
+    const { page, context } = await openProducts(
+      [mine, other],
+      { multiple_restaurants: 1 },
+      {
+        cart: JSON.stringify([line(mine, 2)]),
+      },
+    );
+    await expect.poll(async () => (await cartButton(page, 'Борщ').innerText()).trim()).toBe('Уже в корзине');
+    await cartButton(page, 'Ролл').click();
+    const alert = await alertTexts(page);
+    expect(alert.header).toBe('Товар из другого ресторана');
+    // Ionic's md theme shows button texts in capitals.
+    expect(alert.buttons.map((b) => b.toLowerCase())).toEqual(['отмена', 'ok']);
+    await pressAlertButton(page, 'Отмена');
+    expect(await badge(page).innerText()).toBe('2');
+    // Declined: the product is not marked as added.
+    expect((await cartButton(page, 'Ролл').innerText()).trim()).toBe('Добавить в корзину');
+
+    await cartButton(page, 'Ролл').click();
+    await pressAlertButton(page, 'OK');
+    await expect.poll(() => badge(page).innerText()).toBe('1');
+    await expect.poll(async () => (await cartButton(page, 'Ролл').innerText()).trim()).toBe('Уже в корзине');
+    expect((await cartButton(page, 'Борщ').innerText()).trim()).toBe('Добавить в корзину');
+    await gotoTab(page, 'cart');
+    await expect.poll(() => texts(page.locator('cart-page .cart-line-name'))).toEqual(['Ролл']);
+    await context.close();
+  });
+
+  it('the search narrows by name in any case and keeps the in-cart marks; empty shows all', async () => {
+    const list = ['Борщ', 'БОРЩ зелёный', 'Pizza', 'Солянка'].map((name) => product({ name }));
+    const { page, context } = await openProducts(list, {}, { cart: JSON.stringify([line(list[2], 1)]) });
+    const input = productsPage(page).locator('ion-searchbar input');
+    for (const [query, names] of [
+      ['борщ', ['Борщ', 'БОРЩ зелёный']],
+      ['PIZ', ['Pizza']],
+      ['', ['Борщ', 'БОРЩ зелёный', 'Pizza', 'Солянка']],
+    ] as const) {
+      await input.fill(query);
+      await expect.poll(() => texts(productNames(page))).toEqual(names);
+    }
+    await input.fill('pizza');
+    await expect.poll(async () => (await cartButton(page, 'Pizza').innerText()).trim()).toBe('Уже в корзине');
+    await context.close();
+  });
+
+  it('layout 0 slides several pictures with page dots; layout 2 shows none for them', async () => {
+    const many = product({ name: 'Сет', images: ['/a.png', '/b.png', '/c.png'] });
+    const one = product({ name: 'Суп', images: ['/missing.png'], price: 9, price_old: 12 });
+    const zero = await openProducts([many, one], { products_layout: '0' });
+    const slider = productsPage(zero.page).locator('swiper-container');
+    await slider.waitFor();
+    expect(await slider.locator('swiper-slide').count()).toBe(3);
+    await expect
+      .poll(() =>
+        slider.evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0),
+      )
+      .toBe(3);
+    const prices = productsPage(zero.page)
+      .locator('.products > li', { hasText: 'Суп' })
+      .locator('.product-price');
+    expect((await prices.innerText()).trim()).toBe('12.00 ₽ 9.00 ₽');
+    expect(await prices.locator('s').innerText()).toBe('12.00 ₽');
+    await zero.context.close();
+
+    const two = await openProducts([many, one], { products_layout: 2 });
+    const cells = productsPage(two.page).locator('.products > li');
+    expect(await cells.nth(0).locator('img').count()).toBe(0);
+    expect(await cells.nth(1).locator('img').count()).toBe(1);
+    await two.context.close();
+  });
+});
