@@ -5,22 +5,14 @@ import {
   sameId,
   type City,
   type Customer,
-  type Id,
   type ProfileBody,
   type Settings,
 } from '../../../services/records';
 import { isEmailForm, isFilled } from '../login/login-form';
 import { cityOptions, errorsText, type CityOption } from '../signup/signup-form';
 
-export interface ProfileValues {
-  email: string;
-  name: string;
-  phone: string;
-  password: string;
-  password_confirmation: string;
-  /** Present only with the city row: the held value as the back end sent it, or the chosen id as text. */
-  city_id?: Id | null;
-}
+/** The form's values are the request body; `city_id` is there only with the city row. */
+export type ProfileValues = ProfileBody;
 
 export interface ProfileForm {
   values: ProfileValues;
