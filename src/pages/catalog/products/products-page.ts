@@ -1,8 +1,8 @@
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Subscription } from 'rxjs';
 import { definePage, PageElement } from '../../../app/page-element';
@@ -13,7 +13,9 @@ import './product-info';
 import './products.css';
 
 defineSearchbar();
-addIcons({ cart });
+
+// One icon for thousands of buttons: a CSS mask, not an icon element per button.
+const CART_ICON = `--cart-icon: url("${cart}")`;
 
 /** Marks a picture that failed to load, so its neutral frame shows instead of a broken image. */
 function hideBroken(e: Event): void {
@@ -31,6 +33,8 @@ export class ProductsPage extends PageElement {
   private loggedIn = false;
   private created = false;
   private loads = 0;
+  /** Bumped whenever the list's content changes, so a keystroke alone re-renders nothing. */
+  private version = 0;
   private subscription: Subscription | undefined;
 
   override connectedCallback(): void {
@@ -67,8 +71,26 @@ export class ProductsPage extends PageElement {
     );
   }
 
+  /**
+   * Every loaded product stays rendered; a search only hides the others. Setting `hidden` on the
+   * rows directly keeps a keystroke from re-rendering thousands of templates.
+   */
+  protected override updated(): void {
+    const list = this.querySelector('ul.products');
+    if (!list) return;
+    const all = this.products === this.initialProducts;
+    const shown = all ? undefined : new Set(this.products);
+    const rows = list.children;
+    for (let i = 0; i < rows.length && i < this.initialProducts.length; i++) {
+      const hide = shown !== undefined && !shown.has(this.initialProducts[i]);
+      const row = rows[i] as HTMLElement;
+      if (row.hidden !== hide) row.hidden = hide;
+    }
+  }
+
   private refreshMarks(): void {
     for (const p of this.initialProducts) p.added = this.ctx.cart.hasItem(p);
+    this.version++;
     this.requestUpdate();
   }
 
@@ -77,6 +99,7 @@ export class ProductsPage extends PageElement {
     import('swiper/element/bundle').then(
       ({ register }) => {
         register();
+        this.version++;
         this.swiperReady = true;
       },
       () => {},
@@ -92,6 +115,7 @@ export class ProductsPage extends PageElement {
     this.ctx.cart.addItem(product, 1);
     // Declining the single-restaurant question leaves the cart as it was, so no mark then.
     product.added = this.ctx.cart.hasItem(product);
+    this.version++;
     this.requestUpdate();
   }
 
@@ -101,7 +125,7 @@ export class ProductsPage extends PageElement {
       class="to-cart ${p.added ? 'in-cart' : ''}"
       @click=${() => this.addToCart(p)}
     >
-      <ion-icon name="cart" aria-hidden="true"></ion-icon>
+      <span class="cart-icon" aria-hidden="true"></span>
       <span>${this.t(p.added ? 'products.in_cart' : 'products.to_cart')}</span>
     </button>`;
   }
@@ -129,7 +153,7 @@ export class ProductsPage extends PageElement {
     </swiper-container>`;
   }
 
-  private item(p: Product, shown: boolean, layout: ProductsLayout) {
+  private item(p: Product, layout: ProductsLayout) {
     const urls = pictures(p);
     const info = html`<product-info
       .product=${p}
@@ -137,7 +161,7 @@ export class ProductsPage extends PageElement {
       ?descr=${layout === 0}
     ></product-info>`;
     if (layout === 1) {
-      return html`<li class="product-row" ?hidden=${!shown}>
+      return html`<li class="product-row">
         ${urls.length > 0 ? this.picture(urls[0], 'product-thumb') : html`<div class="product-thumb"></div>`}
         <div class="product-row-info">${info}</div>
         ${this.cartButton(p)}
@@ -153,7 +177,7 @@ export class ProductsPage extends PageElement {
         : urls.length === 1
           ? this.picture(urls[0], 'product-picture')
           : nothing;
-    return html`<li class=${layout === 0 ? 'product-card' : 'product-cell'} ?hidden=${!shown}>
+    return html`<li class=${layout === 0 ? 'product-card' : 'product-cell'}>
       ${picture}
       <div class="product-body">${info}${this.cartButton(p)}</div>
     </li>`;
@@ -161,9 +185,6 @@ export class ProductsPage extends PageElement {
 
   protected override render() {
     const layout = this.layout;
-    // Every loaded product stays rendered; a search only hides the others, so a keystroke is cheap.
-    const shown = new Set(this.products);
-    const all = shown.size === this.initialProducts.length;
     return html`<ion-header>
         <ion-toolbar
           >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
@@ -186,11 +207,13 @@ export class ProductsPage extends PageElement {
         ${
           layout === undefined
             ? nothing
-            : html`<ul class="products products-layout-${layout}">
-                ${repeat(
-                  this.initialProducts,
-                  (p) => p,
-                  (p) => this.item(p, all || shown.has(p), layout),
+            : html`<ul class="products products-layout-${layout}" style=${CART_ICON}>
+                ${guard([this.initialProducts, layout, this.version], () =>
+                  repeat(
+                    this.initialProducts,
+                    (p) => p,
+                    (p) => this.item(p, layout),
+                  ),
                 )}
               </ul>`
         }
