@@ -115,7 +115,8 @@ try {
         const shown = el.querySelectorAll('.products > li:not([hidden])').length;
         return { sync, frame, shown };
       }, typing);
-      if (process.env.BENCH_TRACE) console.log(typing.map((q, i) => `${JSON.stringify(q)}:${result.sync[i].toFixed(0)}`).join(" "));
+      if (process.env.BENCH_TRACE)
+        console.log(typing.map((q, i) => `${JSON.stringify(q)}:${result.sync[i].toFixed(0)}`).join(' '));
       sync.push(...result.sync);
       frame.push(...result.frame);
     }
