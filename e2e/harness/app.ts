@@ -111,7 +111,8 @@ export async function gotoTab(page: Page, tab: TabName): Promise<void> {
 
 /** The screen on top of the visible stack (the selected tab's, or the root's above the tabs). */
 export function activePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden):not(tabs-page):not(ion-modal)').last();
+  // ion-tab carries .ion-page too; the screens inside the selected tab are what is meant.
+  return page.locator('.ion-page:not(.ion-page-hidden):not(tabs-page):not(ion-modal):not(ion-tab)').last();
 }
 
 /** A visible element with exactly this text, or containing it when `exact` is false. */
