@@ -11,11 +11,15 @@ const defineBackButton = () =>
 export function menuButton(loggedIn: boolean, label: string): TemplateResult | typeof nothing {
   if (!loggedIn) return nothing;
   defineMenuButton();
-  return html`<ion-buttons slot="start"><ion-menu-button aria-label=${label}></ion-menu-button></ion-buttons>`;
+  return html`<ion-buttons slot="start"
+    ><ion-menu-button aria-label=${label}></ion-menu-button
+  ></ion-buttons>`;
 }
 
 /** The stack's back button; Ionic shows it only where there is a screen to go back to. */
 export function backButton(label: string): TemplateResult {
   defineBackButton();
-  return html`<ion-buttons slot="start"><ion-back-button text="" aria-label=${label}></ion-back-button></ion-buttons>`;
+  return html`<ion-buttons slot="start"
+    ><ion-back-button text="" aria-label=${label}></ion-back-button
+  ></ion-buttons>`;
 }
