@@ -26,13 +26,13 @@ export const CATEGORIES: { id: number; restaurant_id: number; parent_id: number 
   { id: 11, restaurant_id: 2, parent_id: 9, name: 'Запечённые роллы' },
   { id: 12, restaurant_id: 2, parent_id: null, name: 'Суши и сашими' },
   { id: 13, restaurant_id: 2, parent_id: null, name: 'Супы' },
-  { id: 14, restaurant_id: 2, parent_id: null, name: 'Напитки' },
+  { id: 14, restaurant_id: 2, parent_id: null, name: 'Чай и напитки' },
   { id: 15, restaurant_id: 3, parent_id: null, name: 'Гриль' },
   { id: 16, restaurant_id: 3, parent_id: 15, name: 'Стейки' },
   { id: 17, restaurant_id: 3, parent_id: 15, name: 'Бургеры' },
   { id: 18, restaurant_id: 3, parent_id: null, name: 'Салаты' },
   { id: 19, restaurant_id: 3, parent_id: null, name: 'Гарниры' },
-  { id: 20, restaurant_id: 3, parent_id: null, name: 'Напитки' },
+  { id: 20, restaurant_id: 3, parent_id: null, name: 'Напитки к грилю' },
 ];
 
 // [category_id, name, description, price, price_old, tax_value, image_count]
