@@ -154,7 +154,7 @@ describe('products', () => {
     if (settings.multiple_restaurants) await visibleText(opened.page, 'Пиццерия').click();
     await visibleText(opened.page, 'Супы').click();
     await titled(opened.page, 'Супы');
-    await productsPage(opened.page).locator('.products > li').first().waitFor();
+    await productsPage(opened.page).locator('.products .product-name').first().waitFor();
     return opened;
   }
 
@@ -246,7 +246,8 @@ describe('products', () => {
     await zero.context.close();
 
     const two = await openProducts([many, one], { products_layout: 2 });
-    const cells = productsPage(two.page).locator('.products > li');
+    // The two-column list is laid out in rows of two: the cells are its list items.
+    const cells = productsPage(two.page).locator('.products .product-cell');
     expect(await cells.nth(0).locator('img').count()).toBe(0);
     expect(await cells.nth(1).locator('img').count()).toBe(1);
     await two.context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../../services/records';
-import { pictures, productsLayout, searchProducts } from './product-search';
+import { pairs, pictures, productsLayout, searchProducts } from './product-search';
 
 const names = [
   'Борщ Украинский',
@@ -68,5 +68,20 @@ describe('productsLayout and pictures', () => {
     [['', 'a.png', 7], ['a.png']],
   ])('images %j give pictures %j', (images, urls) => {
     expect(pictures({ id: 1, name: 'P', price: 1, images } as unknown as Product)).toEqual(urls);
+  });
+});
+
+describe('pairs', () => {
+  const [a, b, c] = PRODUCTS;
+  it.each([
+    { list: [], rows: [] },
+    { list: [a], rows: [[a]] },
+    { list: [a, b], rows: [[a, b]] },
+    { list: [a, b, c], rows: [[a, b], [c]] },
+  ])('$list.length products make $rows.length rows', ({ list, rows }) => {
+    const got = pairs(list);
+    expect(got).toEqual(rows);
+    // The very records, so the cells share the marks with the whole list.
+    got.flat().forEach((p, i) => expect(p).toBe(list[i]));
   });
 });

@@ -38,3 +38,10 @@ export function pictures(product: Product): string[] {
   if (!Array.isArray(images)) return [];
   return images.filter((u): u is string => typeof u === 'string' && u !== '');
 }
+
+/** The products two by two, the rows of the two-column layout; an odd count leaves one alone last. */
+export function pairs(products: readonly Product[]): Product[][] {
+  const rows: Product[][] = [];
+  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  return rows;
+}

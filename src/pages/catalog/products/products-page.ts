@@ -2,20 +2,22 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { cart } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { guard } from 'lit/directives/guard.js';
-import { repeat } from 'lit/directives/repeat.js';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { Subscription } from 'rxjs';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton } from '../../../app/templates';
 import { isRecord, type Category, type Product } from '../../../services/records';
-import { pictures, productsLayout, searchProducts, type ProductsLayout } from './product-search';
+import { pairs, pictures, productsLayout, searchProducts, type ProductsLayout } from './product-search';
 import './product-info';
 import './products.css';
 
 defineSearchbar();
 
-// One icon for thousands of buttons: a CSS mask, not an icon element per button.
+// One icon for every button: a CSS mask, not an icon element per button.
 const CART_ICON = `--cart-icon: url("${cart}")`;
+// Given up front, so the virtualizer does not fetch its default layout as a chunk of its own.
+const FLOW = flow();
 
 /** Marks a picture that failed to load, so its neutral frame shows instead of a broken image. */
 function hideBroken(e: Event): void {
@@ -33,8 +35,7 @@ export class ProductsPage extends PageElement {
   private loggedIn = false;
   private created = false;
   private loads = 0;
-  /** Bumped whenever the list's content changes, so a keystroke alone re-renders nothing. */
-  private version = 0;
+  private paired: { of: Product[]; rows: Product[][] } = { of: [], rows: [] };
   private subscription: Subscription | undefined;
 
   override connectedCallback(): void {
@@ -71,26 +72,8 @@ export class ProductsPage extends PageElement {
     );
   }
 
-  /**
-   * Every loaded product stays rendered; a search only hides the others. Setting `hidden` on the
-   * rows directly keeps a keystroke from re-rendering thousands of templates.
-   */
-  protected override updated(): void {
-    const list = this.querySelector('ul.products');
-    if (!list) return;
-    const all = this.products === this.initialProducts;
-    const shown = all ? undefined : new Set(this.products);
-    const rows = list.children;
-    for (let i = 0; i < rows.length && i < this.initialProducts.length; i++) {
-      const hide = shown !== undefined && !shown.has(this.initialProducts[i]);
-      const row = rows[i] as HTMLElement;
-      if (row.hidden !== hide) row.hidden = hide;
-    }
-  }
-
   private refreshMarks(): void {
     for (const p of this.initialProducts) p.added = this.ctx.cart.hasItem(p);
-    this.version++;
     this.requestUpdate();
   }
 
@@ -99,7 +82,6 @@ export class ProductsPage extends PageElement {
     import('swiper/element/bundle').then(
       ({ register }) => {
         register();
-        this.version++;
         this.swiperReady = true;
       },
       () => {},
@@ -115,7 +97,6 @@ export class ProductsPage extends PageElement {
     this.ctx.cart.addItem(product, 1);
     // Declining the single-restaurant question leaves the cart as it was, so no mark then.
     product.added = this.ctx.cart.hasItem(product);
-    this.version++;
     this.requestUpdate();
   }
 
@@ -153,38 +134,80 @@ export class ProductsPage extends PageElement {
     </swiper-container>`;
   }
 
-  private item(p: Product, layout: ProductsLayout) {
+  private info(p: Product, descr: boolean) {
+    return html`<product-info .product=${p} .price=${this.ctx.price} ?descr=${descr}></product-info>`;
+  }
+
+  private card(p: Product) {
     const urls = pictures(p);
-    const info = html`<product-info
-      .product=${p}
-      .price=${this.ctx.price}
-      ?descr=${layout === 0}
-    ></product-info>`;
-    if (layout === 1) {
-      return html`<li class="product-row">
-        ${urls.length > 0 ? this.picture(urls[0], 'product-thumb') : html`<div class="product-thumb"></div>`}
-        <div class="product-row-info">${info}</div>
-        ${this.cartButton(p)}
-      </li>`;
-    }
     const picture =
-      layout === 0
-        ? urls.length === 1
-          ? this.picture(urls[0], 'product-picture')
-          : urls.length > 1
-            ? this.slider(urls)
-            : nothing
-        : urls.length === 1
-          ? this.picture(urls[0], 'product-picture')
+      urls.length === 1
+        ? this.picture(urls[0], 'product-picture')
+        : urls.length > 1
+          ? this.slider(urls)
           : nothing;
-    return html`<li class=${layout === 0 ? 'product-card' : 'product-cell'}>
+    return html`<li class="product-card">
       ${picture}
-      <div class="product-body">${info}${this.cartButton(p)}</div>
+      <div class="product-body">${this.info(p, true)}${this.cartButton(p)}</div>
     </li>`;
   }
 
+  private row(p: Product) {
+    const urls = pictures(p);
+    return html`<li class="product-row">
+      ${urls.length > 0 ? this.picture(urls[0], 'product-thumb') : html`<div class="product-thumb"></div>`}
+      <div class="product-row-info">${this.info(p, false)}</div>
+      ${this.cartButton(p)}
+    </li>`;
+  }
+
+  /** Two cells side by side; the virtualizer lays out the pairs, the list items are the cells. */
+  private pair(two: Product[]) {
+    return html`<div class="product-pair">
+      ${two.map((p) => {
+        const urls = pictures(p);
+        return html`<div class="product-cell" role="listitem">
+          ${urls.length === 1 ? this.picture(urls[0], 'product-picture') : nothing}
+          <div class="product-body">${this.info(p, false)}${this.cartButton(p)}</div>
+        </div>`;
+      })}
+    </div>`;
+  }
+
+  /** The same rows for the same list, so a re-render for the marks does not re-lay out the list. */
+  private pairedProducts(): Product[][] {
+    if (this.paired.of !== this.products) this.paired = { of: this.products, rows: pairs(this.products) };
+    return this.paired.rows;
+  }
+
+  /**
+   * Only the products in and near the view are rendered. The list scrolls itself (ion-content's own
+   * scrolling is off), so the virtualizer follows the element that really scrolls.
+   */
+  private list(layout: ProductsLayout) {
+    if (layout === 2) {
+      return html`<div class="products products-layout-2" role="list" style=${CART_ICON}>
+        ${virtualize({
+          items: this.pairedProducts(),
+          keyFunction: (two: Product[]) => two[0],
+          renderItem: (two: Product[]) => this.pair(two),
+          layout: FLOW,
+          scroller: true,
+        })}
+      </div>`;
+    }
+    return html`<ul class="products products-layout-${layout}" style=${CART_ICON}>
+      ${virtualize({
+        items: this.products,
+        keyFunction: (p: Product) => p,
+        renderItem: (p: Product) => (layout === 0 ? this.card(p) : this.row(p)),
+        layout: FLOW,
+        scroller: true,
+      })}
+    </ul>`;
+  }
+
   protected override render() {
-    const layout = this.layout;
     return html`<ion-header>
         <ion-toolbar
           >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
@@ -203,21 +226,9 @@ export class ProductsPage extends PageElement {
           ></ion-searchbar>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
-        ${
-          layout === undefined
-            ? nothing
-            : html`<ul class="products products-layout-${layout}" style=${CART_ICON}>
-                ${guard([this.initialProducts, layout, this.version], () =>
-                  repeat(
-                    this.initialProducts,
-                    (p) => p,
-                    (p) => this.item(p, layout),
-                  ),
-                )}
-              </ul>`
-        }
-      </ion-content>`;
+      <ion-content .scrollY=${false}
+        >${this.layout === undefined ? nothing : this.list(this.layout)}</ion-content
+      >`;
   }
 }
 
