@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { alertTexts, gotoTab, openOnTabs, pressAlertButton, visibleText } from './harness/app';
 import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
 import { category, customer, line, product, restaurant, settingsAnswer } from './harness/records';
+import { seriousA11yFindings } from './harness/axe';
 import { useBrowser } from './harness/suite';
 import type { Category, Product, Settings } from '../src/services/records';
 
@@ -251,5 +252,99 @@ describe('products', () => {
     expect(await cells.nth(0).locator('img').count()).toBe(0);
     expect(await cells.nth(1).locator('img').count()).toBe(1);
     await two.context.close();
+  });
+});
+
+describe('a long list', () => {
+  const COUNT = 2000;
+  const CHERRY = 'Пирог с вишней';
+  // One product near the end with a name of its own; the rest are numbered.
+  const list = Array.from({ length: COUNT }, (_, i) =>
+    product({ id: i + 1, name: i === COUNT - 10 ? CHERRY : `Блюдо ${i + 1}` }),
+  );
+
+  async function openLong(products_layout: number) {
+    const soups = category({ id: 30, name: 'Всё меню' });
+    const fake = new FakeBackend({
+      'GET settings': settingsAnswer({ settings: { products_layout }, categories: [soups] }),
+      'GET categories': [soups],
+      'GET products': list,
+    });
+    const opened = await openOnTabs(browser(), baseUrl(), fake);
+    await gotoTab(opened.page, 'menu');
+    await visibleText(opened.page, 'Всё меню').click();
+    await titled(opened.page, 'Всё меню');
+    await productsPage(opened.page).locator('.products .product-name').first().waitFor();
+    // Pointer input reaches the list only once the push has finished and the screen below is hidden.
+    await opened.page.locator('categories-page.ion-page-hidden').waitFor({ state: 'attached' });
+    return opened;
+  }
+
+  const names = (page: Page) => productsPage(page).locator('.products .product-name');
+  const entry = (page: Page, name: string) =>
+    productsPage(page)
+      .locator('.products li, .products [role="listitem"]')
+      .filter({
+        has: page.locator('.product-name', { hasText: new RegExp(`^${name}$`) }),
+      });
+  const lastNumber = async (page: Page) =>
+    Math.max(...(await texts(names(page))).map((n) => Number(/\d+$/.exec(n)?.[0] ?? 0)));
+
+  /** Scrolls the list to its end, again while the virtualizer corrects its estimated height. */
+  async function showEnd(page: Page, name: string): Promise<void> {
+    const target = entry(page, name);
+    await expect
+      .poll(async () => {
+        await productsPage(page)
+          .locator('.products')
+          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return target.isVisible();
+      })
+      .toBe(true);
+  }
+
+  it.each([0, 1, 2])(
+    'layout %i renders only the products near the view; the wheel brings later ones in',
+    async (layout) => {
+      const { page, context } = await openLong(layout);
+      const rendered = await names(page).count();
+      expect(rendered).toBeGreaterThan(0);
+      expect(rendered).toBeLessThan(COUNT / 10);
+      const before = await lastNumber(page);
+      expect(await entry(page, `Блюдо ${COUNT}`).count()).toBe(0);
+
+      // A wheel over the list scrolls whatever really scrolls there; the virtualizer must follow it.
+      const box = await productsPage(page).locator('.products').boundingBox();
+      if (!box) throw new Error('the list has no box');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, box.height * 4);
+      await expect.poll(() => lastNumber(page)).toBeGreaterThan(before);
+      const later = entry(page, `Блюдо ${await lastNumber(page)}`);
+      expect(await later.isVisible()).toBe(true);
+      expect(await names(page).count()).toBeLessThan(COUNT / 10);
+
+      await showEnd(page, `Блюдо ${COUNT}`);
+      expect(await seriousA11yFindings(page)).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('the search finds a product near the end, and its mark is kept in the whole list', async () => {
+    const { page, context } = await openLong(1);
+    const input = productsPage(page).locator('ion-searchbar input');
+    await input.fill('ВИШН');
+    await expect.poll(() => texts(names(page))).toEqual([CHERRY]);
+    const button = entry(page, CHERRY).locator('button.to-cart');
+    await button.click();
+    await expect.poll(async () => (await button.innerText()).trim()).toBe('Уже в корзине');
+
+    await input.fill('');
+    await entry(page, 'Блюдо 1').waitFor();
+    await showEnd(page, `Блюдо ${COUNT}`);
+    expect((await entry(page, CHERRY).locator('button.to-cart').innerText()).trim()).toBe('Уже в корзине');
+    const neighbour = entry(page, `Блюдо ${COUNT - 10}`).locator('button.to-cart');
+    expect((await neighbour.innerText()).trim()).toBe('Добавить в корзину');
+    expect(await badge(page).innerText()).toBe('1');
+    await context.close();
   });
 });
