@@ -1,7 +1,7 @@
 /**
  * Large catalog: a category of 2,000 products in the built app (Chromium, API routed in-process).
- * Prints the time to render the whole list and, per search keystroke, the time from the input
- * event to the repainted list.
+ * Prints the time to render the list (the rows in view) and, per search keystroke, the time from
+ * the input event to the repainted list.
  *   npx tsx bench/catalog.ts [products] [rounds]
  */
 import { execSync } from 'node:child_process';
@@ -56,26 +56,38 @@ try {
     const { page, context } = await openOnTabs(browser, server.url, backend);
     await gotoTab(page, 'menu');
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
-    // Time every render of the products screen (Lit's update: template, diff and DOM commit).
+    // The screen's update hands the list to the virtualizer, which renders the rows in view from a
+    // microtask after it and announces each new range: time from the update that received the
+    // products to those rows committed, positioned and laid out.
     await page.evaluate(() => {
-      const w = window as unknown as { __renders: number[] };
+      const w = window as unknown as { __renders: number[]; __updateAt: number };
       w.__renders = [];
+      w.__updateAt = 0;
       void customElements.whenDefined('products-page').then(() => {
         const proto = customElements.get('products-page')?.prototype as { update(c: unknown): void };
         const update = proto.update;
         proto.update = function (this: unknown, changed: unknown) {
-          const t = performance.now();
+          w.__updateAt = performance.now();
           update.call(this, changed);
-          w.__renders.push(performance.now() - t);
         };
       });
+      // Capture runs before the virtualizer's own listener; the microtask after it has rendered.
+      document.addEventListener(
+        'rangeChanged',
+        (e) => {
+          const host = e.target as HTMLElement;
+          queueMicrotask(() => {
+            if (!host.querySelector('product-info')) return;
+            void document.body.offsetHeight;
+            w.__renders.push(performance.now() - w.__updateAt);
+          });
+        },
+        true,
+      );
     });
     const tapAt = await page.evaluate(() => performance.now());
     await page.locator('.category-tile').first().click();
-    await page
-      .locator('products-page .products > li')
-      .nth(count - 1)
-      .waitFor({ state: 'attached' });
+    await page.locator('products-page .products .product-name').first().waitFor({ state: 'attached' });
     const first = await page.evaluate(
       async ({ tapAt }) => {
         const w = window as unknown as { __renders: number[] };
@@ -83,7 +95,8 @@ try {
         void document.body.offsetHeight;
         const layoutMs = performance.now() - t;
         await new Promise(requestAnimationFrame);
-        return { render: Math.max(...w.__renders), layoutMs, tapToFrame: performance.now() - tapAt };
+        const rows = document.querySelectorAll('products-page .product-name').length;
+        return { render: w.__renders[0] ?? NaN, layoutMs, tapToFrame: performance.now() - tapAt, rows };
       },
       { tapAt },
     );
@@ -98,21 +111,30 @@ try {
         };
         const sync: number[] = [];
         const frame: number[] = [];
+        const host = el.querySelector('.products') as HTMLElement;
         for (const q of typing) {
           // Start right after a frame, as a real keystroke would land between frames.
           await new Promise(requestAnimationFrame);
+          // The filtered rows are committed from the virtualizer's microtasks after the update;
+          // should they wait for a frame instead, the measure shows it.
+          const done = new AbortController();
+          const rendered = new Promise<void>((ok) => {
+            host.addEventListener('rangeChanged', () => queueMicrotask(ok), { signal: done.signal });
+            requestAnimationFrame(() => ok());
+          }).finally(() => done.abort());
           const t0 = performance.now();
           input.value = q;
           input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
           await el.updateComplete;
-          void document.body.offsetHeight; // style and layout of the new list
+          await rendered;
+          void document.body.offsetHeight; // style and layout of the new rows
           sync.push(performance.now() - t0);
           await new Promise(requestAnimationFrame);
           // Paint happens after this frame's callbacks: wait for the task after it.
           await new Promise((ok) => setTimeout(ok, 0));
           frame.push(performance.now() - t0);
         }
-        const shown = el.querySelectorAll('.products > li:not([hidden])').length;
+        const shown = el.querySelectorAll('.product-name').length;
         return { sync, frame, shown };
       }, typing);
       if (process.env.BENCH_TRACE)
@@ -121,7 +143,7 @@ try {
       frame.push(...result.frame);
     }
     console.log(
-      `layout ${layout}, ${count} products: list render ${ms(first.render)} + layout ${ms(first.layoutMs)}; tap on the category to first frame with the list ${ms(first.tapToFrame)}`,
+      `layout ${layout}, ${count} products: list render (${first.rows} products in the DOM) ${ms(first.render)} + layout ${ms(first.layoutMs)}; tap on the category to first frame with the list ${ms(first.tapToFrame)}`,
     );
     console.log(
       `  search keystroke (${sync.length} keystrokes): input to filtered list laid out median ${ms(median(sync))}, p95 ${ms(p95(sync))}, max ${ms(Math.max(...sync))}; to the painted frame median ${ms(median(frame))}, p95 ${ms(p95(frame))}`,

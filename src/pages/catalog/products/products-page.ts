@@ -2,7 +2,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { cart } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { Subscription } from 'rxjs';
 import { definePage, PageElement } from '../../../app/page-element';
@@ -16,8 +16,18 @@ defineSearchbar();
 
 // One icon for every button: a CSS mask, not an icon element per button.
 const CART_ICON = `--cart-icon: url("${cart}")`;
+/**
+ * Rows rendered beyond the view: half a screen or so each way instead of the default 1,000 px, so a
+ * keystroke that replaces every row builds half as many and still lands in one frame.
+ */
+class ProductsFlow extends FlowLayout {
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    this._overhang = 500;
+  }
+}
 // Given up front, so the virtualizer does not fetch its default layout as a chunk of its own.
-const FLOW = flow();
+const FLOW = { type: ProductsFlow };
 
 /** Marks a picture that failed to load, so its neutral frame shows instead of a broken image. */
 function hideBroken(e: Event): void {
