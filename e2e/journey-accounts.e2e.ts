@@ -51,7 +51,8 @@ describe('a customer with an account', () => {
     const cards = page.locator('orders-history-page .history-card');
     // The new order first, then the two delivered orders of the seed.
     await expect.poll(() => cards.count()).toBe(3);
-    expect(await cards.first().innerText()).toContain('Тверская улица, 7');
+    // textContent: cards off screen skip rendering (content-visibility), and innerText reads them empty.
+    expect(await cards.first().textContent()).toContain('Тверская улица, 7');
     await context.close();
   });
 });

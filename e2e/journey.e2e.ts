@@ -62,7 +62,7 @@ describe('a guest orders from the demo shop', () => {
     await gotoTab(page, 'history');
     const card = page.locator('orders-history-page .history-card').first();
     await card.waitFor();
-    expect(await card.innerText()).toContain(RED_SQUARE);
+    expect(await card.textContent()).toContain(RED_SQUARE);
     await card.click();
     const view = page.locator('order-view-page:not(.ion-page-hidden)');
     await view.getByText('Маргарита').waitFor();
