@@ -72,7 +72,10 @@ describe('side menu and logout', () => {
         store: { token: 'secret-token', userData: JSON.stringify(customer()) },
       });
       await visibleText(page, 'Новости').waitFor();
+      // The menu's code loads once the customer is known to be logged in.
+      if (menu) await page.locator('ion-menu').waitFor({ state: 'attached' });
       expect(await page.locator('ion-menu').count()).toBe(menu ? 1 : 0);
+      expect(await page.locator('news-feed-page ion-menu-button').count()).toBe(menu ? 1 : 0);
       await context.close();
     },
   );
