@@ -91,7 +91,7 @@ describe('login', () => {
 
     await page.locator('ion-tab-bar').waitFor();
     await page.locator('ion-menu').waitFor({ state: 'attached' });
-    expect(await page.locator('login-page').count()).toBe(0);
+    await page.locator('login-page').waitFor({ state: 'detached' });
     await expect.poll(async () => (await readStore(page)).welcomeShown).toBe('1');
     expect((await readStore(page)).token).toBe('tok-1');
     await context.close();
@@ -117,10 +117,11 @@ describe('login', () => {
     const { page, context } = await openForm(backend, 'login');
     await page.locator('login-page .signup-link').click();
     await page.locator('signup-page ion-input').first().waitFor();
-    expect(await page.locator('login-page').count()).toBe(0);
+    // setRoot replaces the screen once its transition ends.
+    await page.locator('login-page').waitFor({ state: 'detached' });
     await visibleText(page, 'Уже есть аккаунт').click();
     await page.locator('login-page ion-input').first().waitFor();
-    expect(await page.locator('signup-page').count()).toBe(0);
+    await page.locator('signup-page').waitFor({ state: 'detached' });
     expect(await seriousA11yFindings(page)).toEqual([]);
     await context.close();
   });

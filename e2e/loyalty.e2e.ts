@@ -100,7 +100,7 @@ describe('loyalty tab', () => {
 
     await link.click();
     await page.locator('signup-page ion-input').first().waitFor();
-    expect(await page.locator('tabs-page').count()).toBe(0);
+    await page.locator('tabs-page').waitFor({ state: 'detached' });
     const left = await readStore(page);
     expect(Object.keys(left)).toEqual([]);
     expect(backend.find('GET me')).toEqual([]);
