@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
-import { loadRoute, type RouteName } from './routes';
+import { loadRoute, ROUTES, type RouteName } from './routes';
 
 export type Params = Record<string, unknown>;
 
@@ -57,6 +57,13 @@ export class Nav {
       componentProps: { ...params, ctx: this.ctx(), nav: this, modal: handle },
     });
     shown.modal = modal;
+    // The dialog is named before it shows, so it is never announced without a name.
+    const label = (ROUTES[route] as { dialogLabel?: string }).dialogLabel;
+    if (label) {
+      modal.shadowRoot
+        ?.querySelector('[role="dialog"]')
+        ?.setAttribute('aria-label', this.ctx().i18n.t(label));
+    }
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data ?? undefined;

@@ -1,4 +1,7 @@
-/** Every named screen: its custom-element tag, URL segment and the module that defines it. */
+/**
+ * Every named screen: its custom-element tag, URL segment and the module that defines it; screens
+ * shown as modals also name their dialog for screen readers (a dictionary key).
+ */
 export const ROUTES = {
   CategoriesPage: {
     segment: 'categories',
@@ -33,12 +36,14 @@ export const ROUTES = {
   AddressMap: {
     segment: 'address_map',
     tag: 'address-map-page',
+    dialogLabel: 'map.select',
     load: () => import('../pages/ordering/address_map/address-map-page'),
   },
   CartPage: { segment: 'cart', tag: 'cart-page', load: () => import('../pages/ordering/cart/cart-page') },
   CreditCardInput: {
     segment: 'credit_card_input',
     tag: 'credit-card-input-page',
+    dialogLabel: 'credit_card.pay',
     load: () => import('../pages/ordering/credit_card_input/credit-card-input-page'),
   },
   LoginPage: {

@@ -44,10 +44,6 @@ export class AddressMap extends PageElement {
     this.resizeObserver = new ResizeObserver(() => this.s.resize());
     this.resizeObserver.observe(canvas);
     void this.s.firstBuild(canvas);
-    // The modal's dialog takes no name from its opener: name it after the map.
-    this.closest('ion-modal')
-      ?.shadowRoot?.querySelector('[role="dialog"]')
-      ?.setAttribute('aria-label', this.t('map.select'));
   }
 
   protected override updated(changed: PropertyValues): void {

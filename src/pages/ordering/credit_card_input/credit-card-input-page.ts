@@ -15,13 +15,6 @@ export class CreditCardInput extends PageElement {
   private values: CardRecord = emptyCard();
   private touched = new Set<CardField>();
 
-  protected override firstUpdated(): void {
-    // The modal's dialog takes no name from its opener: name it after the screen's action.
-    this.closest('ion-modal')
-      ?.shadowRoot?.querySelector('[role="dialog"]')
-      ?.setAttribute('aria-label', this.t('credit_card.pay'));
-  }
-
   private pay(): void {
     this.modal?.close(cardRecord(this.values));
   }
