@@ -1,4 +1,5 @@
 import { LitElement } from 'lit';
+import type { Observable, Subscription } from 'rxjs';
 import { property } from 'lit/decorators.js';
 import type { TranslationParams } from '../platform/i18n/translator';
 import type { AppContext } from './context';
@@ -13,9 +14,21 @@ export class PageElement extends LitElement {
   @property({ attribute: false }) nav!: Nav;
   @property({ attribute: false }) modal?: ModalHandle;
 
+  private readonly followed: Subscription[] = [];
+
   constructor() {
     super();
     this.addEventListener('ionViewWillEnter', () => this.willEnter());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.followed.splice(0).forEach((s) => s.unsubscribe());
+  }
+
+  /** Follows a stream while the screen is in the page: call it from `connectedCallback`. */
+  protected follow<T>(source: Observable<T>, next: (value: T) => void): void {
+    this.followed.push(source.subscribe(next));
   }
 
   protected override createRenderRoot(): HTMLElement {

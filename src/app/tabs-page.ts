@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Subscription } from 'rxjs';
 import { isSet } from '../services/records';
 import { Nav } from './nav';
 import { definePage, PageElement } from './page-element';
@@ -25,7 +24,6 @@ export class TabsPage extends PageElement {
   @state() count = 0;
   private roots: Record<string, RouteName> = {};
   private readonly navs = new Map<string, Nav>();
-  private subscription: Subscription | undefined;
 
   override connectedCallback(): void {
     const multipleRestaurants = isSet(this.ctx.api.getSettings()?.multiple_restaurants);
@@ -37,13 +35,8 @@ export class TabsPage extends PageElement {
       loyalty: 'LoyaltyPage',
     };
     this.count = this.ctx.cart.getCartCount();
-    this.subscription = this.ctx.cart.itemsCount$.subscribe((n) => (this.count = n));
+    this.follow(this.ctx.cart.itemsCount$, (n) => (this.count = n));
     super.connectedCallback();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.subscription?.unsubscribe();
   }
 
   /**

@@ -4,7 +4,6 @@ import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import type { Subscription } from 'rxjs';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton } from '../../../app/templates';
 import { isRecord, type Category, type Product } from '../../../services/records';
@@ -46,7 +45,6 @@ export class ProductsPage extends PageElement {
   private created = false;
   private loads = 0;
   private paired: { of: Product[]; rows: Product[][] } = { of: [], rows: [] };
-  private subscription: Subscription | undefined;
 
   override connectedCallback(): void {
     if (!this.created) {
@@ -56,14 +54,8 @@ export class ProductsPage extends PageElement {
       if (!this.category) this.ctx.restart();
     }
     // The single-restaurant question may empty the cart after the press: marks follow the cart.
-    this.subscription ??= this.ctx.cart.itemsCount$.subscribe(() => this.refreshMarks());
+    this.follow(this.ctx.cart.itemsCount$, () => this.refreshMarks());
     super.connectedCallback();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
   }
 
   override willEnter(): void {

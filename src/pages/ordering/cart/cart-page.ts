@@ -1,7 +1,6 @@
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Subscription } from 'rxjs';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton } from '../../../app/templates';
 import type { CartLine } from '../../../services/records';
@@ -19,22 +18,15 @@ export class CartPage extends PageElement {
   // The store's own list: changes made in place show at once.
   @state() private items: CartLine[] = [];
   private loggedIn = false;
-  private subscription: Subscription | undefined;
 
   override connectedCallback(): void {
-    if (!this.subscription) {
+    if (!this.hasUpdated) {
       this.loggedIn = this.ctx.api.isLoggedIn();
       this.items = this.ctx.cart.getItems();
-      // The store may replace its list (restore, single-restaurant question): take it again.
-      this.subscription = this.ctx.cart.itemsCount$.subscribe(() => this.takeItems());
     }
+    // The store may replace its list (restore, single-restaurant question): take it again.
+    this.follow(this.ctx.cart.itemsCount$, () => this.takeItems());
     super.connectedCallback();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
   }
 
   override willEnter(): void {
