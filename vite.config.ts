@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 // Build settings come from the environment at build time; empty means "use the default".
 const buildSettings = {
@@ -14,6 +15,14 @@ export default defineConfig({
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },
+  plugins: [
+    // Brotli and gzip siblings of every text file, sent by the demo back end as they stand.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      threshold: 1024,
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/,
+    }),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,7 +1,5 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
@@ -11,6 +9,7 @@ import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
 import { orderRoutes } from './routes/orders.js';
+import { registerCompression, serveApp } from './static.js';
 import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './settings.js';
 
 export interface BuildOptions {
@@ -105,6 +104,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  await registerCompression(app);
   await app.register(
     async (api) => {
       await catalogRoutes(api, ctx);
@@ -116,26 +116,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
-  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const isApi = req.url === '/api' || req.url.startsWith('/api/');
-    if (req.method === 'GET' && !isApi && hasApp) {
-      // Client-side routes load the app shell.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    if (req.method === 'GET' && req.url === '/' && !hasApp) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><title>Mirelo</title><p>The app is not built yet. The API is at <a href="/api/settings">/api/</a>.</p>',
-        );
-    }
-    return reply.code(404).send({ error: `Not found: ${req.method} ${req.url.split('?')[0]}` });
-  });
+  await serveApp(app, opts.staticDir ? resolve(opts.staticDir) : undefined);
 
   app.decorate('demo', { db, settings, advanceStatuses: () => advanceStatuses(db) });
 

@@ -111,7 +111,6 @@ describe('serving the built app', () => {
   it.each([
     ['/', 'text/html', 'Mirelo app'],
     ['/assets/main.js', 'javascript', 'console.log(1)'],
-    ['/tabs/news', 'text/html', 'Mirelo app'], // client-side route
   ])('GET %s', async (url, type, content) => {
     const app = await fresh({ staticDir: dir });
     try {

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fresh } from './helpers.js';
+
+const BIG_JS = `export const words = ${JSON.stringify('пельмени '.repeat(400))};\n`;
+
+describe('static serving of the built app', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mirelo-static-'));
+    mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
+    const file = (name: string, text: string) => writeFileSync(join(dir, name), text);
+    file('index.html', '<!doctype html><title>Mirelo app</title>');
+    file('manifest.webmanifest', '{"name":"Mirelo"}');
+    file('sw.js', 'self.x = 1');
+    file('robots.txt', 'User-agent: *\nAllow: /\n');
+    file('assets/index-B1x_9zQa.js', BIG_JS);
+    writeFileSync(join(dir, 'assets/index-B1x_9zQa.js.br'), brotliCompressSync(BIG_JS));
+    writeFileSync(join(dir, 'assets/index-B1x_9zQa.js.gz'), gzipSync(BIG_JS));
+    file('assets/i18n/ru.json', '{"loading":"Загрузка"}');
+    app = await fresh({ staticDir: dir, shopProfile: 'guest' });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { encoding: 'br', accept: 'gzip, deflate, br', decode: brotliDecompressSync },
+    { encoding: 'gzip', accept: 'gzip', decode: gunzipSync },
+  ])('sends a hashed asset $encoding-compressed and immutable', async ({ encoding, accept, decode }) => {
+    const res = await app.inject({
+      url: '/assets/index-B1x_9zQa.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(BIG_JS);
+  });
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    const res = await app.inject({ url: '/assets/index-B1x_9zQa.js', headers: { 'accept-encoding': '' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(BIG_JS);
+  });
+
+  it.each(['/', '/index.html', '/manifest.webmanifest', '/sw.js', '/assets/i18n/ru.json'])(
+    'has %s revalidated on every visit',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('answers robots.txt with its own text', async () => {
+    const res = await app.inject({ url: '/robots.txt' });
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toContain('User-agent: *');
+  });
+
+  it.each([
+    { url: '/missing.js', accept: '*/*', type: 'application/json' },
+    { url: '/products', accept: 'text/html,application/xhtml+xml', type: 'text/html' },
+    { url: '/assets/nothing-here-12345678.css', accept: 'text/css', type: 'application/json' },
+  ])('answers 404 for $url outside the app', async ({ url, accept, type }) => {
+    const res = await app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('compresses API answers above 1 KB and leaves small ones alone', async () => {
+    const big = await app.inject({ url: '/api/settings', headers: { 'accept-encoding': 'gzip' } });
+    expect(big.rawPayload.length).toBeGreaterThan(0);
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString())).toHaveProperty('settings');
+    const small = await app.inject({ url: '/api/missing', headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
