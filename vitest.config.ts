@@ -1,8 +1,29 @@
 import { defineConfig } from 'vitest/config';
 
+const unitFiles = ['src/**/*.test.ts', 'server/**/*.test.ts'];
+// The back end's contract tests run a second time against PostgreSQL when a database is given.
+const postgresUrl = process.env.TEST_DATABASE_URL;
+if (!postgresUrl) {
+  console.warn('PostgreSQL contract runs skipped: TEST_DATABASE_URL is not set (bash .ci/run sets one up).');
+}
+
 export default defineConfig({
   test: {
-    environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    projects: [
+      { test: { name: 'unit', environment: 'node', include: unitFiles } },
+      ...(postgresUrl
+        ? [
+            {
+              test: {
+                name: 'postgres',
+                environment: 'node',
+                include: ['server/test/**/*.test.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/test/postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, type Database, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
 import { advanceStatuses } from './orders.js';
@@ -8,6 +8,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
+import { logRequests } from './request-log.js';
 import { orderRoutes } from './routes/orders.js';
 import { registerCompression, serveApp } from './static.js';
 import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './settings.js';
@@ -15,6 +16,10 @@ import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './s
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh seeded shop. */
   dbPath?: string;
+  /** postgres://... : the shop lives in that PostgreSQL database instead (dbPath is then unused). */
+  databaseUrl?: string;
+  /** PostgreSQL schema for the shop's tables (created when missing); default: the connection's search_path. */
+  databaseSchema?: string;
   /** Preset used to seed a new database; when given it also overrides the stored settings. */
   shopProfile?: ProfileName;
   /** Individual settings applied over the stored ones when serving. */
@@ -34,9 +39,13 @@ export interface BuildOptions {
 
 /** Handles for tests and scripts that drive the demo (e.g. moving the tracker on). */
 export interface DemoHandles {
+  database: Database;
+  /** The better-sqlite3 handle; absent on PostgreSQL. */
   db: Db;
   settings: ShopSettings;
   advanceStatuses(): number;
+  /** Forget answers built from the settings and catalogue after changing them behind the server's back. */
+  clearCaches(): void;
 }
 
 declare module 'fastify' {
@@ -49,10 +58,15 @@ export const BODY_LIMIT = 256 * 1024;
 const HOST_RE = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(opts.dbPath ?? ':memory:');
-  await seedDatabase(db, PROFILES[opts.shopProfile ?? 'accounts']);
+  const database = await openDatabase({
+    dbPath: opts.dbPath,
+    databaseUrl: opts.databaseUrl,
+    schema: opts.databaseSchema,
+  });
+  const db = database.sqlite!;
+  await seedDatabase(database, PROFILES[opts.shopProfile ?? 'accounts']);
   const settings: ShopSettings = {
-    ...loadSettings(db),
+    ...(await loadSettings(database.db)),
     ...(opts.shopProfile ? PROFILES[opts.shopProfile] : {}),
     ...opts.profile,
   };
@@ -61,9 +75,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: BODY_LIMIT,
     // Ids arrive as numbers or decimal text, so several schemas allow more than one type.
     ajv: { customOptions: { allowUnionTypes: true } },
+    disableRequestLogging: true,
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
+          base: null, // no pid and host name on every line
           redact: {
             paths: [
               'req.headers.token',
@@ -78,10 +94,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       : false,
   });
 
+  if (opts.logger) logRequests(app);
+
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {
+    kysely: database.db,
+    engine: database.engine,
     db,
     settings,
+    readyAnswers: new Map(),
     base: (req: FastifyRequest) =>
       publicUrl ?? `${req.protocol}://${HOST_RE.test(req.host) ? req.host : 'localhost'}`,
   };
@@ -118,7 +139,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   await serveApp(app, opts.staticDir ? resolve(opts.staticDir) : undefined);
 
-  app.decorate('demo', { db, settings, advanceStatuses: () => advanceStatuses(db) });
+  app.decorate('demo', {
+    database,
+    db,
+    settings,
+    advanceStatuses: () => advanceStatuses(db),
+    clearCaches: () => ctx.readyAnswers.clear(),
+  });
 
   let timer: NodeJS.Timeout | undefined;
   if (opts.statusIntervalMs && opts.statusIntervalMs > 0) {
@@ -133,7 +160,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
-    db.close();
+    await database.close();
   });
   return app;
 }

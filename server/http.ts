@@ -1,12 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from './auth.js';
-import type { Db } from './db/database.js';
+import type { Db, Engine, QueryDb } from './db/database.js';
+import { defineQuery } from './db/prepared.js';
 import type { CustomerRow } from './records.js';
 import type { ShopSettings } from './settings.js';
 
 export interface Ctx {
+  /** The query layer, on SQLite or PostgreSQL. */
+  kysely: QueryDb;
+  engine: Engine;
+  /** The better-sqlite3 handle, for the order code not yet on the query layer. */
   db: Db;
   settings: ShopSettings;
+  /** Answers built from the settings and catalogue, by origin; cleared when either changes. */
+  readyAnswers: Map<string, Promise<string>>;
   /** Origin that image URLs start with, e.g. http://127.0.0.1:8100 */
   base(req: FastifyRequest): string;
 }
@@ -51,17 +58,28 @@ export function queryId(
   return id ?? undefined;
 }
 
-export function customerByToken(db: Db, req: FastifyRequest): CustomerRow | undefined {
+const tokenCustomer = defineQuery((db, p: { hash: string }) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('customers as c', 'c.id', 't.customer_id')
+    .select(['c.id', 'c.name', 'c.phone', 'c.email', 'c.password_hash', 'c.city_id'])
+    .select(['c.loyalty_points', 'c.loyalty_reward'])
+    .where('t.token_hash', '=', p.hash),
+);
+
+export async function customerByToken(ctx: Ctx, req: FastifyRequest): Promise<CustomerRow | undefined> {
   const token = req.headers.token;
   if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
-  return db
-    .prepare('SELECT c.* FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.token_hash = ?')
-    .get(hashToken(token)) as CustomerRow | undefined;
+  return tokenCustomer(ctx.kysely).first({ hash: hashToken(token) });
 }
 
 /** The token's customer, or a 401 already sent. */
-export function requireCustomer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): CustomerRow | undefined {
-  const customer = customerByToken(ctx.db, req);
+export async function requireCustomer(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<CustomerRow | undefined> {
+  const customer = await customerByToken(ctx, req);
   if (!customer) {
     void reply.code(401).send({ success: 0, error: 'Unauthorized', errors: 'Войдите в аккаунт.' });
   }

@@ -1,4 +1,4 @@
-import type { Db } from './db/database.js';
+import type { QueryDb } from './db/database.js';
 
 /** The Settings record the app reads at every start. */
 export interface ShopSettings {
@@ -83,17 +83,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ShopSettings> {
   return out as Partial<ShopSettings>;
 }
 
-export function storeSettings(db: Db, settings: ShopSettings): void {
-  const put = db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
-  db.transaction(() => {
-    for (const key of SETTING_KEYS) put.run(key, JSON.stringify(settings[key]));
-  })();
+export async function storeSettings(db: QueryDb, settings: ShopSettings): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values(SETTING_KEYS.map((key) => ({ key, value: JSON.stringify(settings[key]) })))
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }
 
-export function loadSettings(db: Db): ShopSettings {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+export async function loadSettings(db: QueryDb): Promise<ShopSettings> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
   const stored: Record<string, unknown> = {};
   for (const row of rows) stored[row.key] = JSON.parse(row.value);
   const out = { ...BASE } as Record<string, unknown>;

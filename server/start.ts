@@ -51,6 +51,16 @@ function envInt(name: string, fallback: number): number {
   return n;
 }
 
+/** host/database[, schema] of a PostgreSQL URL, without its user and password. */
+function describePostgres(url: string, schema: string | undefined): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.host}${u.pathname}${schema ? `, schema ${schema}` : ''}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build') && needsBuild()) build();
 
@@ -60,7 +70,11 @@ async function main(): Promise<void> {
   }
   const rawDbPath = process.env.DB_PATH || 'data/mirelo.db';
   const dbPath = rawDbPath === ':memory:' ? rawDbPath : resolve(ROOT, rawDbPath);
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const databaseSchema = process.env.DATABASE_SCHEMA || undefined;
   const server = await startDemoServer({
+    databaseUrl,
+    databaseSchema,
     host: process.env.HOST ?? '127.0.0.1',
     port: envInt('PORT', 8100),
     dbPath,
@@ -76,7 +90,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.log('Note: dist/ holds no built app yet, so only the API is served.');
   }
-  console.log(`Mirelo demo: ${server.url}/  (API ${server.url}/api/, database ${dbPath})`);
+  const where = databaseUrl ? describePostgres(databaseUrl, databaseSchema) : dbPath;
+  console.log(`Mirelo demo: ${server.url}/  (API ${server.url}/api/, database ${where})`);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -1,47 +1,155 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureSchema, namedStatementPool, type PostgresOptions } from './postgres.js';
+import type { Tables } from './schema.js';
+import { openSqliteFile, statementCache, type SqliteHandle } from './sqlite.js';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+export type QueryDb = Kysely<Tables>;
+/** The better-sqlite3 handle, for code that has not moved to the query layer yet. */
+export type Db = SqliteHandle;
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-/** Opens (creating when missing) the database file and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** The shop's database: one query layer over either engine. */
+export interface Database {
+  engine: Engine;
+  db: QueryDb;
+  /** The better-sqlite3 handle on SQLite (pragmas, backups, checks); absent on PostgreSQL. */
+  sqlite?: SqliteHandle;
+  /** Runs `work` while holding the cross-process lock `name` (PostgreSQL); one process, so no lock, on SQLite. */
+  exclusive<T>(name: string, work: (db: QueryDb) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
-/** Applies the migrations not yet recorded, in file-name order, each in its own transaction. */
-export function migrate(db: Db): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export interface DatabaseOptions {
+  /** SQLite file, or ':memory:' (the default). Ignored when `databaseUrl` is given. */
+  dbPath?: string;
+  /** postgres://user:password@host:port/database selects PostgreSQL. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to keep the shop's tables in (created when missing). */
+  schema?: string;
+}
+
+const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+const engines = new WeakMap<QueryDb, Engine>();
+
+/** Which engine a handle from `openDatabase` speaks (not a transaction's), for the few queries that differ. */
+export function engineOf(db: QueryDb): Engine {
+  const engine = engines.get(db);
+  if (!engine) throw new Error('engineOf() needs the handle openDatabase() gave');
+  return engine;
+}
+
+/** A unique or primary-key constraint refused the write (on either engine). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Opens (creating when missing) the database and brings its schema up to date. */
+export async function openDatabase(opts: DatabaseOptions = {}): Promise<Database> {
+  if (opts.databaseUrl !== undefined) {
+    if (!isPostgresUrl(opts.databaseUrl)) throw new Error('DATABASE_URL must start with postgres://');
+    return openPostgres({ url: opts.databaseUrl, schema: opts.schema });
+  }
+  const handle = openSqliteFile(opts.dbPath ?? ':memory:');
+  migrateSqlite(handle);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statementCache(handle) }) });
+  engines.set(db, 'sqlite');
+  return {
+    engine: 'sqlite',
+    db,
+    sqlite: handle,
+    exclusive: (_name, work) => work(db),
+    close: () => db.destroy(),
+  };
+}
+
+async function openPostgres(opts: PostgresOptions): Promise<Database> {
+  await ensureSchema(opts);
+  const pool = namedStatementPool(opts);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  engines.set(db, 'postgres');
+  const exclusive = <T>(name: string, work: (db: QueryDb) => Promise<T>) =>
+    db.connection().execute(async (conn) => {
+      // Session lock keyed by the schema too, so shops sharing a server do not wait for each other.
+      await sql`SELECT pg_advisory_lock(hashtext(${name}), hashtext(current_schema()))`.execute(conn);
+      try {
+        return await work(conn);
+      } finally {
+        await sql`SELECT pg_advisory_unlock(hashtext(${name}), hashtext(current_schema()))`.execute(conn);
+      }
+    });
+  const database: Database = { engine: 'postgres', db, exclusive, close: () => db.destroy() };
+  try {
+    // Processes starting together must not both create the tables.
+    await exclusive('migrate', (conn) => migratePostgres(conn));
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return database;
+}
+
+/** Migration file names of an engine, in the order they apply. */
+export function migrationFiles(engine: Engine): string[] {
+  const dir = engine === 'sqlite' ? MIGRATIONS : join(MIGRATIONS, 'postgres');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
+
+const readMigration = (engine: Engine, file: string) =>
+  readFileSync(join(MIGRATIONS, engine === 'sqlite' ? '' : 'postgres', file), 'utf8');
+
+/** Applies the SQLite migrations not yet recorded, in file-name order, each in its own transaction. */
+export function migrateSqlite(handle: SqliteHandle): string[] {
+  handle.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   )`);
   const done = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .all()
-      .map((r) => (r as { name: string }).name),
+    (handle.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
+  const record = handle.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   const applied: string[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const file of files) {
+  for (const file of migrationFiles('sqlite')) {
     if (done.has(file)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
+    const script = readMigration('sqlite', file);
+    handle.transaction(() => {
+      handle.exec(script);
       record.run(file, new Date().toISOString());
     })();
+    applied.push(file);
+  }
+  return applied;
+}
+
+/** The same for PostgreSQL, whose migrations keep the SQLite files' names. */
+async function migratePostgres(db: QueryDb): Promise<string[]> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
+    db,
+  );
+  const done = new Set(
+    (await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name),
+  );
+  const applied: string[] = [];
+  for (const file of migrationFiles('postgres')) {
+    if (done.has(file)) continue;
+    const script = readMigration('postgres', file);
+    await db.transaction().execute(async (trx) => {
+      await sql.raw(script).execute(trx);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ name: file, applied_at: new Date().toISOString() })
+        .execute();
+    });
     applied.push(file);
   }
   return applied;

@@ -1,7 +1,8 @@
 import { hashPassword } from '../auth.js';
 import { placeOrder } from '../orders.js';
 import { storeSettings, type ShopSettings } from '../settings.js';
-import type { Db } from './database.js';
+import { sql } from 'kysely';
+import type { Database, QueryDb } from './database.js';
 import {
   CATEGORIES,
   CITIES,
@@ -20,92 +21,134 @@ export function searchText(s: string): string {
   return s.toLowerCase().replace(/ё/g, 'е');
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM cities LIMIT 1').get() !== undefined;
+export async function isSeeded(db: QueryDb): Promise<boolean> {
+  return (await db.selectFrom('cities').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
+// Tables seeded with fixed ids; PostgreSQL's id sequences must then start after them.
+const FIXED_ID_TABLES = [
+  'cities',
+  'restaurants',
+  'categories',
+  'products',
+  'delivery_areas',
+  'order_statuses',
+];
+
 /** Fills an empty database with the demo shop; does nothing when it already holds one. */
-export async function seedDatabase(db: Db, settings: ShopSettings, now: Date = new Date()): Promise<boolean> {
-  if (isSeeded(db)) return false;
-  // Hashing is async, so it happens before the one synchronous transaction.
+export async function seedDatabase(
+  database: Database,
+  settings: ShopSettings,
+  now: Date = new Date(),
+): Promise<boolean> {
+  // Processes starting together on one PostgreSQL database seed it once.
+  return database.exclusive('seed', (db) => seedOnce(database, db, settings, now));
+}
+
+async function seedOnce(
+  database: Database,
+  db: QueryDb,
+  settings: ShopSettings,
+  now: Date,
+): Promise<boolean> {
+  if (await isSeeded(db)) return false;
   const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(DEMO_PASSWORD)));
   const day = 24 * 3600 * 1000;
+  const at = (i: number) => ({ position: i });
 
-  db.transaction(() => {
-    storeSettings(db, settings);
-    const city = db.prepare('INSERT INTO cities (id, name, lat, lng, position) VALUES (?, ?, ?, ?, ?)');
-    CITIES.forEach((c, i) => city.run(c.id, c.name, c.lat, c.lng, i));
-    const rest = db.prepare(
-      'INSERT INTO restaurants (id, city_id, name, address, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    RESTAURANTS.forEach((r, i) => rest.run(r.id, r.city_id, r.name, r.address, i));
-    const cat = db.prepare(
-      'INSERT INTO categories (id, restaurant_id, parent_id, name, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    CATEGORIES.forEach((c, i) => cat.run(c.id, c.restaurant_id, c.parent_id, c.name, i));
-    const prod = db.prepare(
-      `INSERT INTO products (id, restaurant_id, category_id, name, description, price, price_old, tax_value, image_count, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    PRODUCTS.forEach((p, i) =>
-      prod.run(
-        p.id,
-        p.restaurant_id,
-        p.category_id,
-        p.name,
-        p.description,
-        p.price,
-        p.price_old,
-        p.tax_value,
-        p.image_count,
-        i,
-      ),
-    );
-    const area = db.prepare(
-      'INSERT INTO delivery_areas (id, city_id, name, coords, price, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    DELIVERY_AREAS.forEach((a, i) =>
-      area.run(a.id, a.city_id, a.name, JSON.stringify(a.polygon), a.price, i),
-    );
-    const status = db.prepare('INSERT INTO order_statuses (id, name, position) VALUES (?, ?, ?)');
-    ORDER_STATUSES.forEach((s, i) => status.run(s.id, s.name, i));
-    const promo = db.prepare(
-      `INSERT INTO promo_codes (code, kind, value, valid_from, valid_until, max_uses, used)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const p of PROMO_CODES)
-      promo.run(p.code, p.kind, p.value, p.valid_from, p.valid_until, p.max_uses, p.used);
-    const news = db.prepare(
-      'INSERT INTO news (city_id, title, announce, full_text, has_image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+  await db.transaction().execute(async (trx) => {
+    await storeSettings(trx, settings);
+    await trx
+      .insertInto('cities')
+      .values(CITIES.map((c, i) => ({ id: c.id, name: c.name, lat: c.lat, lng: c.lng, ...at(i) })))
+      .execute();
+    await trx
+      .insertInto('restaurants')
+      .values(RESTAURANTS.map((r, i) => ({ ...r, ...at(i) })))
+      .execute();
+    await trx
+      .insertInto('categories')
+      .values(CATEGORIES.map((c, i) => ({ ...c, ...at(i) })))
+      .execute();
+    await trx
+      .insertInto('products')
+      .values(PRODUCTS.map((p, i) => ({ ...p, ...at(i) })))
+      .execute();
+    await trx
+      .insertInto('delivery_areas')
+      .values(
+        DELIVERY_AREAS.map((a, i) => ({
+          id: a.id,
+          city_id: a.city_id,
+          name: a.name,
+          coords: JSON.stringify(a.polygon),
+          price: a.price,
+          ...at(i),
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('order_statuses')
+      .values(ORDER_STATUSES.map((st, i) => ({ id: st.id, name: st.name, ...at(i) })))
+      .execute();
+    await trx
+      .insertInto('promo_codes')
+      .values(PROMO_CODES.map((p) => ({ ...p })))
+      .execute();
     // Oldest first, so ids grow with time like a real feed.
-    for (const [cityId, daysAgo, title, announce, text, image] of [...NEWS].reverse()) {
-      news.run(cityId, title, announce, text, image, new Date(now.getTime() - daysAgo * day).toISOString());
+    await trx
+      .insertInto('news')
+      .values(
+        [...NEWS].reverse().map(([city_id, daysAgo, title, announce, full_text, has_image]) => ({
+          city_id,
+          title,
+          announce,
+          full_text,
+          has_image,
+          created_at: new Date(now.getTime() - daysAgo * day).toISOString(),
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('gazetteer')
+      .values(
+        GAZETTEER.map(([name, lat, lon], i) => ({
+          place_id: 1001 + i,
+          display_name: name,
+          search_text: searchText(name),
+          lat,
+          lon,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('customers')
+      .values(
+        DEMO_CUSTOMERS.map((c, i) => ({
+          name: c.name,
+          phone: c.phone,
+          email: c.email,
+          password_hash: hashes[i]!,
+          city_id: c.city_id,
+          loyalty_points: c.loyalty_points,
+          loyalty_reward: c.loyalty_reward,
+          created_at: now.toISOString(),
+        })),
+      )
+      .execute();
+    if (database.engine === 'postgres') {
+      for (const table of FIXED_ID_TABLES) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
+          trx,
+        );
+      }
     }
-    const place = db.prepare(
-      'INSERT INTO gazetteer (place_id, display_name, search_text, lat, lon) VALUES (?, ?, ?, ?, ?)',
-    );
-    GAZETTEER.forEach(([name, lat, lon], i) => place.run(1001 + i, name, searchText(name), lat, lon));
-    const cust = db.prepare(
-      `INSERT INTO customers (name, phone, email, password_hash, city_id, loyalty_points, loyalty_reward, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_CUSTOMERS.forEach((c, i) =>
-      cust.run(
-        c.name,
-        c.phone,
-        c.email,
-        hashes[i],
-        c.city_id,
-        c.loyalty_points,
-        c.loyalty_reward,
-        now.toISOString(),
-      ),
-    );
-  })();
+  });
 
+  if (!database.sqlite) return true;
+  const raw = database.sqlite;
   // Two delivered orders of the first demo customer; placed through the real path, balances then restored.
-  const demo = db.prepare('SELECT id FROM customers WHERE email = ?').get(DEMO_CUSTOMERS[0]!.email) as {
+  const demo = raw.prepare('SELECT id FROM customers WHERE email = ?').get(DEMO_CUSTOMERS[0]!.email) as {
     id: number;
   };
   const past = [
@@ -130,7 +173,7 @@ export async function seedDatabase(db: Db, settings: ShopSettings, now: Date = n
   ];
   for (const o of past) {
     const placed = placeOrder(
-      db,
+      raw,
       settings,
       {
         lines: o.lines,
@@ -153,11 +196,9 @@ export async function seedDatabase(db: Db, settings: ShopSettings, now: Date = n
     if (!placed.ok) throw new Error(`seed order refused: ${placed.errors.join(' ')}`);
   }
   const lastStatus = ORDER_STATUSES[ORDER_STATUSES.length - 1]!.id;
-  db.prepare('UPDATE orders SET order_status_id = ?').run(lastStatus);
-  db.prepare('UPDATE customers SET loyalty_points = ?, loyalty_reward = ? WHERE id = ?').run(
-    DEMO_CUSTOMERS[0]!.loyalty_points,
-    DEMO_CUSTOMERS[0]!.loyalty_reward,
-    demo.id,
-  );
+  raw.prepare('UPDATE orders SET order_status_id = ?').run(lastStatus);
+  raw
+    .prepare('UPDATE customers SET loyalty_points = ?, loyalty_reward = ? WHERE id = ?')
+    .run(DEMO_CUSTOMERS[0]!.loyalty_points, DEMO_CUSTOMERS[0]!.loyalty_reward, demo.id);
   return true;
 }

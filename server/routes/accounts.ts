@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../auth.js';
+import { engineOf, isUniqueViolation } from '../db/database.js';
+import { defineQuery } from '../db/prepared.js';
 import { idSchema, parseId, requireCustomer, str, type Ctx } from '../http.js';
 import { customerRecord, type CustomerRow } from '../records.js';
+import { answers, customerSchema } from '../schemas.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -26,26 +29,81 @@ const accountProps = {
   city_id: idSchema,
 };
 
-export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-  const byEmail = db.prepare('SELECT * FROM customers WHERE email = ?');
-  const byId = db.prepare('SELECT * FROM customers WHERE id = ?');
+const CUSTOMER_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'password_hash',
+  'city_id',
+  'loyalty_points',
+  'loyalty_reward',
+] as const;
 
-  function issueToken(customerId: number): string {
+const customerByEmail = defineQuery((db, p: { email: string }) =>
+  db
+    .selectFrom('customers')
+    .select(CUSTOMER_COLUMNS)
+    // SQLite's column compares without case (NOCASE, indexed); PostgreSQL has an index on lower(email).
+    .where((eb) =>
+      engineOf(db) === 'postgres'
+        ? eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(p.email)]))
+        : eb('email', '=', p.email),
+    ),
+);
+const customerById = defineQuery((db, p: { id: number }) =>
+  db.selectFrom('customers').select(CUSTOMER_COLUMNS).where('id', '=', p.id),
+);
+const cityExists = defineQuery((db, p: { id: number }) =>
+  db.selectFrom('cities').select('id').where('id', '=', p.id),
+);
+const addToken = defineQuery((db, p: { hash: string; customerId: number; createdAt: string }) =>
+  db.insertInto('tokens').values({ token_hash: p.hash, customer_id: p.customerId, created_at: p.createdAt }),
+);
+const addCustomer = defineQuery(
+  (
+    db,
+    p: { name: string; phone: string; email: string; hash: string; cityId: number | null; createdAt: string },
+  ) =>
+    db
+      .insertInto('customers')
+      .values({
+        name: p.name,
+        phone: p.phone,
+        email: p.email,
+        password_hash: p.hash,
+        city_id: p.cityId,
+        created_at: p.createdAt,
+      })
+      .returning('id'),
+);
+const updateCustomer = defineQuery(
+  (db, p: { id: number; name: string; email: string; phone: string; cityId: number | null; hash: string }) =>
+    db
+      .updateTable('customers')
+      .set({ name: p.name, email: p.email, phone: p.phone, city_id: p.cityId, password_hash: p.hash })
+      .where('id', '=', p.id),
+);
+const setPushToken = defineQuery((db, p: { id: number; pushToken: string }) =>
+  db.updateTable('customers').set({ push_token: p.pushToken }).where('id', '=', p.id),
+);
+
+export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const db = ctx.kysely;
+  const byEmail = (email: string) => customerByEmail(db).first({ email });
+  const byId = async (id: number) => (await customerById(db).first({ id })) as CustomerRow;
+
+  async function issueToken(customerId: number): Promise<string> {
     const token = newToken();
-    db.prepare('INSERT INTO tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      customerId,
-      new Date().toISOString(),
-    );
+    await addToken(db).run({ hash: hashToken(token), customerId, createdAt: new Date().toISOString() });
     return token;
   }
 
   /** City from a form: unknown ids are a problem for the customer to fix. */
-  function cityOf(value: unknown, errors: string[]): number | null {
+  async function cityOf(value: unknown, errors: string[]): Promise<number | null> {
     const id = parseId(value);
     if (id === null) return null;
-    if (id === 'invalid' || !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)) {
+    if (id === 'invalid' || !(await cityExists(db).first({ id }))) {
       errors.push('Выберите город из списка.');
       return null;
     }
@@ -65,20 +123,28 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       if (!EMAIL_RE.test(email)) errors.push('Укажите правильный e-mail.');
       if (password.length < MIN_PASSWORD_LENGTH)
         errors.push(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`);
-      const cityId = cityOf(b.city_id, errors);
+      const cityId = await cityOf(b.city_id, errors);
       if (errors.length > 0) return { success: 0, errors };
-      if (byEmail.get(email)) return { success: 0, errors: EMAIL_TAKEN };
+      if (await byEmail(email)) return { success: 0, errors: EMAIL_TAKEN };
 
       const hash = await hashPassword(password);
-      // Checked again after the await: another signup may have taken the address meanwhile.
-      if (byEmail.get(email)) return { success: 0, errors: EMAIL_TAKEN };
-      const info = db
-        .prepare(
-          'INSERT INTO customers (name, phone, email, password_hash, city_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(name, (b.phone ?? '').trim(), email, hash, cityId, new Date().toISOString());
-      const id = Number(info.lastInsertRowid);
-      return { success: 1, token: issueToken(id), customer: customerRecord(byId.get(id) as CustomerRow) };
+      let id: number;
+      try {
+        const row = await addCustomer(db).first({
+          name,
+          phone: (b.phone ?? '').trim(),
+          email,
+          hash,
+          cityId,
+          createdAt: new Date().toISOString(),
+        });
+        id = row!.id;
+      } catch (err) {
+        // Another signup took the address while the password was hashed.
+        if (isUniqueViolation(err)) return { success: 0, errors: EMAIL_TAKEN };
+        throw err;
+      }
+      return { success: 1, token: await issueToken(id), customer: customerRecord(await byId(id)) };
     },
   );
 
@@ -94,13 +160,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       },
     },
     async (req) => {
-      const customer = byEmail.get(req.body.email.trim()) as CustomerRow | undefined;
+      const customer = await byEmail(req.body.email.trim());
       const ok = await verifyPassword(
         req.body.password,
         customer?.password_hash ?? (await dummyPasswordHash()),
       );
       if (!customer || !ok) return { success: 0, errors: 'Неверный e-mail или пароль.' };
-      return { success: 1, token: issueToken(customer.id), customer: customerRecord(customer) };
+      return { success: 1, token: await issueToken(customer.id), customer: customerRecord(customer) };
     },
   );
 
@@ -113,7 +179,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     },
     async (req, reply) => {
       // The id in the path is a fixed 1; the token says who this is.
-      const me = requireCustomer(ctx, req, reply);
+      const me = await requireCustomer(ctx, req, reply);
       if (!me) return reply;
       const b = req.body;
       const errors: string[] = [];
@@ -122,7 +188,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       const phone = b.phone === undefined ? me.phone : b.phone.trim();
       if (name === '') errors.push('Укажите имя.');
       if (!EMAIL_RE.test(email)) errors.push('Укажите правильный e-mail.');
-      const other = byEmail.get(email) as CustomerRow | undefined;
+      const other = await byEmail(email);
       if (other && other.id !== me.id) errors.push(EMAIL_TAKEN);
       const password = b.password ?? '';
       const confirmation = b.password_confirmation ?? '';
@@ -132,22 +198,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
           errors.push(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`);
         }
       }
-      const cityId = b.city_id === undefined ? me.city_id : cityOf(b.city_id, errors);
+      const cityId = b.city_id === undefined ? me.city_id : await cityOf(b.city_id, errors);
       if (errors.length > 0) return { success: 0, errors };
 
       const hash = password !== '' ? await hashPassword(password) : me.password_hash;
-      // The hashing await lets other requests run; queries are synchronous, so this re-check holds.
-      const taken = byEmail.get(email) as CustomerRow | undefined;
-      if (taken && taken.id !== me.id) return { success: 0, errors: [EMAIL_TAKEN] };
-      db.prepare(
-        'UPDATE customers SET name = ?, email = ?, phone = ?, city_id = ?, password_hash = ? WHERE id = ?',
-      ).run(name, email, phone, cityId, hash, me.id);
-      return { success: 1, customer: customerRecord(byId.get(me.id) as CustomerRow) };
+      try {
+        await updateCustomer(db).run({ id: me.id, name, email, phone, cityId, hash });
+      } catch (err) {
+        // Another account took the address while the password was hashed.
+        if (isUniqueViolation(err)) return { success: 0, errors: [EMAIL_TAKEN] };
+        throw err;
+      }
+      return { success: 1, customer: customerRecord(await byId(me.id)) };
     },
   );
 
-  app.get('/me', async (req, reply) => {
-    const me = requireCustomer(ctx, req, reply);
+  app.get('/me', { schema: { response: answers(customerSchema) } }, async (req, reply) => {
+    const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
     return customerRecord(me);
   });
@@ -158,9 +225,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       schema: { body: { type: 'object', required: ['push_token'], properties: { push_token: str(500) } } },
     },
     async (req, reply) => {
-      const me = requireCustomer(ctx, req, reply);
+      const me = await requireCustomer(ctx, req, reply);
       if (!me) return reply;
-      db.prepare('UPDATE customers SET push_token = ? WHERE id = ?').run(req.body.push_token, me.id);
+      await setPushToken(db).run({ id: me.id, pushToken: req.body.push_token });
       return { success: 1 };
     },
   );

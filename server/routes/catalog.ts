@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { QueryDb } from '../db/database.js';
+import { defineQuery } from '../db/prepared.js';
 import { queryId, type Ctx } from '../http.js';
-import { listAreas } from '../orders.js';
 import {
   areaRecord,
   categoryRecord,
@@ -8,12 +10,17 @@ import {
   newsRecord,
   productRecord,
   restaurantRecord,
-  type CategoryRow,
-  type CityRow,
-  type NewsRow,
-  type ProductRow,
-  type RestaurantRow,
+  type AreaRow,
 } from '../records.js';
+import {
+  answers,
+  areaSchema,
+  categorySchema,
+  listOf,
+  newsSchema,
+  productSchema,
+  restaurantSchema,
+} from '../schemas.js';
 
 export const NEWS_PAGE_SIZE = 10;
 
@@ -22,34 +29,119 @@ const idQuery = (...names: string[]) => ({
   properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 20 }])),
 });
 
-const CATEGORY_SELECT = `SELECT c.*, (SELECT COUNT(*) FROM categories k WHERE k.parent_id = c.id) AS has_children
-  FROM categories c`;
+const categories = (db: QueryDb) =>
+  db
+    .selectFrom('categories as c')
+    .select(['c.id', 'c.restaurant_id', 'c.parent_id', 'c.name'])
+    .select(
+      sql<number>`(SELECT CAST(COUNT(*) AS INTEGER) FROM categories k WHERE k.parent_id = c.id)`.as(
+        'has_children',
+      ),
+    )
+    .orderBy('c.position')
+    .orderBy('c.id');
+const allCategories = defineQuery((db, _: object) => categories(db));
+const restaurantCategories = defineQuery((db, p: { restaurantId: number }) =>
+  categories(db).where('c.restaurant_id', '=', p.restaurantId),
+);
+
+const cities = defineQuery((db, _: object) =>
+  db.selectFrom('cities').select(['id', 'name']).orderBy('position').orderBy('id'),
+);
+
+const restaurants = (db: QueryDb) =>
+  db.selectFrom('restaurants').select(['id', 'city_id', 'name', 'address']).orderBy('position').orderBy('id');
+const allRestaurants = defineQuery((db, _: object) => restaurants(db));
+const cityRestaurants = defineQuery((db, p: { cityId: number }) =>
+  restaurants(db).where('city_id', '=', p.cityId),
+);
+
+const areas = (db: QueryDb) =>
+  db
+    .selectFrom('delivery_areas')
+    .select(['id', 'city_id', 'name', 'coords', 'price'])
+    .orderBy('position')
+    .orderBy('id');
+const allAreas = defineQuery((db, _: object) => areas(db));
+const cityAreas = defineQuery((db, p: { cityId: number }) => areas(db).where('city_id', '=', p.cityId));
+
+/** Delivery areas in list order (where areas overlap, the last one holding a point wins). */
+export function listAreas(db: QueryDb, cityId?: number): Promise<AreaRow[]> {
+  return cityId === undefined ? allAreas(db).all({}) : cityAreas(db).all({ cityId });
+}
+
+const PRODUCT_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'category_id',
+  'name',
+  'description',
+  'price',
+  'price_old',
+  'tax_value',
+  'image_count',
+] as const;
+const categoryProducts = defineQuery((db, p: { categoryId: number }) =>
+  db
+    .selectFrom('products')
+    .select(PRODUCT_COLUMNS)
+    .where('category_id', '=', p.categoryId)
+    .orderBy('position')
+    .orderBy('id'),
+);
+
+const news = (db: QueryDb) =>
+  db
+    .selectFrom('news')
+    .select(['id', 'city_id', 'title', 'announce', 'full_text', 'has_image', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+const allNews = defineQuery((db, p: { limit: number; offset: number }) =>
+  news(db).limit(p.limit).offset(p.offset),
+);
+const cityNews = defineQuery((db, p: { cityId: number; limit: number; offset: number }) =>
+  news(db)
+    .where((eb) => eb.or([eb('city_id', 'is', null), eb('city_id', '=', p.cityId)]))
+    .limit(p.limit)
+    .offset(p.offset),
+);
 
 export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-  const allCategories = db.prepare(`${CATEGORY_SELECT} ORDER BY c.position, c.id`);
-  const restaurantCategories = db.prepare(
-    `${CATEGORY_SELECT} WHERE c.restaurant_id = ? ORDER BY c.position, c.id`,
-  );
-  const cities = db.prepare('SELECT id, name FROM cities ORDER BY position, id');
+  const db = ctx.kysely;
 
-  app.get('/settings', async (req) => {
-    const base = ctx.base(req);
-    return {
+  // The settings answer changes only with the settings or the catalogue, so it is built once per
+  // origin (image URLs carry it) and sent as ready JSON text.
+  const settingsAnswers = ctx.readyAnswers;
+  const settingsAnswer = async (base: string) =>
+    JSON.stringify({
       settings: ctx.settings,
-      categories: (allCategories.all() as CategoryRow[]).map((c) => categoryRecord(c, base)),
-      delivery_areas: listAreas(db).map(areaRecord),
-      cities: (cities.all() as CityRow[]).map(cityRecord),
-    };
+      categories: (await allCategories(db).all({})).map((c) => categoryRecord(c, base)),
+      delivery_areas: (await listAreas(db)).map(areaRecord),
+      cities: (await cities(db).all({})).map(cityRecord),
+    });
+
+  app.get('/settings', async (req, reply) => {
+    const base = ctx.base(req);
+    let answer = settingsAnswers.get(base);
+    if (!answer) {
+      if (settingsAnswers.size >= 20) settingsAnswers.clear(); // origins are few; never let them pile up
+      answer = settingsAnswer(base);
+      settingsAnswers.set(base, answer);
+      answer.catch(() => settingsAnswers.delete(base));
+    }
+    return reply.type('application/json; charset=utf-8').send(await answer);
   });
 
   app.get<{ Querystring: { restaurant_id?: string } }>(
     '/categories',
-    { schema: { querystring: idQuery('restaurant_id') } },
+    { schema: { querystring: idQuery('restaurant_id'), response: answers(listOf(categorySchema)) } },
     async (req, reply) => {
       const id = queryId(reply, 'restaurant_id', req.query.restaurant_id);
       if (id === false) return reply;
-      const rows = (id === undefined ? allCategories.all() : restaurantCategories.all(id)) as CategoryRow[];
+      const rows =
+        id === undefined
+          ? await allCategories(db).all({})
+          : await restaurantCategories(db).all({ restaurantId: id });
       const base = ctx.base(req);
       return rows.map((c) => categoryRecord(c, base));
     },
@@ -57,15 +149,12 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
 
   app.get<{ Querystring: { city_id?: string } }>(
     '/restaurants',
-    { schema: { querystring: idQuery('city_id') } },
+    { schema: { querystring: idQuery('city_id'), response: answers(listOf(restaurantSchema)) } },
     async (req, reply) => {
       const id = queryId(reply, 'city_id', req.query.city_id);
       if (id === false) return reply;
-      const rows = (
-        id === undefined
-          ? db.prepare('SELECT * FROM restaurants ORDER BY position, id').all()
-          : db.prepare('SELECT * FROM restaurants WHERE city_id = ? ORDER BY position, id').all(id)
-      ) as RestaurantRow[];
+      const rows =
+        id === undefined ? await allRestaurants(db).all({}) : await cityRestaurants(db).all({ cityId: id });
       const base = ctx.base(req);
       return rows.map((r) => restaurantRecord(r, base));
     },
@@ -73,24 +162,27 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
 
   app.get<{ Querystring: { city_id?: string } }>(
     '/delivery_areas',
-    { schema: { querystring: idQuery('city_id') } },
+    { schema: { querystring: idQuery('city_id'), response: answers(listOf(areaSchema)) } },
     async (req, reply) => {
       const id = queryId(reply, 'city_id', req.query.city_id);
       if (id === false) return reply;
-      return listAreas(db, id).map(areaRecord);
+      return (await listAreas(db, id)).map(areaRecord);
     },
   );
 
   app.get<{ Querystring: { category_id: string } }>(
     '/products',
-    { schema: { querystring: { ...idQuery('category_id'), required: ['category_id'] } } },
+    {
+      schema: {
+        querystring: { ...idQuery('category_id'), required: ['category_id'] },
+        response: answers(listOf(productSchema)),
+      },
+    },
     async (req, reply) => {
       const id = queryId(reply, 'category_id', req.query.category_id);
       if (id === false) return reply;
       if (id === undefined) return [];
-      const rows = db
-        .prepare('SELECT * FROM products WHERE category_id = ? ORDER BY position, id')
-        .all(id) as ProductRow[];
+      const rows = await categoryProducts(db).all({ categoryId: id });
       const base = ctx.base(req);
       return rows.map((p) => productRecord(p, base));
     },
@@ -98,24 +190,17 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
 
   app.get<{ Querystring: { page?: string; city_id?: string } }>(
     '/news',
-    { schema: { querystring: idQuery('page', 'city_id') } },
+    { schema: { querystring: idQuery('page', 'city_id'), response: answers(listOf(newsSchema)) } },
     async (req, reply) => {
       const page = queryId(reply, 'page', req.query.page);
       if (page === false) return reply;
       const city = queryId(reply, 'city_id', req.query.city_id);
       if (city === false) return reply;
-      const offset = ((page ?? 1) - 1) * NEWS_PAGE_SIZE;
-      const rows = (
+      const window = { limit: NEWS_PAGE_SIZE, offset: ((page ?? 1) - 1) * NEWS_PAGE_SIZE };
+      const rows =
         city === undefined
-          ? db
-              .prepare('SELECT * FROM news ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-              .all(NEWS_PAGE_SIZE, offset)
-          : db
-              .prepare(
-                'SELECT * FROM news WHERE city_id IS NULL OR city_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-              )
-              .all(city, NEWS_PAGE_SIZE, offset)
-      ) as NewsRow[];
+          ? await allNews(db).all(window)
+          : await cityNews(db).all({ cityId: city, ...window });
       const base = ctx.base(req);
       return rows.map((n) => newsRecord(n, base));
     },

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { defineQuery, type RowOf } from '../db/prepared.js';
 import { searchText } from '../db/seed.js';
 import { distanceMetres } from '../geo.js';
 import { badRequest, parseAmount, type Ctx } from '../http.js';
 
-interface PlaceRow {
-  place_id: number;
-  display_name: string;
-  search_text: string;
-  lat: number;
-  lon: number;
-}
+const gazetteer = defineQuery((db, _: object) =>
+  db
+    .selectFrom('gazetteer')
+    .select(['place_id', 'display_name', 'search_text', 'lat', 'lon'])
+    .orderBy('place_id'),
+);
+type PlaceRow = RowOf<typeof gazetteer>;
 
 export const REVERSE_RADIUS_M = 2000;
 
@@ -27,7 +28,7 @@ function place(p: { place_id: number; display_name: string; lat: number; lon: nu
 
 /** Nominatim-compatible search and reverse lookup over the seeded addresses, so the map works offline. */
 export async function geocoderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const all = ctx.db.prepare('SELECT * FROM gazetteer ORDER BY place_id');
+  const all = () => gazetteer(ctx.kysely).all({});
 
   app.get<{ Querystring: { q: string; limit?: number } }>(
     '/geocoder/search',
@@ -49,7 +50,7 @@ export async function geocoderRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
         .split(/[\s,]+/)
         .filter(Boolean);
       if (words.length === 0) return [];
-      const rows = (all.all() as PlaceRow[]).filter((r) => words.every((w) => r.search_text.includes(w)));
+      const rows = (await all()).filter((r) => words.every((w) => r.search_text.includes(w)));
       return rows.slice(0, req.query.limit ?? 10).map(place);
     },
   );
@@ -73,7 +74,7 @@ export async function geocoderRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
       }
       let best: PlaceRow | undefined;
       let bestDistance = Infinity;
-      for (const r of all.all() as PlaceRow[]) {
+      for (const r of await all()) {
         const d = distanceMetres({ lat, lng: lon }, { lat: r.lat, lng: r.lon });
         if (d < bestDistance) [best, bestDistance] = [r, d];
       }

@@ -1,26 +1,38 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { defineQuery } from '../db/prepared.js';
 import type { Ctx } from '../http.js';
 import { placeholderSvg } from '../images.js';
 
+type Id = { id: number };
+const noCaption = sql<string | null>`NULL`.as('caption');
 const LABELS = {
-  restaurant: 'SELECT name AS label, NULL AS caption FROM restaurants WHERE id = ?',
-  category: 'SELECT name AS label, NULL AS caption FROM categories WHERE id = ?',
-  product:
-    'SELECT p.name AS label, r.name AS caption FROM products p JOIN restaurants r ON r.id = p.restaurant_id WHERE p.id = ?',
-  news: 'SELECT title AS label, NULL AS caption FROM news WHERE id = ?',
-} as const;
+  restaurant: defineQuery((db, p: Id) =>
+    db.selectFrom('restaurants').select(['name as label', noCaption]).where('id', '=', p.id),
+  ),
+  category: defineQuery((db, p: Id) =>
+    db.selectFrom('categories').select(['name as label', noCaption]).where('id', '=', p.id),
+  ),
+  product: defineQuery((db, p: Id) =>
+    db
+      .selectFrom('products as p')
+      .innerJoin('restaurants as r', 'r.id', 'p.restaurant_id')
+      .select(['p.name as label', 'r.name as caption'])
+      .where('p.id', '=', p.id),
+  ),
+  news: defineQuery((db, p: Id) =>
+    db.selectFrom('news').select(['title as label', noCaption]).where('id', '=', p.id),
+  ),
+};
 
 export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const queries = Object.fromEntries(
-    Object.entries(LABELS).map(([kind, sql]) => [kind, ctx.db.prepare(sql)]),
-  ) as Record<keyof typeof LABELS, ReturnType<typeof ctx.db.prepare>>;
-
   app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params;
     const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(file);
     if (!Object.hasOwn(LABELS, kind) || !m) return reply.code(404).send({ error: 'Not found' });
-    const row = queries[kind as keyof typeof LABELS].get(Number(m[1])) as
-      { label: string; caption: string | null } | undefined;
+    const row: { label: string; caption: string | null } | undefined = await LABELS[
+      kind as keyof typeof LABELS
+    ](ctx.kysely).first({ id: Number(m[1]) });
     const n = Number(m[2] ?? 0);
     const label = row?.label ?? 'Mirelo';
     const svg = placeholderSvg(`${kind}/${m[1]}/${n}`, label, row?.caption ?? (n > 0 ? `${n + 1}` : ''));

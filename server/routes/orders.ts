@@ -81,7 +81,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   app.post<{ Body: OrderBody }>('/order', { schema: { body: orderSchema } }, async (req) => {
     const b = req.body;
     // Guests may order; the customer is whoever the token names, never the body's customer_id.
-    const customer = customerByToken(db, req);
+    const customer = await customerByToken(ctx, req);
     const cityId = parseId(b.city_id);
     const result = placeOrder(
       db,
@@ -139,13 +139,13 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   );
 
   app.get('/orders', async (req, reply) => {
-    const me = requireCustomer(ctx, req, reply);
+    const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
     return customerOrders(db, me.id, ctx.base(req));
   });
 
   app.get('/tracker', async (req, reply) => {
-    const me = requireCustomer(ctx, req, reply);
+    const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
     const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY position').all();
     const order = pendingOrder(db, me.id, ctx.base(req));

@@ -1,12 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../app.js';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, GAZETTEER } from '../db/seed-data.js';
 
 export const DEMO_EMAIL = DEMO_CUSTOMERS[0]!.email;
 export { DEMO_PASSWORD };
 
+/** Set (by the `postgres` test project) when the contract tests run against PostgreSQL. */
+export const TEST_DATABASE_URL =
+  process.env.TEST_ENGINE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+let schemas = 0;
+
+/**
+ * A fresh seeded shop: an in-memory SQLite database, or under the `postgres` project a new schema of
+ * the test database (unless the test asks for a file).
+ */
 export function fresh(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', statusIntervalMs: 0, ...opts });
+  const onPostgres = TEST_DATABASE_URL !== undefined && opts.dbPath === undefined;
+  return buildServer({
+    dbPath: ':memory:',
+    statusIntervalMs: 0,
+    ...(onPostgres ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: testSchema() } : {}),
+    ...opts,
+  });
+}
+
+/** Schema names of one test run share a prefix, so the run's global teardown can drop them all. */
+export function testSchema(): string {
+  return `${inject('schemaPrefix') ?? 'mirelo_test'}_${process.pid}_${++schemas}`;
 }
 
 export async function loginToken(app: FastifyInstance, email = DEMO_EMAIL, password = DEMO_PASSWORD) {

@@ -1,0 +1,165 @@
+// Tables as the query layer sees them; both engines' migrations create exactly these columns.
+import type { Generated } from 'kysely';
+
+export interface SettingsTable {
+  key: string;
+  value: string; // JSON of the value, so numbers stay numbers
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  name: string;
+  lat: number;
+  lng: number;
+  position: Generated<number>;
+}
+
+export interface RestaurantsTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  address: Generated<string>;
+  position: Generated<number>;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  parent_id: number | null;
+  name: string;
+  position: Generated<number>;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  category_id: number;
+  name: string;
+  description: Generated<string>;
+  price: number;
+  price_old: Generated<number>;
+  tax_value: Generated<number>;
+  image_count: Generated<number>;
+  position: Generated<number>;
+}
+
+export interface DeliveryAreasTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  coords: string; // JSON list of {lat, lng}
+  price: number;
+  position: Generated<number>;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  city_id: number | null; // null: every city
+  title: string;
+  announce: string;
+  full_text: string;
+  has_image: Generated<number>;
+  created_at: string;
+}
+
+export interface OrderStatusesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface PromoCodesTable {
+  id: Generated<number>;
+  code: string;
+  kind: 'percent' | 'amount';
+  value: number;
+  valid_from: string | null;
+  valid_until: string | null;
+  max_uses: number | null; // null: unlimited
+  used: Generated<number>;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  name: string;
+  phone: Generated<string>;
+  email: string;
+  password_hash: string;
+  city_id: number | null;
+  loyalty_points: Generated<number>;
+  loyalty_reward: Generated<number>;
+  push_token: string | null;
+  created_at: string;
+}
+
+export interface TokensTable {
+  token_hash: string; // sha-256 hex of the bearer token
+  customer_id: number;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  restaurant_id: number;
+  city_id: number | null;
+  delivery_area_id: number | null;
+  promo_code_id: number | null;
+  order_status_id: number;
+  name: string;
+  phone: string;
+  address: string;
+  comment: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  payment_method: string;
+  stripe_token: string | null;
+  paypal_id: string | null;
+  full_price: number;
+  discount: Generated<number>;
+  loyalty_used: Generated<number>;
+  delivery_price: number;
+  total: number;
+  tax: number;
+  total_with_tax: number;
+  created_at: string;
+}
+
+export interface OrderedProductsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  count: number;
+  product_data: string; // JSON of the product record as ordered
+}
+
+export interface GazetteerTable {
+  place_id: number;
+  display_name: string;
+  search_text: string; // lower-cased display_name, ё folded to е
+  lat: number;
+  lon: number;
+}
+
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: string;
+}
+
+export interface Tables {
+  settings: SettingsTable;
+  cities: CitiesTable;
+  restaurants: RestaurantsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  delivery_areas: DeliveryAreasTable;
+  news: NewsTable;
+  order_statuses: OrderStatusesTable;
+  promo_codes: PromoCodesTable;
+  customers: CustomersTable;
+  tokens: TokensTable;
+  orders: OrdersTable;
+  ordered_products: OrderedProductsTable;
+  gazetteer: GazetteerTable;
+  schema_migrations: SchemaMigrationsTable;
+}

@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { SqliteDatabase } from 'kysely';
+
+export type SqliteHandle = Database.Database;
+
+/** Opens (creating when missing, folder included) the SQLite file with the pragmas the shop runs with. */
+export function openSqliteFile(path: string): SqliteHandle {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+const MAX_CACHED = 500;
+
+/**
+ * better-sqlite3 compiles the SQL on every prepare(), and Kysely prepares for every query: statements
+ * are kept by their text, so each one is compiled once.
+ */
+export function statementCache(db: SqliteHandle): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        // Texts that vary (IN lists of any length) must not grow the cache without end.
+        if (cache.size >= MAX_CACHED) cache.clear();
+        statement = db.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
