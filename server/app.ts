@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { openDatabase, type Database, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
-import { advanceStatuses } from './orders.js';
+import { advanceStatuses, DEFAULT_TIME_ZONE } from './orders.js';
+import { checkTimeZone } from './promos.js';
 import { accountRoutes } from './routes/accounts.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
@@ -35,6 +36,10 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Origin for image URLs, e.g. https://demo.example.com; default: the request's own origin. */
   publicUrl?: string;
+  /** Time zone of promo validity dates; default Europe/Moscow. */
+  timeZone?: string;
+  /** Accept card and PayPal orders (nothing here verifies a payment); default off. */
+  demoPayments?: boolean;
 }
 
 /** Handles for tests and scripts that drive the demo (e.g. moving the tracker on). */
@@ -58,6 +63,7 @@ export const BODY_LIMIT = 256 * 1024;
 const HOST_RE = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const database = await openDatabase({
     dbPath: opts.dbPath,
     databaseUrl: opts.databaseUrl,
@@ -103,6 +109,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db,
     settings,
     readyAnswers: new Map(),
+    timeZone,
+    demoPayments: opts.demoPayments ?? false,
     base: (req: FastifyRequest) =>
       publicUrl ?? `${req.protocol}://${HOST_RE.test(req.host) ? req.host : 'localhost'}`,
   };
@@ -111,7 +119,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'content-type, token');
+    reply.header('access-control-allow-headers', 'content-type, token, idempotency-key');
     reply.header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS');
     reply.header('access-control-max-age', '86400');
   });

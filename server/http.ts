@@ -14,6 +14,10 @@ export interface Ctx {
   settings: ShopSettings;
   /** Answers built from the settings and catalogue, by origin; cleared when either changes. */
   readyAnswers: Map<string, Promise<string>>;
+  /** Calendar of promo dates (SHOP_TIMEZONE). */
+  timeZone: string;
+  /** Card and PayPal orders accepted (DEMO_PAYMENTS=1). */
+  demoPayments: boolean;
   /** Origin that image URLs start with, e.g. http://127.0.0.1:8100 */
   base(req: FastifyRequest): string;
 }

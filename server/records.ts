@@ -1,5 +1,7 @@
 // Database rows and the JSON records the app reads.
 
+import type { Order } from '../protocol/order.js';
+
 export interface CityRow {
   id: number;
   name: string;
@@ -74,6 +76,9 @@ export interface OrderRow {
   total: number;
   tax: number;
   total_with_tax: number;
+  discount: number;
+  loyalty_used: number;
+  amount_due: number;
   created_at: string;
 }
 
@@ -170,7 +175,11 @@ export function absoluteProductData(text: string, base: string): string {
   }
 }
 
-export function orderRecord(r: OrderRow, lines: { count: number; product_data: string }[], base: string) {
+export function orderRecord(
+  r: OrderRow,
+  lines: { count: number; product_data: string }[],
+  base: string,
+): Order & Record<string, unknown> {
   return {
     id: r.id,
     name: r.name,
@@ -194,6 +203,9 @@ export function orderRecord(r: OrderRow, lines: { count: number; product_data: s
     total: r.total,
     tax: r.tax,
     total_with_tax: r.total_with_tax,
+    discount: r.discount,
+    loyalty_used: r.loyalty_used,
+    amount_due: r.amount_due,
     payment_method: r.payment_method,
     city_id: r.city_id,
     customer_id: r.customer_id,

@@ -61,6 +61,13 @@ function describePostgres(url: string, schema: string | undefined): string {
   }
 }
 
+function envFlag(name: string): boolean {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 0 or 1, got "${raw}"`);
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build') && needsBuild()) build();
 
@@ -85,6 +92,8 @@ async function main(): Promise<void> {
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? 'info',
     publicUrl: process.env.PUBLIC_URL || undefined,
+    timeZone: process.env.SHOP_TIMEZONE || undefined,
+    demoPayments: envFlag('DEMO_PAYMENTS'),
   });
 
   if (!existsSync(join(DIST, 'index.html'))) {

@@ -122,6 +122,16 @@ export interface OrdersTable {
   total: number;
   tax: number;
   total_with_tax: number;
+  /** total_with_tax + delivery_price: what the customer pays. */
+  amount_due: Generated<number>;
+  created_at: string;
+}
+
+/** Idempotency-Key of a placed order; primary key (scope, key). */
+export interface OrderIdempotencyKeysTable {
+  scope: string; // 'customer:<id>' or 'guest'
+  key: string;
+  order_id: number;
   created_at: string;
 }
 
@@ -159,6 +169,7 @@ export interface Tables {
   customers: CustomersTable;
   tokens: TokensTable;
   orders: OrdersTable;
+  order_idempotency_keys: OrderIdempotencyKeysTable;
   ordered_products: OrderedProductsTable;
   gazetteer: GazetteerTable;
   schema_migrations: SchemaMigrationsTable;

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth.js';
-import { placeOrder } from '../orders.js';
+import { DEFAULT_TIME_ZONE, placeOrder } from '../orders.js';
 import { storeSettings, type ShopSettings } from '../settings.js';
 import { sql } from 'kysely';
 import type { Database, QueryDb } from './database.js';
@@ -174,7 +174,7 @@ async function seedOnce(
   for (const o of past) {
     const placed = placeOrder(
       raw,
-      settings,
+      { settings, timeZone: DEFAULT_TIME_ZONE, demoPayments: false },
       {
         lines: o.lines,
         name: DEMO_CUSTOMERS[0]!.name,
@@ -185,13 +185,14 @@ async function seedOnce(
         loyalty: 0,
         paymentMethod: 'cash',
         cityId: 1,
+        restaurantId: null,
         lat: o.address[1],
         lng: o.address[2],
         stripeToken: null,
         paypalId: null,
       },
       demo.id,
-      new Date(now.getTime() - o.days * day),
+      { now: new Date(now.getTime() - o.days * day) },
     );
     if (!placed.ok) throw new Error(`seed order refused: ${placed.errors.join(' ')}`);
   }

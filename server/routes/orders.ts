@@ -1,28 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { orderCharge } from '../../protocol/charge.js';
+import { fromMinor, toMinor } from '../../protocol/money.js';
+import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
 import { customerByToken, idSchema, parseAmount, parseId, requireCustomer, str, type Ctx } from '../http.js';
-import { customerOrders, findPromo, getOrder, pendingOrder, placeOrder, productsByIds } from '../orders.js';
-import { cartSums, discountedPrice, round2, scaledTax, withTax } from '../pricing.js';
-
-interface CartLine {
-  product: { id: number | string | null };
-  count: number | string;
-}
-
-interface OrderBody {
-  products?: CartLine[];
-  name?: string;
-  phone?: string;
-  address?: string;
-  comment?: string | null;
-  code?: string | null;
-  loyalty?: number | string | null;
-  payment_method?: string;
-  city_id?: number | string | null;
-  lat?: number | string | null;
-  lng?: number | string | null;
-  stripe_token?: string | null;
-  paypal_id?: string | null;
-}
+import { isKeyAcceptable } from '../idempotency.js';
+import { ORDER_MESSAGES, validationMessage } from '../order-messages.js';
+import { customerOrders, getOrder, pendingOrder, placeOrder, productsByIds } from '../orders.js';
+import { chargeLine } from '../pricing.js';
+import { findPromo } from '../promos.js';
 
 // Cart lines carry whole product records (and the app's own `added` flag); only id and count are read.
 const cartSchema = {
@@ -39,16 +24,17 @@ const cartSchema = {
 } as const;
 
 const coordinate = { type: ['number', 'string', 'null'] } as const;
+const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
 const orderSchema = {
   type: 'object',
   properties: {
     products: cartSchema,
-    name: str(200),
-    phone: str(50),
-    address: str(500),
-    comment: { type: ['string', 'null'], maxLength: 2000 },
-    code: { type: ['string', 'null'], maxLength: 100 },
+    name: str(ORDER_FIELD_LIMITS.name),
+    phone: str(ORDER_FIELD_LIMITS.phone),
+    address: str(ORDER_FIELD_LIMITS.address),
+    comment: optionalText(ORDER_FIELD_LIMITS.comment),
+    code: optionalText(ORDER_FIELD_LIMITS.code),
     loyalty: { type: ['number', 'string', 'null'] },
     payment_method: str(20),
     city_id: idSchema,
@@ -57,8 +43,8 @@ const orderSchema = {
     delivery_area_id: idSchema,
     lat: coordinate,
     lng: coordinate,
-    stripe_token: { type: ['string', 'null'], maxLength: 500 },
-    paypal_id: { type: ['string', 'null'], maxLength: 500 },
+    stripe_token: optionalText(500),
+    paypal_id: optionalText(500),
   },
 } as const;
 
@@ -75,39 +61,59 @@ function coord(value: unknown, min: number, max: number): number | null {
   return n !== null && n >= min && n <= max ? n : null;
 }
 
+const idOrNull = (value: unknown): number | null => {
+  const id = parseId(value);
+  return typeof id === 'number' ? id : null;
+};
+
+/** The body's fields in the form `placeOrder` takes; the schema has already checked their types. */
+function orderInput(b: OrderBody) {
+  return {
+    lines: cartLines(b.products),
+    name: b.name ?? '',
+    phone: b.phone ?? '',
+    address: b.address ?? '',
+    comment: b.comment ?? '',
+    code: b.code ?? '',
+    loyalty: toMinor(b.loyalty) ?? 0,
+    paymentMethod: b.payment_method ?? 'cash',
+    cityId: idOrNull(b.city_id),
+    restaurantId: idOrNull(b.restaurant_id),
+    lat: coord(b.lat, -90, 90),
+    lng: coord(b.lng, -180, 180),
+    stripeToken: b.stripe_token || null,
+    paypalId: b.paypal_id || null,
+  };
+}
+
+function idempotencyKey(req: FastifyRequest): string | undefined | false {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  return typeof raw === 'string' && isKeyAcceptable(raw) ? raw : false;
+}
+
 export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  app.post<{ Body: OrderBody }>('/order', { schema: { body: orderSchema } }, async (req) => {
-    const b = req.body;
-    // Guests may order; the customer is whoever the token names, never the body's customer_id.
-    const customer = await customerByToken(ctx, req);
-    const cityId = parseId(b.city_id);
-    const result = placeOrder(
-      db,
-      ctx.settings,
-      {
-        lines: cartLines(b.products),
-        name: b.name ?? '',
-        phone: b.phone ?? '',
-        address: b.address ?? '',
-        comment: b.comment ?? '',
-        code: b.code ?? '',
-        loyalty: Math.max(0, parseAmount(b.loyalty) ?? 0),
-        paymentMethod: b.payment_method ?? 'cash',
-        cityId: typeof cityId === 'number' ? cityId : null,
-        lat: coord(b.lat, -90, 90),
-        lng: coord(b.lng, -180, 180),
-        stripeToken: b.stripe_token || null,
-        paypalId: b.paypal_id || null,
-      },
-      customer?.id ?? null,
-    );
-    if (!result.ok) return { success: 0, errors: result.errors };
-    return { success: 1, order: getOrder(db, result.orderId, ctx.base(req)) };
-  });
+  // attachValidation: a body that breaks the schema is refused with a readable text, as other refusals are.
+  app.post<{ Body: OrderBody }>(
+    '/order',
+    { schema: { body: orderSchema }, attachValidation: true },
+    async (req) => {
+      if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError)] };
+      if (typeof req.body !== 'object' || req.body === null)
+        return { success: 0, errors: [ORDER_MESSAGES.badBody] };
+      const key = idempotencyKey(req);
+      if (key === false) return { success: 0, errors: [ORDER_MESSAGES.keyForm] };
+      // Guests may order; the customer is whoever the token names, never the body's customer_id.
+      const customer = await customerByToken(ctx, req);
+      const result = placeOrder(db, ctx, orderInput(req.body), customer?.id ?? null, { key });
+      if (!result.ok) return { success: 0, errors: result.errors };
+      return { success: 1, order: getOrder(db, result.orderId, ctx.base(req)) };
+    },
+  );
 
-  app.post<{ Body: { code: string; products?: CartLine[] } }>(
+  app.post<{ Body: PromoBody }>(
     '/promo_codes/validate',
     {
       schema: {
@@ -115,7 +121,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       },
     },
     async (req) => {
-      const promo = findPromo(db, req.body.code, new Date());
+      const promo = findPromo(db, req.body.code, new Date(), ctx.timeZone);
       if (promo.status === 'unknown') return { success: 0, code: 404 };
       if (promo.status === 'invalid') return { success: 0, code: 400 };
       const lines = cartLines(req.body.products);
@@ -126,15 +132,23 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       // Server prices only; lines the shop does not know add nothing.
       const priced = lines.flatMap((l) => {
         const p = l.productId === null ? undefined : products.get(l.productId);
-        return p && Number.isInteger(l.count) && l.count > 0
-          ? [{ price: p.price, tax_value: p.tax_value, count: l.count }]
-          : [];
+        return p && Number.isInteger(l.count) && l.count > 0 ? [chargeLine(p, l.count)] : [];
       });
-      const sums = cartSums(priced);
-      const full = round2(sums.full);
-      const newPrice = discountedPrice(full, promo.rule);
-      const tax = scaledTax(sums.tax, full, newPrice);
-      return { success: 1, new_price: newPrice, new_price_tax: round2(withTax(newPrice, tax, ctx.settings)) };
+      const charge = orderCharge({
+        lines: priced,
+        promo: promo.rule,
+        loyaltyWanted: 0,
+        loyaltyHeld: 0,
+        taxIncluded: ctx.settings.tax_included === 1,
+        delivery: 0,
+      });
+      return {
+        success: 1,
+        new_price: fromMinor(charge.discounted),
+        new_price_tax: fromMinor(charge.totalWithTax),
+        discount_kind: promo.rule.kind,
+        discount_value: promo.rule.value,
+      };
     },
   );
 

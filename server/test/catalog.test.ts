@@ -243,6 +243,7 @@ describe('CORS', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/\btoken\b/);
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/\bidempotency-key\b/);
     expect(String(res.headers['access-control-allow-methods'])).toMatch(/PUT/);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { findPromo, shopDate } from '../promos.js';
 import { fresh, line, loginToken, orderBody, POINTS, postOrder, signup } from './helpers.js';
 
 // Product ids of the seed: 1 Маргарита 490 (10 %), 12 Эспрессо 150 (20 %), 17 Вода 120 (0 %),
@@ -48,7 +49,8 @@ describe('POST /api/order: pricing on the server', () => {
     ['St Petersburg', POINTS.spb, 4, 200, [line(42, 1)]],
   ])('takes the delivery price of %s', async (_name, point, areaId, price, products) => {
     // The client's own area choice is not trusted either.
-    const { order } = (await postOrder(app, orderBody({ ...point, products, delivery_area_id: 1 }))).json();
+    const body = orderBody({ ...point, products, delivery_area_id: 1, city_id: null, restaurant_id: null });
+    const { order } = (await postOrder(app, body)).json();
     expect(order.delivery_area_id).toBe(areaId);
     expect(order.delivery_price).toBe(price);
     expect(order.total).toBe(products[0]!.product.id === 42 ? 180 : 490);
@@ -74,6 +76,9 @@ describe('POST /api/order: pricing on the server', () => {
       total: 980,
       tax: 98,
       total_with_tax: 980,
+      discount: 0,
+      loyalty_used: 0,
+      amount_due: 1130,
       payment_method: 'cash',
       city_id: 1,
       customer_id: null,
@@ -116,8 +121,15 @@ describe('POST /api/order: refusals the customer can read', () => {
     ['no address', { address: '' }, /адрес/],
     ['an unknown promo code', { code: 'NOPE' }, /не найден/],
     ['an expired promo code', { code: 'NEWYEAR2024' }, /недействителен/],
-    ['a card payment without a card token', { payment_method: 'stripe' }, /картой/],
-    ['a PayPal payment without its id', { payment_method: 'paypal' }, /PayPal/],
+    ['a card payment', { payment_method: 'stripe', stripe_token: 'tok_1' }, /наличными/],
+    ['a PayPal payment', { payment_method: 'paypal', paypal_id: 'PAY-1' }, /наличными/],
+    ['a phone of four digits', { phone: '12-34' }, /от 5 до 20 цифр/],
+    ['a phone of 21 digits', { phone: '+1 (234) 567-89-01-23-45-67-89-01' }, /от 5 до 20 цифр/],
+    ['a phone with letters', { phone: '8 800 SHOP' }, /от 5 до 20 цифр/],
+    ['a negative credit', { loyalty: -10 }, /отрицательной/],
+    ['products of another city', { products: [line(42, 1)], restaurant_id: 3 }, /не доставляет в город/],
+    ['a city that contradicts the address', { city_id: 2 }, /город не совпадает/],
+    ['a restaurant that is not the products’', { restaurant_id: 2 }, /Ресторан заказа/],
   ])('refuses %s', async (_name, overrides, message) => {
     const errors = await refused(overrides);
     expect(errors).toHaveLength(1);
@@ -145,10 +157,19 @@ describe('POST /api/order: malformed bodies', () => {
     ['a count that is an object', { products: [{ product: { id: 1 }, count: { n: 1 } }] }],
     ['a latitude that is an object', { lat: { deg: 55 } }],
     ['a name that is an object', { name: { first: 'Анна' } }],
-  ])('answers 400 with a JSON error when %s', async (_name, overrides) => {
+    ['a comment over 2000 characters', { comment: 'я'.repeat(2001) }],
+    ['a phone over 50 characters', { phone: '1'.repeat(51) }],
+  ])('refuses with a readable text when %s', async (_name, overrides) => {
     const res = await postOrder(app, orderBody(overrides));
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: expect.stringMatching(/body/) });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({ success: 0, errors: [expect.stringMatching(/[а-яё]/i)] });
+    expect(body.errors[0]).not.toMatch(/body|must/);
+  });
+
+  it('names the field and its limit', async () => {
+    const res = await postOrder(app, orderBody({ comment: 'я'.repeat(2001) }));
+    expect(res.json().errors).toEqual(['«Комментарий»: не больше 2000 знаков.']);
   });
 });
 
@@ -172,16 +193,35 @@ describe('POST /api/order: who ordered', () => {
     expect(victimOrders.json()).toEqual([]);
   });
 
-  it('keeps card and PayPal references but never echoes them', async () => {
-    const res = await postOrder(
-      app,
-      orderBody({ payment_method: 'stripe', stripe_token: 'tok_secret_4242' }),
-    );
-    expect(res.json().order.payment_method).toBe('stripe');
-    expect(res.body).not.toContain('tok_secret_4242');
-    const pp = await postOrder(app, orderBody({ payment_method: 'paypal', paypal_id: 'PAYID-SECRET' }));
-    expect(pp.json().success).toBe(1);
-    expect(pp.body).not.toContain('PAYID-SECRET');
+  it('in a demo with payments, keeps the card or PayPal reference of its own method only, never echoed', async () => {
+    const demo = await fresh({ demoPayments: true });
+    try {
+      const res = await postOrder(
+        demo,
+        orderBody({ payment_method: 'stripe', stripe_token: 'tok_secret_4242', paypal_id: 'PAYID-STRAY' }),
+      );
+      expect(res.json().order.payment_method).toBe('stripe');
+      expect(res.body).not.toContain('tok_secret_4242');
+      const pp = await postOrder(demo, orderBody({ payment_method: 'paypal', paypal_id: 'PAYID-SECRET' }));
+      expect(pp.json().success).toBe(1);
+      expect(pp.body).not.toContain('PAYID-SECRET');
+      const cash = await postOrder(demo, orderBody({ stripe_token: 'tok_stray', paypal_id: 'PAYID-STRAY' }));
+      const stored = demo.demo.db
+        .prepare(
+          'SELECT payment_method, stripe_token, paypal_id FROM orders WHERE id IN (?, ?, ?) ORDER BY id',
+        )
+        .all(res.json().order.id, pp.json().order.id, cash.json().order.id);
+      expect(stored).toEqual([
+        { payment_method: 'stripe', stripe_token: 'tok_secret_4242', paypal_id: null },
+        { payment_method: 'paypal', stripe_token: null, paypal_id: 'PAYID-SECRET' },
+        { payment_method: 'cash', stripe_token: null, paypal_id: null },
+      ]);
+      expect((await postOrder(demo, orderBody({ payment_method: 'stripe' }))).json().errors).toEqual([
+        'Нет данных об оплате картой.',
+      ]);
+    } finally {
+      await demo.close();
+    }
   });
 
   it('stores SQL-looking text as text', async () => {
@@ -206,15 +246,20 @@ describe('promo codes and loyalty on an order', () => {
     expect(order).toMatchObject({ total, tax, total_with_tax: total });
   });
 
-  it('spends loyalty credit only up to what the customer holds', async () => {
+  it('spends the credit held, then refuses the same credit again with a text instead of charging more', async () => {
     const own = await fresh();
     try {
       const token = await loginToken(own); // 35 points, 150 credit
-      const { order } = (await postOrder(own, orderBody({ loyalty: 1000 }), token)).json();
-      expect(order.total).toBe(830); // 980 − 150
+      const { order } = (await postOrder(own, orderBody({ loyalty: 150 }), token)).json();
+      expect(order).toMatchObject({ total: 830, loyalty_used: 150, amount_due: 980 }); // 980 − 150 + 150
       const me = (await own.inject({ url: '/api/me', headers: { token } })).json();
       // 830 spent: 8 × 5 points on top of 35; the credit is used up.
       expect(me).toMatchObject({ loyalty_points: 75, loyalty_reward: 0 });
+
+      const stale = (await postOrder(own, orderBody({ loyalty: 150 }), token)).json();
+      expect(stale).toEqual({ success: 0, errors: [expect.stringMatching(/0\.00: бонусы уже потрачены/)] });
+      const orders = (await own.inject({ url: '/api/orders', headers: { token } })).json();
+      expect(orders).toHaveLength(3); // the two seeded and the first one
     } finally {
       await own.close();
     }
@@ -236,9 +281,10 @@ describe('promo codes and loyalty on an order', () => {
     }
   });
 
-  it('gives a guest no loyalty credit', async () => {
-    const { order } = (await postOrder(app, orderBody({ loyalty: 100 }))).json();
-    expect(order.total).toBe(980);
+  it('gives a guest no loyalty credit, and says so', async () => {
+    const res = (await postOrder(app, orderBody({ loyalty: 100 }))).json();
+    expect(res.success).toBe(0);
+    expect(res.errors[0]).toMatch(/бонусы уже потрачены/);
   });
 
   it('turns points into credit when they reach the reward line', async () => {
@@ -253,6 +299,79 @@ describe('promo codes and loyalty on an order', () => {
   });
 });
 
+describe('one order per purchase: Idempotency-Key', () => {
+  const KEY = 'a3f1c2d4e5b60718293a4b5c6d7e8f90';
+  const post = (server: FastifyInstance, body: Record<string, unknown>, headers: Record<string, string>) =>
+    server.inject({ method: 'POST', url: '/api/order', payload: body, headers });
+
+  it('answers the same order for the same key twice, and stores one', async () => {
+    const own = await fresh();
+    try {
+      const first = (await post(own, orderBody(), { 'idempotency-key': KEY })).json();
+      const second = (await post(own, orderBody(), { 'idempotency-key': KEY })).json();
+      expect(first.success).toBe(1);
+      expect(second).toEqual(first);
+      const other = (await post(own, orderBody(), { 'idempotency-key': KEY.replace('a', 'b') })).json();
+      expect(other.order.id).not.toBe(first.order.id);
+      const count = own.demo.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id IS NULL').get();
+      expect(count).toEqual({ n: 2 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('answers a repeat after the credit it spent is gone, without spending it twice', async () => {
+    const own = await fresh();
+    try {
+      const token = await loginToken(own);
+      const headers = { token, 'idempotency-key': KEY };
+      const first = (await post(own, orderBody({ loyalty: 150 }), headers)).json();
+      const again = (await post(own, orderBody({ loyalty: 150 }), headers)).json();
+      expect(again).toMatchObject({ success: 1, order: { id: first.order.id, loyalty_used: 150 } });
+      const me = (await own.inject({ url: '/api/me', headers: { token } })).json();
+      expect(me.loyalty_reward).toBe(0);
+      // The same key from a guest is another purchase.
+      const guest = (await post(own, orderBody(), { 'idempotency-key': KEY })).json();
+      expect(guest.order.id).not.toBe(first.order.id);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('places nothing under a key whose order was refused, so the corrected retry goes through', async () => {
+    const headers = { 'idempotency-key': KEY.replace('a', 'c') };
+    expect((await post(app, orderBody({ name: '' }), headers)).json().success).toBe(0);
+    expect((await post(app, orderBody(), headers)).json().success).toBe(1);
+  });
+
+  it.each(['short', 'x'.repeat(101), 'ключ-ключ-ключ-ключ'])(
+    'refuses the key %s with a text',
+    async (key) => {
+      const res = await post(app, orderBody(), { 'idempotency-key': encodeURIComponent(key).slice(0, 200) });
+      expect(res.json()).toEqual({ success: 0, errors: [expect.stringMatching(/ключ/)] });
+    },
+  );
+});
+
+describe('promo dates in the shop’s time zone', () => {
+  it('ends a code at midnight of the shop’s day, not of UTC', () => {
+    // 22:30 UTC on the 15th is already the 16th in Moscow, still the 15th in UTC.
+    const now = new Date('2026-01-15T22:30:00Z');
+    app.demo.db
+      .prepare(
+        "INSERT INTO promo_codes (code, kind, value, valid_until) VALUES ('UNTIL15', 'percent', 5, '2026-01-15')",
+      )
+      .run();
+    expect(findPromo(app.demo.db, 'UNTIL15', now, 'Europe/Moscow').status).toBe('invalid');
+    expect(findPromo(app.demo.db, 'UNTIL15', now, 'UTC').status).toBe('valid');
+    expect(shopDate(now, 'America/New_York')).toBe('2026-01-15');
+  });
+
+  it('refuses to start with a time zone it does not know', async () => {
+    await expect(fresh({ timeZone: 'Mars/Olympus' })).rejects.toThrow(RangeError);
+  });
+});
+
 describe('POST /api/promo_codes/validate', () => {
   const check = (server: FastifyInstance, code: string, products = [line(1, 2, 1), line(12, 1, 1)]) =>
     server.inject({ method: 'POST', url: '/api/promo_codes/validate', payload: { code, products } });
@@ -261,7 +380,13 @@ describe('POST /api/promo_codes/validate', () => {
     const res = await check(taxOnTop, 'MIRELO10');
     expect(res.statusCode).toBe(200);
     // 1130 − 10 % = 1017; tax 128 − 10 % = 115.2
-    expect(res.json()).toEqual({ success: 1, new_price: 1017, new_price_tax: 1132.2 });
+    expect(res.json()).toEqual({
+      success: 1,
+      new_price: 1017,
+      new_price_tax: 1132.2,
+      discount_kind: 'percent',
+      discount_value: 10,
+    });
   });
 
   it('answers the same price twice when prices include tax', async () => {
@@ -269,6 +394,8 @@ describe('POST /api/promo_codes/validate', () => {
       success: 1,
       new_price: 1017,
       new_price_tax: 1017,
+      discount_kind: 'percent',
+      discount_value: 10,
     });
   });
 

@@ -91,7 +91,7 @@ describe('database file', () => {
       expect(row).toEqual({ id: placed });
       expect(second.demo.db.pragma('journal_mode', { simple: true })).toBe('wal');
       const migrations = second.demo.db.prepare('SELECT name FROM schema_migrations').all();
-      expect(migrations).toEqual([{ name: '001_init.sql' }]);
+      expect(migrations).toEqual([{ name: '001_init.sql' }, { name: '002_order_money_and_keys.sql' }]);
     } finally {
       await second.close();
     }

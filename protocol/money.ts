@@ -1,0 +1,112 @@
+/**
+ * Money in whole minor units (kopecks, cents). Amounts enter as decimal numbers or texts, are
+ * rounded half-up once to two decimals, and from then on only whole numbers are added and
+ * multiplied, so the app and the back end reach the same figure to the cent.
+ */
+
+/** A whole number of minor units (1/100 of the shop currency). */
+export type Minor = number;
+
+const MINOR_DIGITS = 2;
+
+/** A decimal number as digits and a power of ten: 7.25 is { digits: 725n, scale: 2 }. */
+interface Decimal {
+  digits: bigint;
+  scale: number;
+}
+
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * Reads a number or its decimal text exactly as written (a comma counts as the decimal point).
+ * A number is read from its shortest text, so 0.1 + 0.2 reads as 0.30000000000000004.
+ */
+function parseDecimal(value: unknown): Decimal | undefined {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim().replace(',', '.');
+  } else return undefined;
+  const m = DECIMAL_TEXT.exec(text);
+  if (!m) return undefined;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  if (whole === '' && fraction === '') return undefined;
+  const exp = Number(exponent);
+  if (!Number.isSafeInteger(exp) || Math.abs(exp) > 400) return undefined;
+  let digits = BigInt(`${whole}${fraction}` || '0');
+  let scale = fraction.length - exp;
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { digits: sign === '-' ? -digits : digits, scale };
+}
+
+/** n / d rounded half away from zero; d > 0. */
+function divHalfUp(n: bigint, d: bigint): bigint {
+  const negative = n < 0n;
+  const a = negative ? -n : n;
+  const q = (2n * a + d) / (2n * d);
+  return negative ? -q : q;
+}
+
+/** Whole-number arithmetic beyond 2^53 goes through BigInt so no figure ever loses a unit. */
+function toNumber(n: bigint): number {
+  const x = Number(n);
+  if (!Number.isSafeInteger(x)) throw new RangeError('amount out of range');
+  return x;
+}
+
+/** The amount in minor units, half-up at the second decimal; undefined when it is not a number. */
+export function toMinor(value: unknown): Minor | undefined {
+  const d = parseDecimal(value);
+  if (!d) return undefined;
+  const shift = d.scale - MINOR_DIGITS;
+  const units = shift <= 0 ? d.digits * 10n ** BigInt(-shift) : divHalfUp(d.digits, 10n ** BigInt(shift));
+  const n = Number(units);
+  return Number.isSafeInteger(n) ? n || 0 : undefined; // `|| 0` turns -0 into 0
+}
+
+/** Like `toMinor`, with 0 for anything that is not an amount. */
+export function minorOf(value: unknown): Minor {
+  return toMinor(value) ?? 0;
+}
+
+/** Does the text or number carry more than two decimals (12.345)? */
+export function hasSubMinorDigits(value: unknown): boolean {
+  const d = parseDecimal(value);
+  if (!d || d.scale <= MINOR_DIGITS) return false;
+  return d.digits % 10n ** BigInt(d.scale - MINOR_DIGITS) !== 0n;
+}
+
+/** The JSON number of an amount: 1234.5 for 123450. */
+export function fromMinor(m: Minor): number {
+  return m / 100 || 0;
+}
+
+/** Two decimals, no separators, never "-0.00": 123450 gives "1234.50". */
+export function formatMinor(m: Minor): string {
+  if (m === 0) return '0.00';
+  const sign = m < 0 ? '-' : '';
+  const abs = Math.abs(m);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** a × b / c, rounded half-up, exactly; c > 0. */
+export function mulDivHalfUp(a: Minor, b: number, c: number): Minor {
+  return toNumber(divHalfUp(BigInt(a) * BigInt(b), BigInt(c)));
+}
+
+/** a × (percent / 100), half-up, with the percentage read exactly as a decimal (7.5 %, 18 %). */
+export function percentOf(amount: Minor, percent: unknown): Minor {
+  const p = parseDecimal(percent);
+  if (!p || p.digits <= 0n) return 0;
+  return toNumber(divHalfUp(BigInt(amount) * p.digits, 100n * 10n ** BigInt(p.scale)));
+}
+
+/** Tax of one cart line: unit price × count × rate, rounded half-up once for the whole line. */
+export function lineTax(unitPrice: Minor, count: number, ratePercent: unknown): Minor {
+  return percentOf(unitPrice * count, ratePercent);
+}

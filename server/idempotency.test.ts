@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './db/database.js';
+import { seedDatabase } from './db/seed.js';
+import { IdempotencyStore, isKeyAcceptable, KEY_RETENTION_MS, keyScope } from './idempotency.js';
+import { PROFILES } from './settings.js';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const T0 = new Date('2026-03-01T12:00:00Z');
+const later = (ms: number) => new Date(T0.getTime() + ms);
+const DAY = 24 * 3600 * 1000;
+
+let db: Db;
+let store: IdempotencyStore;
+beforeEach(async () => {
+  db = openDatabase(':memory:');
+  await seedDatabase(db, PROFILES.accounts); // orders 1 and 2 exist
+  store = new IdempotencyStore(db);
+});
+afterEach(() => db.close());
+
+describe('idempotency keys', () => {
+  it('answers the order placed under a key, for that customer or guest only', () => {
+    expect(store.find(keyScope(1), KEY, T0)).toBeUndefined();
+    store.remember(keyScope(1), KEY, 2, T0);
+    expect(store.find(keyScope(1), KEY, later(1000))).toBe(2);
+    expect(store.find(keyScope(2), KEY, later(1000))).toBeUndefined();
+    expect(store.find(keyScope(null), KEY, later(1000))).toBeUndefined();
+    store.remember(keyScope(null), KEY, 1, T0);
+    expect(store.find('guest', KEY, T0)).toBe(1);
+  });
+
+  it('refuses a second order under one key, even without looking first', () => {
+    store.remember('guest', KEY, 1, T0);
+    expect(() => store.remember('guest', KEY, 2, T0)).toThrow(/UNIQUE|PRIMARY/);
+    expect(store.find('guest', KEY, T0)).toBe(1);
+  });
+
+  it('keeps a key for more than a day, then lets it go', () => {
+    store.remember('guest', KEY, 1, T0);
+    expect(store.find('guest', KEY, later(DAY + 1))).toBe(1);
+    expect(store.find('guest', KEY, later(KEY_RETENTION_MS + 1))).toBeUndefined();
+    // The old row is purged, so the key can be taken again.
+    store.remember('guest', KEY, 2, later(KEY_RETENTION_MS + 1));
+    expect(store.find('guest', KEY, later(KEY_RETENTION_MS + 2))).toBe(2);
+  });
+
+  it.each([
+    [KEY, true],
+    ['f47ac10b-58cc-4372-a567-0e02b2c3d479', true],
+    ['short', false],
+    ['x'.repeat(101), false],
+    ["' OR 1=1 --------", false],
+  ])('takes %s as a key: %s', (key, ok) => {
+    expect(isKeyAcceptable(key)).toBe(ok);
+  });
+});
