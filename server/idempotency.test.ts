@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, type Database } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { IdempotencyStore, isKeyAcceptable, KEY_RETENTION_MS, keyScope } from './idempotency.js';
 import { PROFILES } from './settings.js';
@@ -9,14 +9,14 @@ const T0 = new Date('2026-03-01T12:00:00Z');
 const later = (ms: number) => new Date(T0.getTime() + ms);
 const DAY = 24 * 3600 * 1000;
 
-let db: Db;
+let database: Database;
 let store: IdempotencyStore;
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await seedDatabase(db, PROFILES.accounts); // orders 1 and 2 exist
-  store = new IdempotencyStore(db);
+  database = await openDatabase();
+  await seedDatabase(database, PROFILES.accounts); // orders 1 and 2 exist
+  store = new IdempotencyStore(database.sqlite!);
 });
-afterEach(() => db.close());
+afterEach(() => database.close());
 
 describe('idempotency keys', () => {
   it('answers the order placed under a key, for that customer or guest only', () => {
