@@ -8,6 +8,7 @@ const buildSettings = {
   MAPS_API_KEY: process.env.MAPS_API_KEY ?? '',
   MAP_TILES_URL: process.env.MAP_TILES_URL ?? '',
   GEOCODER_URL: process.env.GEOCODER_URL ?? '',
+  API_TIMEOUT_MS: process.env.API_TIMEOUT_MS ?? '',
 };
 
 export default defineConfig({

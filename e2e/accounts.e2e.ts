@@ -174,7 +174,7 @@ describe('signup', () => {
     await context.close();
   });
 
-  it('shows a list of errors joined by commas and stays, while a token in the answer is kept', async () => {
+  it('shows a list of errors one per line and stays, while a token in the answer is kept', async () => {
     const backend = new FakeBackend({
       'GET settings': accounts(),
       'POST customers': { success: 0, token: 'tok-3', errors: ['Email занят', 'Телефон неверный'] },
@@ -193,7 +193,7 @@ describe('signup', () => {
     });
     expect(await alertTexts(page)).toEqual({
       header: '',
-      message: 'Email занят,Телефон неверный',
+      message: 'Email занят\nТелефон неверный',
       buttons: ['OK'],
     });
     await pressAlertButton(page, 'OK');
@@ -261,7 +261,7 @@ describe('profile', () => {
     await context.close();
   });
 
-  it('a refusal shows its errors and keeps what was typed; a failed request shows nothing', async () => {
+  it('a refusal shows its errors and keeps what was typed; a failed request says so', async () => {
     let answer: unknown = { success: 0, errors: 'Пароли не совпадают' };
     const backend = new FakeBackend({
       'GET settings': accounts(),
@@ -287,8 +287,11 @@ describe('profile', () => {
     answer = 'abort';
     await page.locator('profile-page ion-button.save-button').click();
     await backend.waitFor('PUT customers/1', 2);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect((await alertTexts(page)).message).toBe(
+      'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
+    );
+    await pressAlertButton(page, 'OK');
+    expect(await page.locator('ion-loading').count()).toBe(0);
     expect(
       await page.locator('profile-page ion-input[name="password_confirmation"] input').inputValue(),
     ).toBe('two');

@@ -61,11 +61,13 @@ describe('cart screen', () => {
     await context.close();
   });
 
-  it('an empty cart shows only the title and the empty text', async () => {
+  it('an empty cart shows the title, the empty text and a way to the menu', async () => {
     const { page, context } = await openCart([]);
     await cartPage(page).getByText('Ваша корзина пуста').waitFor();
     expect((await cartPage(page).locator('ion-title').innerText()).trim()).toBe('Моя корзина');
-    expect(await cartPage(page).locator('ion-footer, ion-button').count()).toBe(0);
+    expect(await cartPage(page).locator('ion-footer').count()).toBe(0);
+    await cartPage(page).getByRole('button', { name: 'Перейти в меню' }).click();
+    await page.locator('ion-tab[tab="menu"]:not(.tab-hidden) categories-page').waitFor();
     await context.close();
   });
 

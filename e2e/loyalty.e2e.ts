@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { gotoTab, openOnTabs, readStore } from './harness/app';
 import { seriousA11yFindings } from './harness/axe';
 import { FakeBackend } from './harness/fake-backend';
-import { customer, settingsAnswer } from './harness/records';
+import { customer, line, order, product, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
 
 const { browser, baseUrl } = useBrowser();
@@ -87,7 +87,11 @@ describe('loyalty tab', () => {
   ])('$what sees only the login link and no request is sent', async ({ settings, store }) => {
     const backend = new FakeBackend({ 'GET settings': settingsAnswer({ settings }) });
     const { page, context } = await openOnTabs(browser(), baseUrl(), backend, {
-      store: { cart: JSON.stringify([]), ...store },
+      store: {
+        cart: JSON.stringify([line(product({ id: 4 }), 2)]),
+        ordersHistory: JSON.stringify([order({ id: 9 })]),
+        ...store,
+      },
     });
     await gotoTab(page, 'loyalty');
     const link = page.locator(`${loyalty} .loyalty-login`);
@@ -98,11 +102,12 @@ describe('loyalty tab', () => {
     expect(await page.locator(`${loyalty} progress-ring, ${loyalty} ion-menu-button`).count()).toBe(0);
     expect(backend.find('GET me')).toEqual([]);
 
+    const before = await readStore(page);
     await link.click();
     await page.locator('signup-page ion-input').first().waitFor();
     await page.locator('tabs-page').waitFor({ state: 'detached' });
-    const left = await readStore(page);
-    expect(Object.keys(left)).toEqual([]);
+    // Nothing of the device is cleared: the history and the cart stay.
+    expect(await readStore(page)).toEqual(before);
     expect(backend.find('GET me')).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gotoTab, openOnTabs, visibleText } from './harness/app';
 import { seriousA11yFindings } from './harness/axe';
-import { FakeBackend } from './harness/fake-backend';
+import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
 import { customer, newsItem, order, settingsAnswer, tracker } from './harness/records';
 import { useBrowser } from './harness/suite';
 
@@ -13,13 +13,10 @@ const BANNER =
 
 const feed = (page: Page) => page.locator('news-feed-page');
 const cards = (page: Page) => feed(page).locator('ion-card.news-card');
-
-/** A gate the test opens: the fake back end holds its answer until then. */
-function gate<T>() {
-  let open!: (value: T) => void;
-  const opened = new Promise<T>((resolve) => (open = resolve));
-  return { open, opened };
-}
+const scrollTop = (page: Page) =>
+  feed(page)
+    .locator('ion-content')
+    .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 
 describe('news feed', () => {
   it.each([
@@ -80,24 +77,28 @@ describe('news feed', () => {
     await context.close();
   });
 
-  it('returning from a news item empties the feed at once and fills it again from page 1', async () => {
-    const second = gate<unknown>();
-    let calls = 0;
+  it('returning from a news item keeps the list and where it was scrolled to', async () => {
+    const items = Array.from({ length: 10 }, (_, i) => newsItem({ title: `Новость ${i + 1}` }));
     const backend = new FakeBackend({
       'GET tracker': tracker(),
-      'GET news': () => (++calls === 1 ? [newsItem({ title: 'Старая' })] : second.opened),
+      'GET news': (req: RecordedRequest) => (req.query === 'page=1' ? items : []),
     });
     const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
-    await visibleText(page, 'Старая').click();
+    await visibleText(page, 'Новость 9').scrollIntoViewIfNeeded();
+    // Near the end page 2 is asked for; it is empty, so the feed ends there.
+    await backend.waitFor('GET news', 2);
+    await feed(page).locator('ion-infinite-scroll').waitFor({ state: 'detached' });
+    const scrolled = await scrollTop(page);
+    expect(scrolled).toBeGreaterThan(0);
+    await visibleText(page, 'Новость 9').click();
     await page.locator('news-detail-page .news-detail').waitFor();
     await page.locator('news-detail-page ion-back-button').click();
-    const again = await backend.waitFor('GET news', 2);
-    expect(again.query).toBe('page=1');
     await page.locator('news-detail-page').waitFor({ state: 'detached' });
-    expect(await cards(page).count()).toBe(0);
-    second.open([newsItem({ title: 'Свежая' }), newsItem({ title: 'Ещё одна' })]);
-    await visibleText(page, 'Свежая').waitFor();
-    expect(await cards(page).count()).toBe(2);
+    await backend.waitFor('GET tracker', 2);
+    expect(await cards(page).count()).toBe(10);
+    expect(await scrollTop(page)).toBe(scrolled);
+    // Only the pages not yet read were asked for: page 2, near the end, and no page 1 again.
+    expect(backend.find('GET news').map((r) => r.query)).toEqual(['page=1', 'page=2']);
     await context.close();
   });
 });
@@ -161,7 +162,6 @@ describe('pending-order banner', () => {
     await gotoTab(page, 'cart');
     await gotoTab(page, 'news');
     await backend.waitFor('GET tracker', 2);
-    await backend.waitFor('GET news', 2);
     await expect.poll(() => banner.count()).toBe(1);
     await context.close();
   });
@@ -231,7 +231,7 @@ describe('news detail', () => {
     await visibleText(page, 'Двойной').dblclick();
     await page.locator('news-detail-page .news-detail').first().waitFor();
     await page.locator('news-detail-page ion-back-button').first().click();
-    await backend.waitFor('GET news', 2);
+    await backend.waitFor('GET tracker', 2);
     await expect.poll(() => page.locator('news-detail-page').count()).toBe(0);
     await context.close();
   });
@@ -258,7 +258,7 @@ describe('news detail', () => {
       };
       return el.nav.push('NewsDetailPage', {});
     });
-    await backend.waitFor('GET news', 2);
+    await backend.waitFor('GET tracker', 2);
     await page.locator('news-detail-page').waitFor({ state: 'detached' });
     await visibleText(page, 'Лента').waitFor();
     await context.close();

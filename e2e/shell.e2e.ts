@@ -40,22 +40,25 @@ describe('first launch', () => {
     await context.close();
   });
 
-  it('keeps the loading text up and retries with growing pauses while the back end is down', async () => {
+  it('says the server is out of reach, retries with growing pauses, and "Повторить" tries at once', async () => {
     const backend = new FakeBackend();
     backend.unreachable = true;
     const { page, context } = await openApp(browser(), baseUrl(), backend);
-    await visibleText(page, 'Приложение запускается, пожалуйста подождите').waitFor();
+    await visibleText(page, 'Нет связи с сервером').waitFor();
+    expect(await page.getByText('loading', { exact: true }).count()).toBe(0);
     await backend.waitFor('GET settings', 3, 15000);
-    const times: number[] = [];
-    page.on('request', (r) => r.url().endsWith('/api/settings') && times.push(Date.now()));
     await backend.waitFor('GET settings', 4, 15000);
-    expect(await visibleText(page, 'Приложение запускается, пожалуйста подождите').isVisible()).toBe(true);
+    expect(await visibleText(page, 'Нет связи с сервером').isVisible()).toBe(true);
     expect(await page.locator('welcome-page, tabs-page').count()).toBe(0);
     // Three restarts in, the pause is several seconds: the app does not spin.
     expect(backend.find('GET settings').length).toBeLessThan(6);
 
+    // Back up: the button does not wait for the next pause to run out.
     backend.unreachable = false;
-    await visibleText(page, 'Начать').waitFor({ timeout: 20000 });
+    const asked = backend.find('GET settings').length;
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await visibleText(page, 'Начать').waitFor({ timeout: 3000 });
+    expect(backend.find('GET settings').length).toBe(asked + 1);
     await context.close();
   });
 });

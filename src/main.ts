@@ -19,7 +19,7 @@ const i18n = new I18nextTranslator();
 const platform: Platform = {
   config,
   store: new IdbStore(),
-  http: new FetchHttp(),
+  http: new FetchHttp({ timeoutMs: config.API_TIMEOUT_MS, language: config.DEFAULT_LANG }),
   device: new BrowserDevice(),
   overlays: new IonicOverlays(() => i18n.t('a11y.busy')),
   i18n,

@@ -6,6 +6,7 @@ import { createContext } from './container';
 import type { AppContext, Platform } from './context';
 import type { Launcher } from './launcher';
 import { Nav } from './nav';
+import { watchSession } from './session-expiry';
 import './tabs-page';
 import './welcome-page';
 
@@ -68,7 +69,11 @@ export class AppRoot extends LitElement {
 
   private async startUp(ctx: AppContext): Promise<void> {
     const { device, config, store, i18n } = this.platform;
-    await ctx.rootNav.setRoot('LoadingPage');
+    // A retry starts a new run at once; a failing one still schedules the next, longer pause.
+    await ctx.rootNav.setRoot('LoadingPage', {
+      offline: this.launcher.failing,
+      retry: () => this.launcher.start(),
+    });
     await device.ready();
     await i18n.use(config.DEFAULT_LANG);
     device.statusBarDefault();
@@ -78,12 +83,17 @@ export class AppRoot extends LitElement {
     if (this.stopped) return;
     ctx.cart.init();
     const subscription = ctx.api.getLoginStatus().subscribe(() => (this.loggedIn = true));
-    this.unsubscribe = () => subscription.unsubscribe();
+    const unwatch = watchSession(ctx);
+    this.unsubscribe = () => (subscription.unsubscribe(), unwatch());
     const welcomeShown = await store.get('welcomeShown').catch(() => undefined);
     try {
       await ctx.api.init();
     } catch {
-      if (!this.stopped) this.launcher.restartAfterFailure();
+      if (this.stopped) return;
+      this.launcher.restartAfterFailure();
+      const loading = await ctx.rootNav.activeElement();
+      if (loading?.localName === 'loading-page')
+        (loading as HTMLElement & { offline: boolean }).offline = true;
       return;
     }
     if (this.stopped) return;

@@ -44,6 +44,11 @@ export class Launcher {
     this.pending = setTimeout(() => this.start(), delay);
   }
 
+  /** The settings have failed to load since the last success: the back end is out of reach. */
+  get failing(): boolean {
+    return this.failures > 0;
+  }
+
   /** The settings loaded: the next failure starts again from the shortest pause. */
   started(): void {
     this.failures = 0;

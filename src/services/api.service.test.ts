@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
 import { MemoryStore } from '../platform/store/memory-store';
-import { ApiService } from './api.service';
+import { HttpFailure } from '../platform/http/http-client';
+import { ApiService, LoginRefused } from './api.service';
+import { SessionExpired } from './failure';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 
 const API = 'https://shop.example/api/';
@@ -101,7 +103,7 @@ describe('requests', () => {
     http.on(method, API + url, answer);
     await expect(
       (api[op] as (a: unknown) => Promise<unknown>)(op === 'getProducts' ? 1 : { products: [] }),
-    ).rejects.toBeUndefined();
+    ).rejects.toBeInstanceOf(HttpFailure);
   });
 
   it('replaces the held lists with each answer and keeps them on a failure', async () => {
@@ -110,7 +112,7 @@ describe('requests', () => {
     await api.reloadRestaurants(1);
     expect(api.getRestaurants()).toEqual([{ id: 1, name: 'A' }]);
     http.fail('GET', `${API}restaurants?city_id=1`);
-    await expect(api.reloadRestaurants(1)).rejects.toBeUndefined();
+    await expect(api.reloadRestaurants(1)).rejects.toBeInstanceOf(HttpFailure);
     expect(api.getRestaurants()).toEqual([{ id: 1, name: 'A' }]);
   });
 });
@@ -202,7 +204,7 @@ describe('init', () => {
   ])('fails when %s, keeping what the cache gave', async (_case, http) => {
     const store = new MemoryStore({ data: JSON.stringify(settingsAnswer()) });
     const { api } = make(store, http());
-    await expect(api.init()).rejects.toBeUndefined();
+    await expect(api.init()).rejects.toBeInstanceOf(HttpFailure);
     expect(api.getSettings()).toEqual(settingsAnswer().settings);
   });
 
@@ -258,7 +260,7 @@ describe('login state', () => {
   it('a login answer without token fails and stores nothing', async () => {
     const { api, http, store } = make();
     http.on('POST', `${API}login`, { success: 0, errors: 'wrong' });
-    await expect(api.login('a', 'b')).rejects.toBeUndefined();
+    await expect(api.login('a', 'b')).rejects.toBeInstanceOf(LoginRefused);
     expect((store as MemoryStore).writes).toEqual([]);
   });
 
@@ -324,5 +326,40 @@ describe('saveUserData', () => {
     expect(api.getUserData()).toEqual({ id: 1, city_id: 5 });
     expect(restart).not.toHaveBeenCalled();
     expect(http.last()?.headers).toEqual({ token: 't' });
+  });
+});
+
+describe('a token the back end no longer accepts', () => {
+  async function started(signup_required: number, token?: string) {
+    const ctx = make(new MemoryStore(token ? { token } : {}));
+    ctx.http.on('GET', `${API}settings`, settingsAnswer({ settings: { signup_required } }));
+    await ctx.api.init();
+    const told: number[] = [];
+    ctx.api.getSessionExpired().subscribe(() => told.push(1));
+    return { ...ctx, told };
+  }
+
+  it('fails a token request with SessionExpired and says so, clearing nothing', async () => {
+    const { api, http, store, told } = await started(1, 'old');
+    const writes = (store as MemoryStore).writes.length;
+    http.fail('GET', `${API}orders`, new HttpFailure('status', 401));
+    await expect(api.getOrders()).rejects.toBeInstanceOf(SessionExpired);
+    expect(told).toHaveLength(1);
+    expect(api.isLoggedIn()).toBe(true);
+    expect((store as MemoryStore).writes.length).toBe(writes);
+  });
+
+  it.each([
+    ['a request without a token', 1, undefined, 'orders', 401],
+    ['a shop without accounts', 0, 'old', 'tracker', 401],
+    ['another status', 1, 'old', 'orders', 500],
+  ])('%s is an ordinary failure', async (_case, signup, token, path, status) => {
+    const { api, http, told } = await started(signup, token);
+    http.fail('GET', `${API}${path}`, new HttpFailure('status', status));
+    const call = path === 'orders' ? api.getOrders() : api.orderTracker();
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(error).not.toBeInstanceOf(SessionExpired);
+    expect(told).toEqual([]);
   });
 });

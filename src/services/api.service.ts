@@ -1,6 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
-import type { HttpClient, HttpMethod } from '../platform/http/http-client';
+import { HttpFailure, type HttpClient, type HttpMethod } from '../platform/http/http-client';
 import type { KeyValueStore } from '../platform/store/key-value-store';
+import { SessionExpired } from './failure';
 import {
   hasId,
   isRecord,
@@ -31,17 +32,22 @@ import {
 const noop = () => {};
 
 function asList<T>(answer: unknown): T[] {
-  if (!Array.isArray(answer)) throw undefined;
+  if (!Array.isArray(answer)) throw new HttpFailure('format');
   return answer as T[];
 }
 
 function asRecord<T>(answer: unknown): T {
-  if (!isRecord(answer)) throw undefined;
+  if (!isRecord(answer)) throw new HttpFailure('format');
   return answer as T;
 }
 
 function query(name: string, id: Id | null | undefined): string {
   return hasId(id) ? `?${name}=${id}` : '';
+}
+
+/** The back end answered a login without a token: the e-mail or password is wrong. */
+export class LoginRefused {
+  constructor(readonly answer: AccountAnswer) {}
 }
 
 /** The app's only client of the back end, and holder of the shop's settings and the login state. */
@@ -56,6 +62,7 @@ export class ApiService {
   private headers: Record<string, string> | undefined;
   private userData: Customer = { id: undefined, city_id: undefined, name: '', phone: '' };
   private readonly loginStatus$ = new Subject<boolean>();
+  private readonly sessionExpired$ = new Subject<void>();
 
   constructor(
     private readonly http: HttpClient,
@@ -67,11 +74,16 @@ export class ApiService {
   }
 
   private send(method: HttpMethod, path: string, body?: unknown, withHeader = false): Promise<unknown> {
-    return this.http.request({
-      method,
-      url: this.rootUrl + path,
-      body,
-      headers: withHeader && this.headers ? { ...this.headers } : undefined,
+    const headers = withHeader && this.headers ? { ...this.headers } : undefined;
+    const sent = this.http.request({ method, url: this.rootUrl + path, body, headers });
+    if (!headers) return sent;
+    return sent.catch((error: unknown) => {
+      // Only a refused token of a logged-in customer: a shop without accounts may refuse for other reasons.
+      if (error instanceof HttpFailure && error.status === 401 && this.isLoggedIn()) {
+        this.sessionExpired$.next();
+        throw new SessionExpired(error.body);
+      }
+      throw error;
     });
   }
 
@@ -93,7 +105,7 @@ export class ApiService {
     }, noop);
     const answer = this.send('GET', 'settings').then((raw) => {
       const ans = asRecord<Record<string, unknown>>(raw);
-      if (!isRecord(ans.settings)) throw undefined;
+      if (!isRecord(ans.settings)) throw new HttpFailure('format');
       answered = true;
       this.store.set('data', JSON.stringify(ans)).catch(noop);
       this.categories = Array.isArray(ans.categories) ? (ans.categories as Category[]) : [];
@@ -104,10 +116,12 @@ export class ApiService {
     return Promise.all([answer, token, user]).then(noop);
   }
 
-  async reloadCategories(restaurantId?: Id | null): Promise<void> {
+  /** Completes with the answer's own list, which a screen may keep apart from the shared one. */
+  async reloadCategories(restaurantId?: Id | null): Promise<Category[]> {
     this.categories = asList<Category>(
       await this.send('GET', `categories${query('restaurant_id', restaurantId)}`),
     );
+    return this.categories;
   }
 
   async reloadRestaurants(cityId?: Id | null): Promise<void> {
@@ -145,7 +159,7 @@ export class ApiService {
 
   async login(email: string, password: string): Promise<AccountAnswer> {
     const answer = asRecord<AccountAnswer>(await this.send('POST', 'login', { email, password }));
-    if (!answer.token) throw undefined;
+    if (!answer.token) throw new LoginRefused(answer);
     this.takeLogin(answer);
     return answer;
   }
@@ -204,6 +218,11 @@ export class ApiService {
 
   getLoginStatus(): Observable<boolean> {
     return this.loginStatus$.asObservable();
+  }
+
+  /** Emits each time the back end refuses the token of a logged-in customer. */
+  getSessionExpired(): Observable<void> {
+    return this.sessionExpired$.asObservable();
   }
 
   getSettings(): Settings | undefined {

@@ -4,6 +4,8 @@ export interface AppConfig {
   MAPS_API_KEY: string;
   MAP_TILES_URL: string;
   GEOCODER_URL: string;
+  /** Longest wait for a back-end answer, in milliseconds. */
+  API_TIMEOUT_MS: number;
 }
 
 interface BuildSettings {
@@ -12,9 +14,17 @@ interface BuildSettings {
   MAPS_API_KEY?: string;
   MAP_TILES_URL?: string;
   GEOCODER_URL?: string;
+  API_TIMEOUT_MS?: string;
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings;
+
+const DEFAULT_TIMEOUT_MS = 15000;
+
+function timeoutMs(text: string | undefined): number {
+  const ms = Number(text);
+  return text && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+}
 
 const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -31,5 +41,6 @@ export function appConfig(origin: string, build: BuildSettings = __BUILD_SETTING
     MAPS_API_KEY: build.MAPS_API_KEY || '',
     MAP_TILES_URL: build.MAP_TILES_URL || OSM_TILES,
     GEOCODER_URL: withSlash(build.GEOCODER_URL || `${apiUrl}geocoder/`),
+    API_TIMEOUT_MS: timeoutMs(build.API_TIMEOUT_MS),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
+import { HttpFailure } from '../platform/http/http-client';
 import { MemoryStore } from '../platform/store/memory-store';
 import { ApiService } from './api.service';
 import { HistoryService } from './history.service';
@@ -63,9 +64,9 @@ describe('HistoryService, local mode', () => {
     expect(await history.getItems()).toEqual(list);
   });
 
-  it('nothing stored yet: getItems fails', async () => {
+  it('nothing stored yet is an empty history, not a failure', async () => {
     const { history } = await setUp(0);
-    await expect(history.getItems()).rejects.toBeUndefined();
+    expect(await history.getItems()).toEqual([]);
   });
 
   it.each(['{not json', '{"id": 1}', 'null'])(
@@ -124,6 +125,6 @@ describe('HistoryService, server mode', () => {
   it('a failed request fails getItems', async () => {
     const { http, history } = await setUp(1);
     http.fail('GET', `${API}orders`);
-    await expect(history.getItems()).rejects.toBeUndefined();
+    await expect(history.getItems()).rejects.toBeInstanceOf(HttpFailure);
   });
 });

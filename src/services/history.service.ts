@@ -36,8 +36,8 @@ export class HistoryService {
     }
     return this.inTurn(async () => {
       const text = await this.store.get(KEY);
-      if (typeof text !== 'string') throw undefined;
-      this.items = readList(text);
+      // Nothing stored yet is an empty history, not a failure.
+      this.items = typeof text === 'string' ? readList(text) : [];
       return this.items;
     });
   }

@@ -1,8 +1,14 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { property } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../app/page-element';
 
-/** The first root while the app starts: one centred text on white. */
+/**
+ * The first root while the app starts: one centred text on white. Once the settings have failed
+ * to load it says the server is out of reach and offers to try again at once.
+ */
 export class LoadingPage extends PageElement {
+  @property({ attribute: false }) offline = false;
+  @property({ attribute: false }) retry: (() => void) | undefined;
   private off: (() => void) | undefined;
 
   override connectedCallback(): void {
@@ -17,8 +23,25 @@ export class LoadingPage extends PageElement {
   }
 
   protected override render() {
+    // Until the dictionary is in, the key would show: the page's own painted text stays instead.
+    const ready = this.ctx.i18n.t('loading') !== 'loading';
     return html`<ion-content class="loading-page">
-      <div class="app-centered"><p role="status">${this.t('loading')}</p></div>
+      <div class="app-centered">
+        ${
+          this.offline && ready
+            ? html`<div class="load-offline" role="alert">
+                <p>${this.t('state.no_connection')}</p>
+                ${
+                  this.retry
+                    ? html`<ion-button class="load-retry" @click=${() => this.retry?.()}
+                        >${this.t('state.retry')}</ion-button
+                      >`
+                    : nothing
+                }
+              </div>`
+            : html`<p role="status">${ready ? this.t('loading') : ''}</p>`
+        }
+      </div>
     </ion-content>`;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackerAnswer } from '../../services/records';
-import { curStatus, trackerSteps } from './cur-status';
+import { curStatus, followTracker, nothingToTrack, trackerSteps } from './cur-status';
 
 const statuses = [
   { id: 1, name: 'Принят' },
@@ -83,5 +83,25 @@ describe('trackerSteps', () => {
 
   it.each([{ statuses: 'oops' }, { statuses: {} }, {}, null])('shows nothing for %j', (bad) => {
     expect(trackerSteps(bad as TrackerAnswer)).toEqual([]);
+  });
+});
+
+describe('followTracker', () => {
+  const followed = answer(2);
+  it.each([
+    { what: 'a fresh answer naming the order', fresh: answer(3), status: 3 },
+    { what: 'the order no longer named: shown at the last status', fresh: { statuses }, status: 4 },
+    { what: 'an empty order: shown at the last status', fresh: { order: {}, statuses }, status: 4 },
+  ])('$what', ({ fresh, status }) => {
+    const shown = followTracker(followed, fresh as TrackerAnswer);
+    expect(shown.order?.order_status_id).toBe(status);
+    expect(curStatus(shown)).toBe(status - 1);
+  });
+
+  it('without an order followed before, the fresh answer stands', () => {
+    expect(followTracker(undefined, { statuses })).toEqual({ statuses });
+    expect(nothingToTrack(followTracker(undefined, { statuses }))).toBe(true);
+    expect(nothingToTrack(answer(1, []))).toBe(true);
+    expect(nothingToTrack(answer(1))).toBe(false);
   });
 });

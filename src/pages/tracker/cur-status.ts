@@ -49,3 +49,23 @@ export function trackerSteps(tracker: TrackerAnswer | undefined): TrackerStep[] 
     lower: i === last ? 'none' : i < current ? 'accent' : 'muted',
   }));
 }
+
+/**
+ * The answer to show after a fresh one arrives. The back end stops naming an order once it has
+ * reached the last status, so an order that was being followed and is no longer named is shown
+ * at that last status rather than falling back to the first.
+ */
+export function followTracker(shown: TrackerAnswer | undefined, fresh: TrackerAnswer): TrackerAnswer {
+  const statuses = trackerStatuses(fresh);
+  const order = isRecord(fresh) && isRecord(fresh.order) ? fresh.order : undefined;
+  if ((order && Object.keys(order).length > 0) || statuses.length === 0) return fresh;
+  const before = isRecord(shown) && isRecord(shown.order) ? shown.order : undefined;
+  if (!before || Object.keys(before).length === 0) return fresh;
+  return { ...fresh, order: { ...before, order_status_id: statuses[statuses.length - 1].id } };
+}
+
+/** Nothing to follow: no statuses, or no order in progress. */
+export function nothingToTrack(tracker: TrackerAnswer | undefined): boolean {
+  const order = isRecord(tracker) && isRecord(tracker.order) ? tracker.order : undefined;
+  return trackerStatuses(tracker).length === 0 || !order || Object.keys(order).length === 0;
+}

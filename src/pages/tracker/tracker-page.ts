@@ -3,25 +3,53 @@ import { repeat } from 'lit/directives/repeat.js';
 import { property } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { checkmark, time } from 'ionicons/icons';
+import { Loadable } from '../../app/load-state/loadable';
+import { emptyState, loadView, refresher } from '../../app/load-state/load-view';
+import { Poller } from '../../app/load-state/poller';
 import { definePage, PageElement } from '../../app/page-element';
 import { backButton } from '../../app/templates';
 import type { TrackerAnswer } from '../../services/records';
-import { trackerSteps, type TrackerStep } from './cur-status';
+import { followTracker, nothingToTrack, trackerSteps, type TrackerStep } from './cur-status';
 import './tracker.css';
 
 addIcons({ checkmark, time });
 
 const STEP_TEXT = { done: 'a11y.step_done', current: 'a11y.step_current', pending: 'a11y.step_pending' };
 
-/** The pending order's progress through the shop's statuses, from the answer the news feed held. */
+/** How often the shown tracker asks for the order's progress. */
+export const TRACKER_EVERY_MS = 15000;
+
+/**
+ * The pending order's progress through the shop's statuses: first the answer the news feed held,
+ * then a fresh one every little while as long as the screen is shown, and on pull-down.
+ */
 export class Tracker extends PageElement {
   @property({ attribute: false }) tracker?: TrackerAnswer;
 
-  // The answer is kept as received: the screen never refreshes on its own.
-  private steps: TrackerStep[] | undefined;
+  private readonly answer: Loadable<TrackerAnswer> = new Loadable<TrackerAnswer>(
+    this,
+    async (): Promise<TrackerAnswer> => followTracker(this.answer.value, await this.ctx.api.orderTracker()),
+    nothingToTrack,
+  );
+  private readonly poller = new Poller(this, TRACKER_EVERY_MS, () => void this.answer.load());
+  private steps: { of: TrackerAnswer | undefined; list: TrackerStep[] } = { of: undefined, list: [] };
 
-  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    if (changed.has('tracker') || this.steps === undefined) this.steps = trackerSteps(this.tracker);
+  constructor() {
+    super();
+    this.addEventListener('ionViewWillLeave', () => this.poller.stop());
+  }
+
+  override willEnter(): void {
+    // The answer handed over is shown at once; without one, the screen asks for it.
+    if (this.answer.value === undefined && this.tracker) this.answer.set(this.tracker);
+    else void this.answer.load();
+    this.poller.start();
+  }
+
+  /** The same rows for the same answer; a new answer moves the marks on the same elements. */
+  private stepsOf(answer: TrackerAnswer): TrackerStep[] {
+    if (this.steps.of !== answer) this.steps = { of: answer, list: trackerSteps(answer) };
+    return this.steps.list;
   }
 
   private row(step: TrackerStep) {
@@ -42,22 +70,22 @@ export class Tracker extends PageElement {
   }
 
   protected override render() {
-    const steps = this.steps ?? [];
     return html`<ion-header>
         <ion-toolbar>${backButton(this.t('a11y.back'))}<ion-title>Order tracker</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
-        ${
-          steps.length > 0
-            ? html`<ol class="tracker-rows">
-                ${repeat(
-                  steps,
-                  (_s, i) => i,
-                  (s) => this.row(s),
-                )}
-              </ol>`
-            : null
-        }
+        ${refresher(this.answer)}
+        ${loadView(this.ctx, this.answer, {
+          empty: () => emptyState(this.t('state.no_order')),
+          content: (answer) =>
+            html`<ol class="tracker-rows">
+              ${repeat(
+                this.stepsOf(answer),
+                (_s, i) => i,
+                (s) => this.row(s),
+              )}
+            </ol>`,
+        })}
       </ion-content>`;
   }
 }

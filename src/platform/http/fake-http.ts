@@ -1,11 +1,11 @@
-import type { HttpClient, HttpRequest } from './http-client';
+import { HttpFailure, type HttpClient, type HttpRequest } from './http-client';
 
 type Responder = (req: HttpRequest) => unknown;
 
 interface Pending {
   req: HttpRequest;
   resolve(value: unknown): void;
-  reject(): void;
+  reject(failure?: HttpFailure): void;
 }
 
 /**
@@ -15,7 +15,7 @@ interface Pending {
 export class FakeHttp implements HttpClient {
   readonly sent: HttpRequest[] = [];
   readonly pending: Pending[] = [];
-  private readonly routes: Array<{ method: string; url: string; respond: Responder | 'fail' }> = [];
+  private readonly routes: Array<{ method: string; url: string; respond: Responder | HttpFailure }> = [];
   private holding = false;
 
   on(method: string, url: string, answer: unknown): this {
@@ -27,8 +27,9 @@ export class FakeHttp implements HttpClient {
     return this;
   }
 
-  fail(method: string, url: string): this {
-    this.routes.push({ method, url, respond: 'fail' });
+  /** Fails the route as a dead network would, or with the failure given (a status, a time-out). */
+  fail(method: string, url: string, failure = new HttpFailure('network')): this {
+    this.routes.push({ method, url, respond: failure });
     return this;
   }
 
@@ -45,11 +46,16 @@ export class FakeHttp implements HttpClient {
     this.sent.push(structuredClone(req));
     return new Promise((resolve, reject) => {
       if (this.holding) {
-        this.pending.push({ req, resolve, reject: () => reject(undefined) });
+        this.pending.push({
+          req,
+          resolve,
+          reject: (failure) => reject(failure ?? new HttpFailure('network')),
+        });
         return;
       }
       const route = [...this.routes].reverse().find((r) => r.method === req.method && r.url === req.url);
-      if (!route || route.respond === 'fail') return reject(undefined);
+      if (!route) return reject(new HttpFailure('status', 404));
+      if (route.respond instanceof HttpFailure) return reject(route.respond);
       resolve(structuredClone(route.respond(req)));
     });
   }

@@ -8,8 +8,23 @@ export interface HttpRequest {
 }
 
 /**
- * JSON over HTTP. Resolves with the parsed body; rejects with `undefined` on a transport
- * failure, a status outside 200-299, or a body that is not JSON.
+ * What went wrong with a request: no answer (`network`), no answer in time (`timeout`), an
+ * answer outside 200-299 (`status`, with its parsed body when it was JSON), or a body that is
+ * not what was expected (`format`).
+ */
+export type FailureKind = 'network' | 'timeout' | 'status' | 'format';
+
+export class HttpFailure {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status?: number,
+    readonly body?: unknown,
+  ) {}
+}
+
+/**
+ * JSON over HTTP. Resolves with the parsed body; rejects with an `HttpFailure` on a transport
+ * failure, a time-out, a status outside 200-299, or a body that is not JSON.
  */
 export interface HttpClient {
   request(req: HttpRequest): Promise<unknown>;

@@ -1,5 +1,7 @@
 import { html, nothing } from 'lit';
-import { property, state } from 'lit/decorators.js';
+import { property } from 'lit/decorators.js';
+import { Loadable } from '../../../app/load-state/loadable';
+import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton } from '../../../app/templates';
 import type { Category, Id } from '../../../services/records';
@@ -17,7 +19,13 @@ function hideBroken(e: Event): void {
 export class CategoriesPage extends PageElement {
   @property({ attribute: false }) restaurant_id?: Id;
   @property({ attribute: false }) root?: Category;
-  @state() private categories: Category[] = [];
+  /**
+   * Filled only from this screen's own answer: the shared held list may still be another
+   * restaurant's, or a deeper level's, until that answer arrives.
+   */
+  private readonly categories = new Loadable<Category[]>(this, async () =>
+    childrenOf(await this.ctx.api.reloadCategories(this.restaurant_id), this.sectionId),
+  );
   private layout: TileLayout | undefined;
   private loggedIn = false;
   private created = false;
@@ -32,17 +40,12 @@ export class CategoriesPage extends PageElement {
       this.created = true;
       this.layout = tileLayout(this.ctx.api.getSettings()?.categories_layout);
       this.loggedIn = this.ctx.api.isLoggedIn();
-      this.categories = childrenOf(this.ctx.api.getCategories(), this.sectionId);
     }
     super.connectedCallback();
   }
 
   override willEnter(): void {
-    // The held list is shared by every level, so each level filters it again once it arrives.
-    this.ctx.api.reloadCategories(this.restaurant_id).then(
-      () => (this.categories = childrenOf(this.ctx.api.getCategories(), this.sectionId)),
-      () => {},
-    );
+    void this.categories.load();
   }
 
   private showDetails(category: Category): void {
@@ -77,13 +80,16 @@ export class CategoriesPage extends PageElement {
         >
       </ion-header>
       <ion-content>
-        ${
-          this.layout === undefined
-            ? nothing
-            : html`<ul class="category-tiles tiles-${this.layout}">
-                ${this.categories.map((c) => this.tile(c))}
-              </ul>`
-        }
+        ${refresher(this.categories)}
+        ${loadView(this.ctx, this.categories, {
+          empty: () => emptyState(this.t('state.no_categories')),
+          content: (categories) =>
+            this.layout === undefined
+              ? nothing
+              : html`<ul class="category-tiles tiles-${this.layout}">
+                  ${categories.map((c) => this.tile(c))}
+                </ul>`,
+        })}
       </ion-content>`;
   }
 }

@@ -4,6 +4,8 @@ import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { Loadable } from '../../../app/load-state/loadable';
+import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton } from '../../../app/templates';
 import { isRecord, type Category, type Product } from '../../../services/records';
@@ -36,15 +38,16 @@ function hideBroken(e: Event): void {
 /** The products of one category, with a search over their names and "Add to cart". */
 export class ProductsPage extends PageElement {
   @property({ attribute: false }) category?: Category;
-  @state() private products: Product[] = [];
   @state() private swiperReady = false;
-  private initialProducts: Product[] = [];
+  /** The products last loaded for the category; what is shown is the part matching the query. */
+  private readonly initialProducts = new Loadable<Product[]>(this, () => this.loadProducts());
   private searchQ = '';
+  private toTop = false;
   private layout: ProductsLayout | undefined;
   private loggedIn = false;
   private created = false;
-  private loads = 0;
   private paired: { of: Product[]; rows: Product[][] } = { of: [], rows: [] };
+  private shown: { of: Product[]; q: string; list: Product[] } = { of: [], q: '', list: [] };
 
   override connectedCallback(): void {
     if (!this.created) {
@@ -59,23 +62,18 @@ export class ProductsPage extends PageElement {
   }
 
   override willEnter(): void {
-    const category = this.category;
-    if (!category) return;
-    const load = ++this.loads;
-    this.ctx.api.getProducts(category.id).then(
-      (list) => {
-        if (load !== this.loads) return;
-        this.initialProducts = list.filter(isRecord);
-        this.refreshMarks();
-        this.products = this.initialProducts;
-        if (this.layout === 0 && this.initialProducts.some((p) => pictures(p).length > 1)) this.loadSlider();
-      },
-      () => {},
-    );
+    if (this.category) void this.initialProducts.load();
+  }
+
+  private async loadProducts(): Promise<Product[]> {
+    const list = (await this.ctx.api.getProducts(this.category?.id ?? '')).filter(isRecord);
+    for (const p of list) p.added = this.ctx.cart.hasItem(p);
+    if (this.layout === 0 && list.some((p) => pictures(p).length > 1)) this.loadSlider();
+    return list;
   }
 
   private refreshMarks(): void {
-    for (const p of this.initialProducts) p.added = this.ctx.cart.hasItem(p);
+    for (const p of this.initialProducts.value ?? []) p.added = this.ctx.cart.hasItem(p);
     this.requestUpdate();
   }
 
@@ -92,7 +90,16 @@ export class ProductsPage extends PageElement {
 
   private onSearchInput(e: CustomEvent<{ value?: string | null }>): void {
     this.searchQ = e.detail.value ?? '';
-    this.products = searchProducts(this.initialProducts, this.searchQ);
+    this.requestUpdate();
+    // A new query starts at its first match, not where the longer list was scrolled to.
+    this.toTop = true;
+  }
+
+  protected override updated(): void {
+    if (!this.toTop) return;
+    this.toTop = false;
+    const list = this.querySelector<HTMLElement>('.products');
+    if (list) list.scrollTop = 0;
   }
 
   private addToCart(product: Product): void {
@@ -176,9 +183,19 @@ export class ProductsPage extends PageElement {
     </div>`;
   }
 
-  /** The same rows for the same list, so a re-render for the marks does not re-lay out the list. */
-  private pairedProducts(): Product[][] {
-    if (this.paired.of !== this.products) this.paired = { of: this.products, rows: pairs(this.products) };
+  /**
+   * The loaded products that match the query still in the search field, also after a reload; the
+   * same list for the same inputs, so a re-render for the marks does not re-lay out the list.
+   */
+  private products(loaded: Product[]): Product[] {
+    if (this.shown.of !== loaded || this.shown.q !== this.searchQ) {
+      this.shown = { of: loaded, q: this.searchQ, list: searchProducts(loaded, this.searchQ) };
+    }
+    return this.shown.list;
+  }
+
+  private pairedProducts(products: Product[]): Product[][] {
+    if (this.paired.of !== products) this.paired = { of: products, rows: pairs(products) };
     return this.paired.rows;
   }
 
@@ -186,11 +203,15 @@ export class ProductsPage extends PageElement {
    * Only the products in and near the view are rendered. The list scrolls itself (ion-content's own
    * scrolling is off), so the virtualizer follows the element that really scrolls.
    */
-  private list(layout: ProductsLayout) {
+  private list(layout: ProductsLayout, products: Product[]) {
     if (layout === 2) {
-      return html`<div class="products products-layout-2" role="list" style=${CART_ICON}>
+      return html`<div
+        class="products products-layout-2 ion-content-scroll-host"
+        role="list"
+        style=${CART_ICON}
+      >
         ${virtualize({
-          items: this.pairedProducts(),
+          items: this.pairedProducts(products),
           keyFunction: (two: Product[]) => two[0],
           renderItem: (two: Product[]) => this.pair(two),
           layout: FLOW,
@@ -198,9 +219,9 @@ export class ProductsPage extends PageElement {
         })}
       </div>`;
     }
-    return html`<ul class="products products-layout-${layout}" style=${CART_ICON}>
+    return html`<ul class="products products-layout-${layout} ion-content-scroll-host" style=${CART_ICON}>
       ${virtualize({
-        items: this.products,
+        items: products,
         keyFunction: (p: Product) => p,
         renderItem: (p: Product) => (layout === 0 ? this.card(p) : this.row(p)),
         layout: FLOW,
@@ -229,7 +250,15 @@ export class ProductsPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content .scrollY=${false}
-        >${this.layout === undefined ? nothing : this.list(this.layout)}</ion-content
+        >${refresher(this.initialProducts)}
+        ${loadView(this.ctx, this.initialProducts, {
+          empty: () => emptyState(this.t('state.empty_category')),
+          content: (loaded) => {
+            const products = this.products(loaded);
+            if (products.length === 0) return emptyState(this.t('state.nothing_found'));
+            return this.layout === undefined ? nothing : this.list(this.layout, products);
+          },
+        })}</ion-content
       >`;
   }
 }

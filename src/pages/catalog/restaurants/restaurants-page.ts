@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
-import { state } from 'lit/decorators.js';
+import { Loadable } from '../../../app/load-state/loadable';
+import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton } from '../../../app/templates';
-import type { Restaurant } from '../../../services/records';
+import { isRecord, type Restaurant } from '../../../services/records';
 import '../catalog.css';
 
 function hideBroken(e: Event): void {
@@ -11,7 +12,10 @@ function hideBroken(e: Event): void {
 
 /** The restaurants of the customer's city; choosing one opens its categories. */
 export class RestaurantsPage extends PageElement {
-  @state() private items: Restaurant[] = [];
+  private readonly items = new Loadable<Restaurant[]>(this, async () => {
+    await this.ctx.api.reloadRestaurants(this.ctx.api.getUserData()?.city_id);
+    return this.ctx.api.getRestaurants().filter(isRecord);
+  });
   private loggedIn = false;
   private created = false;
   private opening = false;
@@ -19,17 +23,13 @@ export class RestaurantsPage extends PageElement {
   override connectedCallback(): void {
     if (!this.created) {
       this.created = true;
-      this.items = this.ctx.api.getRestaurants();
       this.loggedIn = this.ctx.api.isLoggedIn();
     }
     super.connectedCallback();
   }
 
   override willEnter(): void {
-    this.ctx.api.reloadRestaurants(this.ctx.api.getUserData()?.city_id).then(
-      () => (this.items = this.ctx.api.getRestaurants()),
-      () => {},
-    );
+    void this.items.load();
   }
 
   private showDetails(restaurant: Restaurant): void {
@@ -37,6 +37,32 @@ export class RestaurantsPage extends PageElement {
     this.opening = true;
     const done = () => (this.opening = false);
     this.nav.push('CategoriesPage', { restaurant_id: restaurant.id }).then(done, done);
+  }
+
+  private list(items: Restaurant[]) {
+    return html`<ul class="restaurant-list">
+      ${items.map(
+        (r) =>
+          html`<li>
+            <button type="button" class="restaurant-card" @click=${() => this.showDetails(r)}>
+              <span class="restaurant-picture">
+                ${
+                  r.image_url
+                    ? html`<img
+                        src=${r.image_url}
+                        alt=""
+                        loading="lazy"
+                        decoding="async"
+                        @error=${hideBroken}
+                      />`
+                    : nothing
+                }
+              </span>
+              <span class="restaurant-name">${r.name ?? ''}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>`;
   }
 
   protected override render() {
@@ -48,31 +74,11 @@ export class RestaurantsPage extends PageElement {
         >
       </ion-header>
       <ion-content>
-        <ul class="restaurant-list">
-          ${this.items
-            .filter((r) => r !== null && typeof r === 'object')
-            .map(
-              (r) =>
-                html`<li>
-                  <button type="button" class="restaurant-card" @click=${() => this.showDetails(r)}>
-                    <span class="restaurant-picture">
-                      ${
-                        r.image_url
-                          ? html`<img
-                              src=${r.image_url}
-                              alt=""
-                              loading="lazy"
-                              decoding="async"
-                              @error=${hideBroken}
-                            />`
-                          : nothing
-                      }
-                    </span>
-                    <span class="restaurant-name">${r.name ?? ''}</span>
-                  </button>
-                </li>`,
-            )}
-        </ul>
+        ${refresher(this.items)}
+        ${loadView(this.ctx, this.items, {
+          empty: () => emptyState(this.t('state.no_restaurants')),
+          content: (items) => this.list(items),
+        })}
       </ion-content>`;
   }
 }

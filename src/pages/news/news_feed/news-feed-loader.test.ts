@@ -52,7 +52,7 @@ describe('NewsFeedLoader.populateList', () => {
     expect(news[0]).toMatchObject({ page: 1, city });
   });
 
-  it('empties the list at once and fills it from the answer', async () => {
+  it('keeps the list shown until a fresh page 1 replaces it', async () => {
     const { api, news } = scriptedApi();
     const seen: string[][] = [];
     const loader = new NewsFeedLoader(api, () => seen.push(loader.items.map((i) => i.title ?? '')));
@@ -60,13 +60,13 @@ describe('NewsFeedLoader.populateList', () => {
     news[0].resolve([item('a'), item('b')]);
     await first;
     const second = loader.populateList();
-    expect(loader.items).toEqual([]);
+    expect(loader.items.map((i) => i.title)).toEqual(['a', 'b']);
     news[1].resolve([item('c')]);
     await second;
-    expect(seen).toEqual([[], ['a', 'b'], [], ['c']]);
+    expect(seen).toEqual([['a', 'b'], ['c']]);
   });
 
-  it('a failed request leaves the list empty', async () => {
+  it('a failed request fails and keeps what was shown', async () => {
     const { api, news } = scriptedApi();
     const loader = new NewsFeedLoader(api, () => {});
     const first = loader.populateList();
@@ -74,8 +74,8 @@ describe('NewsFeedLoader.populateList', () => {
     await first;
     const second = loader.populateList();
     news[1].reject();
-    await second;
-    expect(loader.items).toEqual([]);
+    await expect(second).rejects.toBeUndefined();
+    expect(loader.items.map((i) => i.title)).toEqual(['a']);
   });
 
   it('an answer from an earlier showing arriving last does not replace the newer list', async () => {
@@ -96,6 +96,65 @@ describe('NewsFeedLoader.populateList', () => {
     news[0].resolve([null, item('a'), 'junk'] as unknown as NewsItem[]);
     await done;
     expect(loader.items.map((i) => i.title)).toEqual(['a']);
+  });
+});
+
+describe('NewsFeedLoader.loadMore', () => {
+  it('asks for page 2, 3 ... in turn, adds them at the end, and stops at an empty page', async () => {
+    const { api, news } = scriptedApi({ city_id: 7 });
+    const loader = new NewsFeedLoader(api, () => {});
+    const first = loader.populateList();
+    news[0].resolve([item('1')]);
+    await first;
+    const two = loader.loadMore();
+    void loader.loadMore(); // a second call while page 2 is on its way asks for nothing more
+    expect(news.map((n) => [n.page, n.city])).toEqual([
+      [1, 7],
+      [2, 7],
+    ]);
+    news[1].resolve([item('2')]);
+    await two;
+    const three = loader.loadMore();
+    news[2].resolve([]);
+    await three;
+    expect(loader.items.map((i) => i.title)).toEqual(['1', '2']);
+    expect(loader.done).toBe(true);
+    await loader.loadMore();
+    expect(news).toHaveLength(3);
+  });
+
+  it('asks for nothing before page 1 is in, and a failed page can be asked for again', async () => {
+    const { api, news } = scriptedApi();
+    const loader = new NewsFeedLoader(api, () => {});
+    await loader.loadMore();
+    expect(news).toHaveLength(0);
+    const first = loader.populateList();
+    news[0].resolve([item('1')]);
+    await first;
+    const failed = loader.loadMore();
+    news[1].reject();
+    await expect(failed).rejects.toBeUndefined();
+    const again = loader.loadMore();
+    expect(news[2].page).toBe(2);
+    news[2].resolve([item('2')]);
+    await again;
+    expect(loader.items.map((i) => i.title)).toEqual(['1', '2']);
+  });
+
+  it('a next page that answers after a pull-down renewed page 1 is dropped', async () => {
+    const { api, news } = scriptedApi();
+    const loader = new NewsFeedLoader(api, () => {});
+    const first = loader.populateList();
+    news[0].resolve([item('old 1')]);
+    await first;
+    const more = loader.loadMore();
+    const renewed = loader.populateList();
+    news[2].resolve([item('new 1')]);
+    await renewed;
+    news[1].resolve([item('old 2')]);
+    await more;
+    expect(loader.items.map((i) => i.title)).toEqual(['new 1']);
+    expect(loader.page).toBe(1);
   });
 });
 

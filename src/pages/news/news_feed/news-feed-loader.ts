@@ -10,16 +10,20 @@ export function hasPendingOrder(tracker: TrackerAnswer | undefined): boolean {
 }
 
 /**
- * What the news feed shows: page 1 of the customer's city and the last tracker answer.
- * Only the newest request of each kind may change the screen, so a slow answer from an
+ * What the news feed shows: the news of the customer's city page by page, and the last tracker
+ * answer. Only the newest request of each kind may change the screen, so a slow answer from an
  * earlier showing never overwrites a fresher one.
  */
 export class NewsFeedLoader {
   items: NewsItem[] = [];
-  page = 1;
+  /** The last page taken in; 0 before the first. */
+  page = 0;
+  /** A page came back empty: there is nothing further to ask for. */
+  done = false;
   tracker: TrackerAnswer = { order: {} };
   private newsRun = 0;
   private trackerRun = 0;
+  private more: Promise<void> | undefined;
 
   constructor(
     private readonly api: FeedApi,
@@ -30,20 +34,42 @@ export class NewsFeedLoader {
     return hasPendingOrder(this.tracker);
   }
 
-  /** Empties the list at once, then fills it from the answer; a failure leaves it empty. */
-  populateList(): Promise<void> {
+  private ask(page: number): Promise<NewsItem[]> {
+    return this.api.getNews(page, this.api.getUserData()?.city_id);
+  }
+
+  /** Page 1 afresh; the list shown stays until it arrives. A failure is the caller's to show. */
+  async populateList(): Promise<NewsItem[]> {
     const run = ++this.newsRun;
-    this.page = 1;
-    this.items = [];
+    this.more = undefined;
+    const answer = await this.ask(1);
+    if (run === this.newsRun) {
+      this.items = answer.filter(isRecord);
+      this.page = 1;
+      this.done = answer.length === 0;
+      this.changed();
+    }
+    return this.items;
+  }
+
+  /** The next page, added at the end; an empty page ends the feed. One request at a time. */
+  loadMore(): Promise<void> {
+    if (this.done || this.page === 0) return Promise.resolve();
+    this.more ??= this.nextPage().finally(() => (this.more = undefined));
+    return this.more;
+  }
+
+  private async nextPage(): Promise<void> {
+    const run = this.newsRun;
+    const page = this.page + 1;
+    const answer = await this.ask(page);
+    if (run !== this.newsRun) return;
+    if (answer.length === 0) this.done = true;
+    else {
+      this.items = [...this.items, ...answer.filter(isRecord)];
+      this.page = page;
+    }
     this.changed();
-    return this.api.getNews(this.page, this.api.getUserData()?.city_id).then(
-      (items) => {
-        if (run !== this.newsRun) return;
-        this.items = items.filter((item) => isRecord(item));
-        this.changed();
-      },
-      () => {},
-    );
   }
 
   /** Replaces the held answer when one comes; a failure keeps the previous one. */

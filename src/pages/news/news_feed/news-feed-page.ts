@@ -3,6 +3,8 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { Loadable } from '../../../app/load-state/loadable';
+import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton } from '../../../app/templates';
 import type { Params } from '../../../app/nav';
@@ -16,9 +18,26 @@ defineAvatar();
 defineCard();
 addIcons({ 'arrow-forward': arrowForward });
 
+// Loaded once the first page is in: start-up does not pay for paging.
+let infiniteDefined: Promise<void> | undefined;
+function defineInfiniteScroll(): void {
+  infiniteDefined ??= Promise.all([
+    import('@ionic/core/components/ion-infinite-scroll.js'),
+    import('@ionic/core/components/ion-infinite-scroll-content.js'),
+  ]).then(([scroll, content]) => {
+    scroll.defineCustomElement();
+    content.defineCustomElement();
+  });
+}
+
 /** Root of the news tab: the city's news and, while an order is in progress, the way to its tracker. */
 export class NewsFeedPage extends PageElement {
   private loader: NewsFeedLoader | undefined;
+  private readonly feed = new Loadable<NewsItem[]>(this, () =>
+    this.loader ? this.loader.populateList() : Promise.resolve([]),
+  );
+  /** The next page failed: paging waits for the customer's retry. */
+  private moreFailed = false;
   private loggedIn = false;
   private date_format = '';
 
@@ -33,8 +52,43 @@ export class NewsFeedPage extends PageElement {
   }
 
   override willEnter(): void {
-    void this.loader?.populateList();
+    // Coming back keeps the pages read so far and where they were scrolled to; pull-down renews.
+    if (this.feed.status === 'loading' || this.feed.status === 'error') void this.feed.load();
     void this.loader?.refreshTracker();
+  }
+
+  private loadMore(e: Event): void {
+    const done = () => void (e.target as HTMLIonInfiniteScrollElement).complete();
+    this.loader?.loadMore().then(
+      () => ((this.moreFailed = false), done()),
+      () => ((this.moreFailed = true), done(), this.requestUpdate()),
+    );
+  }
+
+  private retryMore(): void {
+    this.moreFailed = false;
+    this.loader
+      ?.loadMore()
+      .catch(() => (this.moreFailed = true))
+      .finally(() => this.requestUpdate());
+    this.requestUpdate();
+  }
+
+  private paging() {
+    const loader = this.loader;
+    if (!loader || loader.done) return nothing;
+    if (this.moreFailed) {
+      return html`<div class="load-state load-error load-error-compact" role="alert">
+        <p class="load-state-text">${this.t('state.could_not_load')}</p>
+        <ion-button fill="clear" class="load-retry" @click=${() => this.retryMore()}
+          >${this.t('state.retry')}</ion-button
+        >
+      </div>`;
+    }
+    defineInfiniteScroll();
+    return html`<ion-infinite-scroll threshold="300px" @ionInfinite=${(e: Event) => this.loadMore(e)}
+      ><ion-infinite-scroll-content></ion-infinite-scroll-content
+    ></ion-infinite-scroll>`;
   }
 
   private showTracker(): void {
@@ -93,7 +147,13 @@ export class NewsFeedPage extends PageElement {
               </button>`
             : nothing
         }
-        <div class="news-list">${(loader?.items ?? []).map((item) => this.card(item))}</div>
+        ${refresher(this.feed)}
+        ${loadView(this.ctx, this.feed, {
+          empty: () => emptyState(this.t('state.empty_news')),
+          content: () =>
+            html`<div class="news-list">${(loader?.items ?? []).map((item) => this.card(item))}</div>
+              ${this.paging()}`,
+        })}
       </ion-content>`;
   }
 }

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { emptyState } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton } from '../../../app/templates';
 import type { CartLine } from '../../../services/records';
@@ -45,6 +46,10 @@ export class CartPage extends PageElement {
   private decreaseCart(line: CartLine): void {
     if (line.count <= 1) this.ctx.cart.removeItem(line);
     else this.ctx.cart.setItemCount(line.product, line.count - 1);
+  }
+
+  private goToMenu(): void {
+    void this.closest('ion-tabs')?.select('menu');
   }
 
   private showOrderModal(): void {
@@ -101,7 +106,9 @@ export class CartPage extends PageElement {
       <ion-content>
         ${
           items.length === 0
-            ? html`<p class="cart-empty">${this.t('cart.empty')}</p>`
+            ? html`<div class="cart-empty">
+                ${emptyState(this.t('cart.empty'), { label: this.t('state.go_to_menu'), run: () => this.goToMenu() })}
+              </div>`
             : html`<ul class="cart-lines">
                 ${items.map((l) => this.line(l))}
               </ul>`

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../../../platform/http/http-client';
 import { isEmailForm, isFilled, logIn, loginValidity } from './login-form';
 import { accountContext, API, settle } from './test-context';
 
@@ -35,7 +36,7 @@ describe('field checks', () => {
 describe('logIn', () => {
   it('sends empty fields as they are and answers a refusal with the wrong-password alert', async () => {
     const { ctx, http, overlays, log } = await accountContext();
-    http.fail('POST', `${API}login`);
+    http.on('POST', `${API}login`, { success: 0, errors: 'Неверный e-mail или пароль.' });
     expect(await logIn(ctx, { email: '', password: '' })).toBe(false);
     await settle();
 
@@ -44,6 +45,33 @@ describe('logIn', () => {
     expect(log).toEqual(['busy', 'busy hidden', 'alert Неверный email или пароль']);
     expect(overlays.shownIndicators).toBe(0);
     expect(ctx.api.isLoggedIn()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a dead network',
+      new HttpFailure('network'),
+      'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
+    ],
+    ['a time-out', new HttpFailure('timeout'), 'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.'],
+    [
+      'HTTP 500',
+      new HttpFailure('status', 500, {}),
+      'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
+    ],
+    ['HTTP 401', new HttpFailure('status', 401, {}), 'Неверный email или пароль'],
+    [
+      'HTTP 429 with its text',
+      new HttpFailure('status', 429, { success: 0, errors: ['Слишком много попыток входа.'] }),
+      'Слишком много попыток входа.',
+    ],
+  ])('%s says what happened', async (_case, failure, message) => {
+    const { ctx, http, overlays } = await accountContext();
+    http.fail('POST', `${API}login`, failure);
+    expect(await logIn(ctx, { email: 'a@b.c', password: 'pw' })).toBe(false);
+    await settle();
+    expect(overlays.lastAlert()?.message).toBe(message);
+    expect(overlays.shownIndicators).toBe(0);
   });
 
   it('takes an answer without token as a wrong password', async () => {

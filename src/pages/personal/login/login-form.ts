@@ -1,5 +1,7 @@
 import type { AppContext } from '../../../app/context';
 import { enterApp, type EntryContext } from '../../../app/enter-app';
+import { HttpFailure } from '../../../platform/http/http-client';
+import { LoginRefused } from '../../../services/api.service';
 
 /** The required check: an empty text fails, a text of blanks counts as filled. */
 export function isFilled(text: string | undefined | null): boolean {
@@ -30,17 +32,27 @@ export function loginValidity(values: LoginValues): Record<keyof LoginValues, bo
 
 export type AccountContext = EntryContext & Pick<AppContext, 'util' | 'i18n'>;
 
+// Statuses by which a back end says no to the e-mail and password themselves.
+const REFUSALS = [400, 401, 403, 422];
+
+/** Only the back end's refusal means a wrong e-mail or password; a failed request says so. */
+export function isWrongLogin(error: unknown): boolean {
+  if (error instanceof LoginRefused) return true;
+  return error instanceof HttpFailure && error.status !== undefined && REFUSALS.includes(error.status);
+}
+
 /**
- * Logs in with the texts exactly as typed. Only an answer with a token gets in; anything else
- * (a refusal, a dead back end, an answer without token) is a wrong e-mail or password.
+ * Logs in with the texts exactly as typed. Only an answer with a token gets in; a refusal says
+ * the e-mail or password is wrong, a dead or failing back end gives the general error.
  */
 export async function logIn(ctx: AccountContext, values: LoginValues): Promise<boolean> {
   ctx.util.showLoader();
   try {
     await ctx.api.login(values.email, values.password);
-  } catch {
+  } catch (error) {
     ctx.util.hideLoader();
-    void ctx.util.alert(ctx.i18n.t('login.error'), '');
+    if (isWrongLogin(error)) void ctx.util.alert(ctx.i18n.t('login.error'), '');
+    else void ctx.util.alertFailure(error, 'errors.general');
     return false;
   }
   ctx.util.hideLoader();

@@ -4,6 +4,8 @@ import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Loadable } from '../../../app/load-state/loadable';
+import { loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton } from '../../../app/templates';
 import { isRecord, type Customer, type Settings } from '../../../services/records';
@@ -18,27 +20,27 @@ defineCardContent();
 export class LoyaltyPage extends PageElement {
   @state() settings: Settings = {};
   @state() loggedIn = false;
-  @state() userData: Customer = {};
+  /** Fetched afresh on every visit; the points shown are only ever the back end's own. */
+  private readonly userData = new Loadable<Customer>(
+    this,
+    () => this.ctx.api.loadUserData(),
+    () => false,
+  );
 
   override willEnter(): void {
     const { api } = this.ctx;
     const settings = api.getSettings();
     this.settings = isRecord(settings) ? settings : {};
     this.loggedIn = api.isLoggedIn();
-    if (!this.loggedIn) return;
-    // Every visit fetches the points afresh; the last answer to arrive is the one shown.
-    api.loadUserData().then(
-      (customer) => (this.userData = customer),
-      () => {},
-    );
+    if (this.loggedIn) void this.userData.load();
   }
 
+  /**
+   * Opens the signup screen. Nothing stored is cleared: the cart and the order history stay,
+   * and only an explicit logout removes what belongs to a login.
+   */
   login(): void {
-    const { store, rootNav } = this.ctx;
-    store.clear().then(
-      () => void rootNav.setRoot('SignupPage'),
-      () => {},
-    );
+    void this.ctx.rootNav.setRoot('SignupPage');
   }
 
   private description() {
@@ -48,12 +50,12 @@ export class LoyaltyPage extends PageElement {
     );
   }
 
-  private renderProgress() {
-    const reward = rewardText(this.userData, this.ctx.price);
+  private renderProgress(userData: Customer) {
+    const reward = rewardText(userData, this.ctx.price);
     return html`<h2 class="loyalty-heading">${this.t('loyalty.heading')}</h2>
       <div class="loyalty-progress">
         <progress-ring
-          .value=${this.userData.loyalty_points}
+          .value=${userData.loyalty_points}
           .max=${this.settings.loyalty_points_for_reward}
           label=${this.t('a11y.progress')}
         >
@@ -64,7 +66,7 @@ export class LoyaltyPage extends PageElement {
                 </div>`
               : nothing
           }
-          <div class="loyalty-points loyalty-large">${pointsText(this.userData, this.settings)}</div>
+          <div class="loyalty-points loyalty-large">${pointsText(userData, this.settings)}</div>
           <div class="loyalty-next">${this.t('loyalty.before_the_next_reward')}</div>
         </progress-ring>
       </div>
@@ -81,9 +83,13 @@ export class LoyaltyPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
+        ${this.loggedIn ? refresher(this.userData) : nothing}
         ${
           this.loggedIn
-            ? this.renderProgress()
+            ? loadView(this.ctx, this.userData, {
+                content: (userData) => this.renderProgress(userData),
+                empty: (userData) => this.renderProgress(userData),
+              })
             : html`<div class="loyalty-guest">
                 <br /><br />
                 <a href="#" class="loyalty-login" @click=${(e: Event) => (e.preventDefault(), this.login())}

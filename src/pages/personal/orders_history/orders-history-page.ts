@@ -1,5 +1,7 @@
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { Loadable } from '../../../app/load-state/loadable';
+import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
@@ -8,7 +10,11 @@ import './orders-history.css';
 
 /** Root of the history tab: one card per past order, newest first as the history keeps them. */
 export class OrdersHistoryPage extends PageElement {
-  private orders: Order[] = [];
+  // Whatever a malformed answer or stored list holds, only records become cards.
+  private readonly orders = new Loadable<Order[]>(this, async () => {
+    const list = await this.ctx.history.getItems();
+    return Array.isArray(list) ? list.filter(isRecord) : [];
+  });
   private made = false;
   private loggedIn = false;
   private multiR = false;
@@ -27,14 +33,11 @@ export class OrdersHistoryPage extends PageElement {
   }
 
   override willEnter(): void {
-    this.ctx.history.getItems().then(
-      (list) => {
-        // Whatever a malformed answer or stored list holds, only records become cards.
-        this.orders = Array.isArray(list) ? list.filter(isRecord) : this.orders;
-        this.requestUpdate();
-      },
-      () => {},
-    );
+    void this.orders.load();
+  }
+
+  private goToMenu(): void {
+    void this.closest('ion-tabs')?.select('menu');
   }
 
   private open(order: Order): void {
@@ -63,13 +66,22 @@ export class OrdersHistoryPage extends PageElement {
         >
       </ion-header>
       <ion-content>
-        <div class="history-list">
-          ${repeat(
-            this.orders,
-            (o) => o,
-            (o) => this.card(o),
-          )}
-        </div>
+        ${refresher(this.orders)}
+        ${loadView(this.ctx, this.orders, {
+          empty: () =>
+            emptyState(this.t('state.empty_history'), {
+              label: this.t('state.go_to_menu'),
+              run: () => this.goToMenu(),
+            }),
+          content: (orders) =>
+            html`<div class="history-list">
+              ${repeat(
+                orders,
+                (o) => o,
+                (o) => this.card(o),
+              )}
+            </div>`,
+        })}
       </ion-content>`;
   }
 }

@@ -95,8 +95,8 @@ describe('saveProfile', () => {
 
   it.each([
     ['Пароли не совпадают', 'Пароли не совпадают'],
-    [['Имя обязательно', 'Телефон обязателен'], 'Имя обязательно,Телефон обязателен'],
-    [undefined, ''],
+    [['Имя обязательно', 'Телефон обязателен'], 'Имя обязательно<br>Телефон обязателен'],
+    [undefined, 'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.'],
   ])('a refusal with errors %j shows %j with an empty title', async (errors, message) => {
     const { ctx, http, overlays } = await accountContext();
     http.on('PUT', `${API}customers/1`, { success: 0, errors });
@@ -106,12 +106,12 @@ describe('saveProfile', () => {
     expect(overlays.lastAlert()).toMatchObject({ header: '', message });
   });
 
-  it('a failed request shows nothing at all', async () => {
+  it('a failed request says so and keeps the form', async () => {
     const { ctx, http, overlays } = await accountContext();
     http.fail('PUT', `${API}customers/1`);
     expect(await saveProfile(ctx, body)).toBe('failed');
     await settle();
-    expect(overlays.alerts).toEqual([]);
+    expect(overlays.lastAlert()?.message).toBe('Что-то пошло не так. Проверьте связь и попробуйте ещё раз.');
     expect(overlays.shownIndicators).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import {
   type Settings,
 } from '../../../services/records';
 import { isEmailForm, isFilled } from '../login/login-form';
-import { cityOptions, errorsText, type CityOption } from '../signup/signup-form';
+import { cityOptions, type CityOption } from '../signup/signup-form';
 
 /** The form's values are the request body; `city_id` is there only with the city row. */
 export type ProfileValues = ProfileBody;
@@ -66,7 +66,7 @@ export function profileBody(form: ProfileForm): ProfileBody {
 
 export type SaveOutcome = 'saved' | 'refused' | 'failed';
 
-/** Saves the profile; a refusal shows its errors, a failed request shows nothing. */
+/** Saves the profile; a refusal shows its errors, a failed request the general error. */
 export async function saveProfile(
   ctx: Pick<AppContext, 'api' | 'util'>,
   body: ProfileBody,
@@ -75,12 +75,13 @@ export async function saveProfile(
   let answer;
   try {
     answer = await ctx.api.saveUserData(body);
-  } catch {
+  } catch (error) {
     ctx.util.hideLoader();
+    void ctx.util.alertFailure(error, 'errors.general');
     return 'failed';
   }
   ctx.util.hideLoader();
   if (isSet(answer.success)) return 'saved';
-  void ctx.util.alert(errorsText(answer.errors), '');
+  void ctx.util.alertErrors(answer.errors, 'errors.general');
   return 'refused';
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { accountContext, API, settle } from '../login/test-context';
 import {
   cityOptions,
-  errorsText,
   multipleCities,
   signUp,
   signupBody,
@@ -80,18 +79,6 @@ describe('Signup button', () => {
   });
 });
 
-describe('errors text', () => {
-  it.each([
-    ['Email taken', 'Email taken'],
-    [' a, b ', ' a, b '],
-    [['Email taken', 'Phone wrong'], 'Email taken,Phone wrong'],
-    [['one'], 'one'],
-    [[], ''],
-    [undefined, ''],
-    [null, ''],
-  ])('%j is shown as %j', (errors, text) => expect(errorsText(errors)).toBe(text));
-});
-
 describe('signUp', () => {
   const body = { ...filled };
 
@@ -110,18 +97,18 @@ describe('signUp', () => {
     http.on('POST', `${API}customers`, { success: 0, token: 'tok', errors: ['a', 'b'] });
     expect(await signUp(ctx, body)).toBe(false);
     await settle();
-    expect(overlays.lastAlert()).toMatchObject({ header: '', message: 'a,b' });
+    expect(overlays.lastAlert()).toMatchObject({ header: '', message: 'a<br>b' });
     expect(log.some((l) => l.startsWith('root'))).toBe(false);
     expect(ctx.api.isLoggedIn()).toBe(true);
   });
 
-  it('without success or errors shows an alert with no text', async () => {
+  it('without success or errors shows the general signup error, never an empty alert', async () => {
     const { ctx, http, overlays } = await accountContext();
     http.on('POST', `${API}customers`, {});
     await signUp(ctx, body);
     await settle();
     expect(overlays.alerts).toHaveLength(1);
-    expect(overlays.lastAlert()?.message).toBe('');
+    expect(overlays.lastAlert()?.message).toBe('Произошла ошибка при создании аккаунта');
   });
 
   it.each([

@@ -54,23 +54,15 @@ export function signupBody(values: SignupValues, withCity: boolean): SignupBody 
   return body;
 }
 
-/** The back end's `errors` as one alert text: a text unchanged, a list joined by bare commas. */
-export function errorsText(errors: unknown): string {
-  if (typeof errors === 'string') return errors;
-  if (Array.isArray(errors))
-    return errors.map((e) => (typeof e === 'string' ? e : String(e ?? ''))).join(',');
-  return '';
-}
-
 /** Creates the account; only the answer's `success` lets the customer in. */
 export async function signUp(ctx: AccountContext, body: SignupBody): Promise<boolean> {
   ctx.util.showLoader();
   let answer;
   try {
     answer = await ctx.api.signup(body);
-  } catch {
+  } catch (error) {
     ctx.util.hideLoader();
-    void ctx.util.alert(ctx.i18n.t('signup.error'), '');
+    void ctx.util.alertFailure(error, 'signup.error');
     return false;
   }
   ctx.util.hideLoader();
@@ -78,6 +70,6 @@ export async function signUp(ctx: AccountContext, body: SignupBody): Promise<boo
     await enterApp(ctx);
     return true;
   }
-  void ctx.util.alert(errorsText(answer.errors), '');
+  void ctx.util.alertErrors(answer.errors, 'signup.error');
   return false;
 }
