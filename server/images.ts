@@ -1,4 +1,46 @@
-// Placeholder pictures drawn on the fly, so the demo needs no files and no internet.
+// Demo pictures drawn on the fly from an open illustration set (Fluent Emoji Flat, MIT, shipped as
+// an npm package), so the demo needs no picture files and no internet.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { PICTURE_NAMES } from './pictures.js';
+
+interface Icon {
+  body: string;
+  width: number;
+  height: number;
+}
+
+interface IconSet {
+  icons: Record<string, { body: string; width?: number; height?: number }>;
+  aliases?: Record<string, { parent: string }>;
+  width?: number;
+  height?: number;
+}
+
+let icons: Map<string, Icon> | undefined;
+
+/** The set is large (9 MB): it is read once, and only the pictures the shop uses are kept. */
+function loadIcons(): Map<string, Icon> {
+  if (icons) return icons;
+  const file = createRequire(import.meta.url).resolve('@iconify-json/fluent-emoji-flat/icons.json');
+  const set = JSON.parse(readFileSync(file, 'utf8')) as IconSet;
+  icons = new Map();
+  for (const name of PICTURE_NAMES) {
+    const data = set.icons[name] ?? set.icons[set.aliases?.[name]?.parent ?? ''];
+    if (data) {
+      icons.set(name, {
+        body: data.body,
+        width: data.width ?? set.width ?? 32,
+        height: data.height ?? set.height ?? 32,
+      });
+    }
+  }
+  return icons;
+}
+
+export function hasPicture(name: string): boolean {
+  return loadIcons().has(name);
+}
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -9,50 +51,27 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-function escapeXml(s: string): string {
-  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Splits a label into at most three lines of about `width` characters. */
-function wrap(label: string, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of label.split(/\s+/).filter(Boolean)) {
-    if (line && (line + ' ' + word).length > width) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = line ? `${line} ${word}` : word;
-    }
-  }
-  if (line) lines.push(line);
-  if (lines.length > 3) {
-    lines.length = 3;
-    lines[2] += '…';
-  }
-  return lines;
-}
-
-/** The same seed always gives the same picture. */
-export function placeholderSvg(seed: string, label: string, caption = ''): string {
-  const h = hash(seed);
+/**
+ * One illustration centred on a soft background of its own tint; `seed` picks the tint, so the
+ * same item always looks the same, and a product's further pictures (`variant` > 0) differ a little.
+ */
+export function pictureSvg(picture: string, seed: string, variant = 0): string {
+  const icon = loadIcons().get(picture) ?? loadIcons().get('fork-and-knife-with-plate');
+  const h = hash(`${seed}/${variant}`);
   const hue = h % 360;
-  const hue2 = (hue + 40 + ((h >>> 9) % 80)) % 360;
-  const lines = wrap(label, 18);
-  const fontSize = 44;
-  const top = 200 - ((lines.length - 1) * fontSize * 1.2) / 2;
-  const text = lines
-    .map((l, i) => `<tspan x="300" y="${(top + i * fontSize * 1.2).toFixed(0)}">${escapeXml(l)}</tspan>`)
-    .join('');
-  const cx = 80 + ((h >>> 4) % 440);
-  const cy = 60 + ((h >>> 12) % 280);
+  const size = 230 + (variant % 3) * 30;
+  const x = 300 - size / 2 + (variant === 0 ? 0 : ((h >>> 8) % 120) - 60);
+  const y = 200 - size / 2;
+  const tilt = variant === 0 ? 0 : ((h >>> 16) % 30) - 15;
+  const art = icon
+    ? `<g transform="rotate(${tilt} 300 200)"><svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${icon.width} ${icon.height}">${icon.body}</svg></g>`
+    : '';
   return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400" role="img" aria-label="${escapeXml(label)}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${hue2},65%,40%)"/></linearGradient></defs>
-<rect width="600" height="400" fill="url(#g)"/>
-<circle cx="${cx}" cy="${cy}" r="${120 + (h % 80)}" fill="#fff" fill-opacity="0.12"/>
-<text font-family="Helvetica, Arial, sans-serif" font-size="${fontSize}" font-weight="700" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>
-${caption ? `<text x="300" y="370" font-family="Helvetica, Arial, sans-serif" font-size="22" fill="#fff" fill-opacity="0.8" text-anchor="middle">${escapeXml(caption)}</text>` : ''}
+<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">
+<rect width="600" height="400" fill="hsl(${hue},60%,92%)"/>
+<circle cx="${150 + ((h >>> 4) % 300)}" cy="${120 + ((h >>> 12) % 160)}" r="${150 + (h % 60)}" fill="hsl(${(hue + 25) % 360},55%,85%)"/>
+<ellipse cx="300" cy="${y + size - 8}" rx="${size * 0.38}" ry="14" fill="#000" fill-opacity="0.08"/>
+${art}
 </svg>
 `;
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { defineQuery } from '../db/prepared.js';
 import type { Ctx } from '../http.js';
-import { placeholderSvg } from '../images.js';
+import { pictureSvg } from '../images.js';
+import { pictureFor } from '../pictures.js';
 
 type Id = { id: number };
 const noCaption = sql<string | null>`NULL`.as('caption');
@@ -34,8 +35,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       kind as keyof typeof LABELS
     ](ctx.kysely).first({ id: Number(m[1]) });
     const n = Number(m[2] ?? 0);
-    const label = row?.label ?? 'Mirelo';
-    const svg = placeholderSvg(`${kind}/${m[1]}/${n}`, label, row?.caption ?? (n > 0 ? `${n + 1}` : ''));
+    const svg = pictureSvg(pictureFor(kind as keyof typeof LABELS, row?.label), `${kind}/${m[1]}`, n);
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

@@ -202,15 +202,27 @@ describe('queries the server refuses', () => {
 });
 
 describe('generated pictures', () => {
-  it('draws a labelled SVG, the same every time', async () => {
+  it('draws an illustration with no typed name, the same every time', async () => {
     const a = await app.inject({ url: '/api/images/product/1-2.svg' });
     const b = await app.inject({ url: '/api/images/product/1-2.svg' });
     expect(a.statusCode).toBe(200);
     expect(a.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(a.body).toContain('Маргарита');
+    expect(a.body).not.toMatch(/<text|Маргарита/);
+    expect(a.body).toMatch(/<path /);
     expect(a.body).toBe(b.body);
     const other = await app.inject({ url: '/api/images/product/1-1.svg' });
     expect(other.body).not.toBe(a.body);
+  });
+
+  it('shows the same illustration for two pizzas and another for a cheese pizza', async () => {
+    const art = async (id: number) =>
+      /<svg x=[^>]*>([\s\S]*)<\/svg><\/g>/.exec(
+        (await app.inject({ url: `/api/images/product/${id}.svg` })).body,
+      )?.[1];
+    const [margherita, pepperoni, fourCheeses] = await Promise.all([art(1), art(2), art(3)]);
+    expect(margherita).toBeTruthy();
+    expect(pepperoni).toBe(margherita);
+    expect(fourCheeses).not.toBe(margherita);
   });
 
   it.each([
@@ -220,12 +232,6 @@ describe('generated pictures', () => {
     '/api/images/product/1.png',
   ])('%s → 404', async (url) => {
     expect((await app.inject({ url })).statusCode).toBe(404);
-  });
-
-  it('escapes text that looks like markup', async () => {
-    const { placeholderSvg } = await import('../images.js');
-    const svg = placeholderSvg('x', '<script>alert(1)</script>');
-    expect(svg).not.toContain('<script>');
   });
 });
 
