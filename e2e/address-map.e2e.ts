@@ -30,8 +30,7 @@ async function openMap(backend: FakeBackend) {
   return app;
 }
 
-const fieldValue = (page: Page) =>
-  page.locator('address-map-page .address-map-field ion-input input').inputValue();
+const fieldValue = (page: Page) => page.locator('address-map-page .address-map-field-value').innerText();
 
 describe('address map', () => {
   it('hands the opener the address, point and area of a searched address inside an area', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gotoTab, openOnTabs, readStore } from './harness/app';
+import { gotoTab, openOnTabs, readStore, shownText } from './harness/app';
 import { FakeBackend } from './harness/fake-backend';
 import { line, product, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
@@ -10,7 +10,7 @@ const { browser, baseUrl } = useBrowser();
 const cartPage = (page: Page) => page.locator('cart-page');
 const lines = (page: Page) => cartPage(page).locator('.cart-line');
 const priceRows = async (page: Page) =>
-  (await cartPage(page).locator('.cart-line-prices').allInnerTexts()).map((t) => t.trim());
+  Promise.all((await cartPage(page).locator('.cart-line-prices').all()).map(shownText));
 const total = (page: Page) => cartPage(page).locator('.cart-total');
 const badge = (page: Page) => page.locator('ion-tab-button[data-tab="cart"] ion-badge');
 

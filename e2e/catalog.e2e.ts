@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertTexts, gotoTab, openOnTabs, pressAlertButton, visibleText } from './harness/app';
+import { alertTexts, gotoTab, openOnTabs, pressAlertButton, shownText, visibleText } from './harness/app';
 import { FakeBackend, type RecordedRequest } from './harness/fake-backend';
 import { category, customer, line, product, restaurant, settingsAnswer } from './harness/records';
 import { seriousA11yFindings } from './harness/axe';
@@ -242,7 +242,7 @@ describe('products', () => {
     const prices = productsPage(zero.page)
       .locator('.products > li', { hasText: 'Суп' })
       .locator('.product-price');
-    expect((await prices.innerText()).trim()).toBe('12.00 ₽ 9.00 ₽');
+    expect(await shownText(prices)).toBe('12.00 ₽ 9.00 ₽');
     expect(await prices.locator('s').innerText()).toBe('12.00 ₽');
     await zero.context.close();
 

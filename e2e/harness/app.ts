@@ -142,3 +142,12 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await alert.locator('.alert-button', { hasText: text }).click();
   await alert.waitFor({ state: 'detached' });
 }
+
+/** The text a sighted customer reads: without the words kept for screen readers only. */
+export function shownText(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('.sr-only').forEach((n) => n.remove());
+    return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+  });
+}

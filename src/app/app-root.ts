@@ -35,7 +35,12 @@ export class AppRoot extends LitElement {
     return html`<ion-app>
       ${
         this.loggedIn && this.menuReady
-          ? html`<ion-menu content-id="root-nav" menu-id="main" type="overlay">
+          ? html`<ion-menu
+              content-id="root-nav"
+              menu-id="main"
+              type="overlay"
+              aria-label=${this.ctx?.i18n.t('a11y.side_menu') ?? ''}
+            >
               <ion-header
                 ><ion-toolbar><ion-title>Mirelo</ion-title></ion-toolbar></ion-header
               >
@@ -76,6 +81,7 @@ export class AppRoot extends LitElement {
     });
     await device.ready();
     await i18n.use(config.DEFAULT_LANG);
+    document.documentElement.lang = config.DEFAULT_LANG;
     device.statusBarDefault();
     if (device.platform === 'android') device.statusBarBackground('#fff');
     // A store that cannot open still lets the app run; its reads then fail like a first run.

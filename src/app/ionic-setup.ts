@@ -23,6 +23,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import '../theme/theme.css';
 
 /**
@@ -31,6 +32,8 @@ import '../theme/theme.css';
  */
 export function setUpIonic(): void {
   initialize({
+    // Customers who ask for less motion get no page transitions.
+    animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
     scrollAssist: false,
     scrollPadding: false,
     inputBlurring: false,

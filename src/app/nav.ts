@@ -1,6 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
 import { loadRoute, ROUTES, type RouteName } from './routes';
+import { deepActiveElement, focusScreen, followFocus } from './screen-focus';
 
 export type Params = Record<string, unknown>;
 
@@ -17,7 +18,9 @@ export class Nav {
   constructor(
     readonly el: HTMLIonNavElement,
     private readonly ctx: () => AppContext,
-  ) {}
+  ) {
+    followFocus(el, () => this.activeElement());
+  }
 
   private props(params: Params): Params {
     return { ...params, ctx: this.ctx(), nav: this };
@@ -48,24 +51,25 @@ export class Nav {
       import('@ionic/core/components/ion-modal.js'),
     ]);
     defineCustomElement();
+    const opener = deepActiveElement();
     const shown: { modal?: HTMLIonModalElement } = {};
     const handle: ModalHandle = {
       close: (result) => void shown.modal?.dismiss(result, result === undefined ? 'cancel' : 'ok'),
     };
+    // The dialog is named before it shows, so it is never announced without a name.
+    const label = (ROUTES[route] as { dialogLabel?: string }).dialogLabel;
     const modal = await modalController.create({
       component: tag,
       componentProps: { ...params, ctx: this.ctx(), nav: this, modal: handle },
+      htmlAttributes: label ? { 'aria-label': this.ctx().i18n.t(label) } : undefined,
     });
     shown.modal = modal;
-    // The dialog is named before it shows, so it is never announced without a name.
-    const label = (ROUTES[route] as { dialogLabel?: string }).dialogLabel;
-    if (label) {
-      modal.shadowRoot
-        ?.querySelector('[role="dialog"]')
-        ?.setAttribute('aria-label', this.ctx().i18n.t(label));
-    }
     await modal.present();
+    focusScreen(modal.querySelector(tag));
     const { data } = await modal.onWillDismiss<T>();
+    void modal.onDidDismiss().then(() => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    });
     return data ?? undefined;
   }
 

@@ -3,7 +3,8 @@ import { state } from 'lit/decorators.js';
 import { isSet } from '../services/records';
 import { Nav } from './nav';
 import { definePage, PageElement } from './page-element';
-import type { RouteName } from './routes';
+import { ROUTES, type RouteName } from './routes';
+import { focusScreen } from './screen-focus';
 
 interface TabDef {
   tab: string;
@@ -43,6 +44,36 @@ export class TabsPage extends PageElement {
    * A tab's stack is built the first time the tab is selected (its root then gets Ionic's own
    * will-enter); later selections only toggle visibility, so the top screen is told here.
    */
+  /** A stack shown again: focus goes to its top screen's heading (a new stack does that itself). */
+  private async tabDidChange(tab: string): Promise<void> {
+    const nav = this.navs.get(tab);
+    if (nav && this.shownBefore.has(tab)) focusScreen(await nav.activeElement());
+    this.shownBefore.add(tab);
+  }
+
+  private readonly shownBefore = new Set<string>();
+
+  /** Arrow keys, Home and End move between the tabs; Enter or Space selects one. */
+  private onTabKey(e: KeyboardEvent): void {
+    const buttons = [...this.querySelectorAll('ion-tab-button')];
+    const at = buttons.findIndex((b) => b.matches(':focus-within') || b === document.activeElement);
+    if (at < 0) return;
+    const next =
+      e.key === 'ArrowRight'
+        ? (at + 1) % buttons.length
+        : e.key === 'ArrowLeft'
+          ? (at - 1 + buttons.length) % buttons.length
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? buttons.length - 1
+              : -1;
+    if (next < 0) return;
+    e.preventDefault();
+    // The button's focusable link is its documented "native" part.
+    buttons[next].shadowRoot?.querySelector<HTMLElement>('[part="native"]')?.focus();
+  }
+
   private async tabWillChange(tab: string): Promise<void> {
     const existing = this.navs.get(tab);
     if (existing) {
@@ -60,15 +91,35 @@ export class TabsPage extends PageElement {
   protected override render() {
     return html`<ion-tabs
       @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => void this.tabWillChange(e.detail.tab)}
+      @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabDidChange(e.detail.tab)}
     >
       ${TABS.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
-      <ion-tab-bar slot="bottom" aria-label=${this.t('a11y.tabs')}>
+      <ion-tab-bar
+        slot="bottom"
+        aria-label=${this.t('a11y.tabs')}
+        @keydown=${(e: KeyboardEvent) => this.onTabKey(e)}
+      >
         ${TABS.map(
           (t) =>
-            html`<ion-tab-button tab=${t.tab} data-tab=${t.tab}>
+            // A link (the tab's address) is what makes the button reachable with Tab.
+            html`<ion-tab-button
+              tab=${t.tab}
+              data-tab=${t.tab}
+              href=${`./${ROUTES[this.roots[t.tab]].segment}`}
+            >
               <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${this.t(t.title)}</ion-label>
-              ${t.tab === 'cart' && this.count > 0 ? html`<ion-badge>${this.count}</ion-badge>` : nothing}
+              <ion-label
+                >${this.t(t.title)}${
+                  t.tab === 'cart' && this.count > 0
+                    ? html`<span class="sr-only">, ${this.t('a11y.cart_items', { count: this.count })}</span>`
+                    : nothing
+                }</ion-label
+              >
+              ${
+                t.tab === 'cart' && this.count > 0
+                  ? html`<ion-badge aria-hidden="true">${this.count}</ion-badge>`
+                  : nothing
+              }
             </ion-tab-button>`,
         )}
       </ion-tab-bar>

@@ -7,13 +7,30 @@ const defineMenuButton = () =>
 const defineBackButton = () =>
   void import('@ionic/core/components/ion-back-button.js').then((m) => m.defineCustomElement());
 
-/** The side-menu button at the start of a title bar, shown only while logged in. */
-export function menuButton(loggedIn: boolean, label: string): TemplateResult | typeof nothing {
+/**
+ * The side-menu button, shown only while logged in: at the start of a root screen's title bar,
+ * at its end on a deeper screen, whose start holds the back button (one icon on each side).
+ */
+export function menuButton(
+  loggedIn: boolean,
+  label: string,
+  slot: 'start' | 'end' = 'start',
+): TemplateResult | typeof nothing {
   if (!loggedIn) return nothing;
   defineMenuButton();
-  return html`<ion-buttons slot="start"
+  return html`<ion-buttons slot=${slot}
     ><ion-menu-button aria-label=${label}></ion-menu-button
   ></ion-buttons>`;
+}
+
+/** The screen's title in its title bar, as the screen's one level-1 heading. */
+export function screenTitle(text: string): TemplateResult {
+  return html`<ion-title><h1>${text}</h1></ion-title>`;
+}
+
+/** The level-1 heading of a screen without a title bar: read out, not shown. */
+export function hiddenTitle(text: string): TemplateResult {
+  return html`<h1 class="sr-only">${text}</h1>`;
 }
 
 /** The stack's back button; Ionic shows it only where there is a screen to go back to. */

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { definePage, PageElement } from './page-element';
+import { hiddenTitle } from './templates';
 import { isSet } from '../services/records';
 import { enterApp } from './enter-app';
 
@@ -26,6 +27,7 @@ export class WelcomePage extends PageElement {
 
   protected override render() {
     return html`<ion-content class="welcome-page" fullscreen>
+      ${hiddenTitle(this.t('welcome.app_name'))}
       <div class="welcome-actions">
         ${
           this.signup

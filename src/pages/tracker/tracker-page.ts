@@ -71,7 +71,11 @@ export class Tracker extends PageElement {
 
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar>${backButton(this.t('a11y.back'))}<ion-title>Order tracker</ion-title></ion-toolbar>
+        <ion-toolbar
+          >${backButton(this.t('a11y.back'))}<ion-title
+            ><h1 lang="en">Order tracker</h1></ion-title
+          ></ion-toolbar
+        >
       </ion-header>
       <ion-content>
         ${refresher(this.answer)}

@@ -52,12 +52,30 @@ describe('translation', () => {
     expect(changes).toBe(1);
   });
 
+  it('counts take the plural form of each language', async () => {
+    const [ru, en] = await Promise.all([translator('ru'), translator('en')]);
+    const says = (t: I18nextTranslator, counts: number[]) =>
+      counts.map((count) => t.t('a11y.cart_items', { count }));
+    expect(says(ru, [1, 2, 5, 11, 21, 22, 25])).toEqual([
+      '1 товар',
+      '2 товара',
+      '5 товаров',
+      '11 товаров',
+      '21 товар',
+      '22 товара',
+      '25 товаров',
+    ]);
+    expect(says(en, [1, 2, 11])).toEqual(['1 item', '2 items', '11 items']);
+  });
+
   it('both dictionaries hold the same keys, apart from the English-only order.id', () => {
+    // A plural's forms differ by language (Russian has four, English two): one key for them all.
+    const plural = /_(zero|one|two|few|many|other)$/;
     const keys = (o: Record<string, unknown>, prefix = ''): string[] =>
       Object.entries(o).flatMap(([k, v]) =>
         typeof v === 'object' && v !== null
           ? keys(v as Record<string, unknown>, `${prefix}${k}.`)
-          : [`${prefix}${k}`],
+          : [`${prefix}${k.replace(plural, '')}`],
       );
     const en = new Set(keys(dictionary('en')));
     const ru = new Set(keys(dictionary('ru')));

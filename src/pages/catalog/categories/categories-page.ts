@@ -3,7 +3,7 @@ import { property } from 'lit/decorators.js';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton, menuButton } from '../../../app/templates';
+import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import type { Category, Id } from '../../../services/records';
 import { childrenOf, opensLevel, tileLayout, type TileLayout } from './category-filter';
 import '../catalog.css';
@@ -74,9 +74,12 @@ export class CategoriesPage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
-            >${this.root?.name ?? this.t('catalog.title')}</ion-title
-          ></ion-toolbar
+          >${backButton(this.t('a11y.back'))}${menuButton(
+            this.loggedIn,
+            this.t('a11y.menu'),
+            // Below the top level the start holds the back button.
+            this.root !== undefined || this.restaurant_id !== undefined ? 'end' : 'start',
+          )}${screenTitle(this.root?.name ?? this.t('catalog.title'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>

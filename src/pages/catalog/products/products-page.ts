@@ -2,33 +2,25 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { cart } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton, menuButton } from '../../../app/templates';
+import { announce } from '../../../app/announcer';
+import { nameSearchInput } from '../../../app/search-label';
+import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import { isRecord, type Category, type Product } from '../../../services/records';
 import { pairs, pictures, productsLayout, searchProducts, type ProductsLayout } from './product-search';
-import './product-info';
+import { productNameId } from './product-info';
 import './products.css';
 
 defineSearchbar();
 
 // One icon for every button: a CSS mask, not an icon element per button.
 const CART_ICON = `--cart-icon: url("${cart}")`;
-/**
- * Rows rendered beyond the view: half a screen or so each way instead of the default 1,000 px, so a
- * keystroke that replaces every row builds half as many and still lands in one frame.
- */
-class ProductsFlow extends FlowLayout {
-  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
-    super(...args);
-    this._overhang = 500;
-  }
-}
 // Given up front, so the virtualizer does not fetch its default layout as a chunk of its own.
-const FLOW = { type: ProductsFlow };
+const FLOW = flow();
 
 /** Marks a picture that failed to load, so its neutral frame shows instead of a broken image. */
 function hideBroken(e: Event): void {
@@ -88,6 +80,10 @@ export class ProductsPage extends PageElement {
     );
   }
 
+  protected override updated(): void {
+    nameSearchInput(this, this.t('a11y.search'));
+  }
+
   private onSearchInput(e: CustomEvent<{ value?: string | null }>): void {
     this.searchQ = e.detail.value ?? '';
     this.requestUpdate();
@@ -106,6 +102,7 @@ export class ProductsPage extends PageElement {
     this.ctx.cart.addItem(product, 1);
     // Declining the single-restaurant question leaves the cart as it was, so no mark then.
     product.added = this.ctx.cart.hasItem(product);
+    if (product.added) announce(this.t('a11y.added_to_cart', { name: product.name ?? '' }));
     this.requestUpdate();
   }
 
@@ -113,6 +110,7 @@ export class ProductsPage extends PageElement {
     return html`<button
       type="button"
       class="to-cart ${p.added ? 'in-cart' : ''}"
+      aria-describedby=${productNameId(p)}
       @click=${() => this.addToCart(p)}
     >
       <span class="cart-icon" aria-hidden="true"></span>
@@ -143,8 +141,15 @@ export class ProductsPage extends PageElement {
     </swiper-container>`;
   }
 
+  private readonly lookup = (key: string) => this.t(key);
+
   private info(p: Product, descr: boolean) {
-    return html`<product-info .product=${p} .price=${this.ctx.price} ?descr=${descr}></product-info>`;
+    return html`<product-info
+      .product=${p}
+      .price=${this.ctx.price}
+      .t=${this.lookup}
+      ?descr=${descr}
+    ></product-info>`;
   }
 
   private card(p: Product) {
@@ -233,13 +238,10 @@ export class ProductsPage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
-            >${this.category?.name ?? ''}</ion-title
-          ></ion-toolbar
+          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'), 'end')}${screenTitle(this.category?.name ?? '')}</ion-toolbar
         >
         <ion-toolbar>
           <ion-searchbar
-            aria-label=${this.t('a11y.search')}
             placeholder=${this.t('a11y.search')}
             show-clear-button="never"
             show-cancel-button="focus"

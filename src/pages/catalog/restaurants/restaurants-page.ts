@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton, menuButton } from '../../../app/templates';
+import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import { isRecord, type Restaurant } from '../../../services/records';
 import '../catalog.css';
 
@@ -68,9 +68,7 @@ export class RestaurantsPage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
-            >${this.t('restaurants.title')}</ion-title
-          ></ion-toolbar
+          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}${screenTitle(this.t('restaurants.title'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>

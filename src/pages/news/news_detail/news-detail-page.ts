@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { backButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { isRecord, type NewsItem } from '../../../services/records';
 import { createHtmlCleaner, type HtmlCleaner } from './clean-html';
@@ -31,16 +31,16 @@ export class NewsDetailPage extends PageElement {
 
   protected override render() {
     const item = isRecord(this.item) ? this.item : undefined;
-    const title = item?.title ?? '';
+    const title = String(item?.title ?? '');
     return html`<ion-header>
-        <ion-toolbar>${backButton(this.t('a11y.back'))}<ion-title>${title}</ion-title></ion-toolbar>
+        <ion-toolbar>${backButton(this.t('a11y.back'))}${screenTitle(title)}</ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
         ${
           item
             ? html`<article class="news-detail">
                 ${item.image_url ? html`<img class="news-detail-picture" src=${item.image_url} alt="" />` : nothing}
-                <h1 class="news-detail-title">${title}</h1>
+                <h2 class="news-detail-title">${title}</h2>
                 <div class="news-detail-date">${formatDate(item.created_at, this.date_format)}</div>
                 <br />
                 <p class="news-detail-announce">${item.announce ?? ''}</p>

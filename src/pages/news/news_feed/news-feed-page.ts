@@ -6,7 +6,7 @@ import { html, nothing } from 'lit';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { menuButton } from '../../../app/templates';
+import { menuButton, screenTitle } from '../../../app/templates';
 import type { Params } from '../../../app/nav';
 import type { RouteName } from '../../../app/routes';
 import { formatDate } from '../../../services/dates';
@@ -133,9 +133,7 @@ export class NewsFeedPage extends PageElement {
     const loader = this.loader;
     return html`<ion-header>
         <ion-toolbar
-          >${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
-            >${this.t('news.title')}</ion-title
-          ></ion-toolbar
+          >${menuButton(this.loggedIn, this.t('a11y.menu'))}${screenTitle(this.t('news.title'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>

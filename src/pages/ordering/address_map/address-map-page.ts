@@ -1,15 +1,15 @@
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { html, type PropertyValues } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { definePage, PageElement } from '../../../app/page-element';
+import { hiddenTitle } from '../../../app/templates';
+import { nameSearchInput } from '../../../app/search-label';
 import { AddressMapState } from './address-map-logic';
 import type { AddressResult } from './address-result';
 import './address-map.css';
 
-defineInput();
 defineItem();
 defineList();
 defineSearchbar();
@@ -48,11 +48,7 @@ export class AddressMap extends PageElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    // Ionic's searchbar names its input in English: give it the app's name for it.
-    const searchbar = this.querySelector('ion-searchbar');
-    void searchbar
-      ?.getInputElement()
-      .then((input) => input.setAttribute('aria-label', this.t('a11y.address_search')));
+    nameSearchInput(this, this.t('a11y.address_search'));
   }
 
   override disconnectedCallback(): void {
@@ -69,17 +65,13 @@ export class AddressMap extends PageElement {
   protected override render() {
     const s = this.s;
     return html`<ion-content class="address-map" scroll-y="false">
+      ${hiddenTitle(this.t('map.select'))}
       <div slot="fixed" class="address-map-canvas" role="region" aria-label=${this.t('a11y.map')}></div>
       <div slot="fixed" class="address-map-top" ?hidden=${!s.mapMode}>
-        <ion-item lines="none" class="address-map-field" @click=${() => this.openSearch()}>
-          <ion-input
-            readonly
-            label=${this.t('order.address')}
-            label-placement="stacked"
-            .value=${s.address}
-            @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.openSearch()}
-          ></ion-input>
-        </ion-item>
+        <button type="button" class="address-map-field" @click=${() => this.openSearch()}>
+          <span class="address-map-field-label">${this.t('order.address')}</span>
+          <span class="address-map-field-value">${s.address}</span>
+        </button>
       </div>
       <div slot="fixed" class="address-map-actions" ?hidden=${!s.mapMode}>
         <ion-button fill="outline" class="address-map-cancel" @click=${() => s.closeModal()}
@@ -93,6 +85,7 @@ export class AddressMap extends PageElement {
         <ion-header>
           <ion-toolbar>
             <ion-searchbar
+              show-clear-button="never"
               show-cancel-button="always"
               cancel-button-text=${this.t('map.cancel')}
               placeholder=${this.t('a11y.address_search')}

@@ -3,7 +3,8 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { emptyState } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { menuButton } from '../../../app/templates';
+import { announce } from '../../../app/announcer';
+import { menuButton, screenTitle } from '../../../app/templates';
 import type { CartLine } from '../../../services/records';
 import { cartPrice, firstPicture, lineTotal, oldPrice } from './cart-lines';
 import './cart.css';
@@ -41,11 +42,25 @@ export class CartPage extends PageElement {
 
   private increaseCart(line: CartLine): void {
     this.ctx.cart.setItemCount(line.product, line.count + 1);
+    this.announceLine(line);
   }
 
   private decreaseCart(line: CartLine): void {
     if (line.count <= 1) this.ctx.cart.removeItem(line);
     else this.ctx.cart.setItemCount(line.product, line.count - 1);
+    this.announceLine(line);
+  }
+
+  /** Says the line's new count (or that it went) and the new total. */
+  private announceLine(line: CartLine): void {
+    const name = line.product.name ?? '';
+    const total = this.ctx.price.transform(cartPrice(this.ctx.cart.getItems()));
+    const kept = this.ctx.cart.getItems().find((l) => l.product === line.product);
+    announce(
+      kept
+        ? this.t('a11y.line_changed', { name, count: kept.count, total })
+        : this.t('a11y.line_removed', { name, total }),
+    );
   }
 
   private goToMenu(): void {
@@ -60,6 +75,7 @@ export class CartPage extends PageElement {
     const price = this.ctx.price;
     const picture = firstPicture(line);
     const old = oldPrice(line);
+    const name = line.product.name ?? '';
     return html`<li class="cart-line">
       ${
         picture
@@ -68,28 +84,37 @@ export class CartPage extends PageElement {
             </div>`
           : nothing
       }
-      <h2 class="cart-line-name">${line.product.name ?? ''}</h2>
-      ${line.product.description ? html`<p class="cart-line-descr">${line.product.description}</p>` : nothing}
-      <div class="cart-line-prices">
-        ${old !== undefined ? html`<s class="cart-line-old">${old}</s> ` : nothing}<span
-          class="cart-line-price"
-          >${`${price.transform(line.product.price)} x ${line.count} = ${price.transform(lineTotal(line))}`}</span
-        >
+      <div class="cart-line-text">
+        <h2 class="cart-line-name">${name}</h2>
+        ${line.product.description ? html`<p class="cart-line-descr">${line.product.description}</p>` : nothing}
       </div>
-      <div class="cart-line-count">
-        <ion-button
-          fill="outline"
-          aria-label=${this.t('a11y.decrease')}
-          @click=${() => this.decreaseCart(line)}
-          >-</ion-button
-        >
-        <span class="cart-count" aria-live="polite">${line.count}</span>
-        <ion-button
-          fill="outline"
-          aria-label=${this.t('a11y.increase')}
-          @click=${() => this.increaseCart(line)}
-          >+</ion-button
-        >
+      <div class="cart-line-bottom">
+        <div class="cart-line-prices">
+          ${
+            old !== undefined
+              ? html`<span class="sr-only">${this.t('a11y.old_price')} </span
+                  ><s class="cart-line-old">${old}</s>
+                  <span class="sr-only">${this.t('a11y.new_price')} </span>`
+              : nothing
+          }<span class="cart-line-price"
+            >${`${price.transform(line.product.price)} x ${line.count} = ${price.transform(lineTotal(line))}`}</span
+          >
+        </div>
+        <div class="cart-line-count" role="group" aria-label=${this.t('a11y.count_of', { name })}>
+          <ion-button
+            fill="outline"
+            aria-label=${this.t('a11y.decrease_item', { name })}
+            @click=${() => this.decreaseCart(line)}
+            >-</ion-button
+          >
+          <span class="cart-count">${line.count}</span>
+          <ion-button
+            fill="outline"
+            aria-label=${this.t('a11y.increase_item', { name })}
+            @click=${() => this.increaseCart(line)}
+            >+</ion-button
+          >
+        </div>
       </div>
     </li>`;
   }
@@ -98,9 +123,7 @@ export class CartPage extends PageElement {
     const items = this.items;
     return html`<ion-header>
         <ion-toolbar
-          >${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
-            >${this.t('cart.title')}</ion-title
-          ></ion-toolbar
+          >${menuButton(this.loggedIn, this.t('a11y.menu'))}${screenTitle(this.t('cart.title'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>

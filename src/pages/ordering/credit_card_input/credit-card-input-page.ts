@@ -58,7 +58,7 @@ export class CreditCardInput extends PageElement {
 
   protected override render() {
     return html`<ion-content class="ion-padding">
-      <br /><br />
+      <h1 class="card-title">${this.t('credit_card.pay')}</h1>
       <ion-list>${CARD_FIELDS.map((f) => this.field(f.field, f.label))}</ion-list>
       <ion-button expand="block" class="card-pay" @click=${() => this.pay()}
         >${this.t('credit_card.pay')}</ion-button

@@ -4,6 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
+import { hiddenTitle } from '../../../app/templates';
 import { enterApp } from '../../../app/enter-app';
 import { logIn, loginValidity, type LoginValues } from './login-form';
 import './account.css';
@@ -77,6 +78,7 @@ export class LoginPage extends PageElement {
     const valid = loginValidity(this.loginForm);
     return html`<ion-content>
       <div class="account-block">
+        ${hiddenTitle(this.t('login.button'))}
         <img class="account-icon" src="./assets/icon.png" alt=${this.t('a11y.welcome_image')} />
         <form
           novalidate

@@ -7,7 +7,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Loadable } from '../../../app/load-state/loadable';
 import { loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { menuButton } from '../../../app/templates';
+import { menuButton, screenTitle } from '../../../app/templates';
 import { isRecord, type Customer, type Settings } from '../../../services/records';
 import { descriptionParams, pointsText, rewardText } from './loyalty-figures';
 import './progress-ring';
@@ -58,6 +58,10 @@ export class LoyaltyPage extends PageElement {
           .value=${userData.loyalty_points}
           .max=${this.settings.loyalty_points_for_reward}
           label=${this.t('a11y.progress')}
+          valuetext=${this.t('a11y.points_of', {
+            value: String(this.userData.loyalty_points ?? ''),
+            max: String(this.settings.loyalty_points_for_reward ?? ''),
+          })}
         >
           ${
             reward !== undefined
@@ -78,8 +82,7 @@ export class LoyaltyPage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          ${menuButton(this.loggedIn, this.t('a11y.menu'))}
-          <ion-title>${this.t('loyalty.title')}</ion-title>
+          ${menuButton(this.loggedIn, this.t('a11y.menu'))} ${screenTitle(this.t('loyalty.title'))}
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">

@@ -19,7 +19,6 @@ export class ProgressRing extends LitElement {
     :host {
       display: grid;
       width: 100%;
-      aspect-ratio: 1;
     }
     svg,
     .centre {
@@ -27,7 +26,8 @@ export class ProgressRing extends LitElement {
     }
     svg {
       width: 100%;
-      height: 100%;
+      height: auto;
+      aspect-ratio: 1;
     }
     .centre {
       display: flex;
@@ -48,6 +48,8 @@ export class ProgressRing extends LitElement {
   @property({ attribute: false }) value?: number | string;
   @property({ attribute: false }) max?: number | string;
   @property() label = '';
+  /** How the value is read out ("35 of 100"); the bare number when empty. */
+  @property() valuetext = '';
   /** The fraction drawn now; moves toward the target frame by frame. */
   @state() private shown = 0;
   private frame: number | undefined;
@@ -92,6 +94,7 @@ export class ProgressRing extends LitElement {
         aria-valuemin="0"
         aria-valuemax=${this.max ?? nothing}
         aria-valuenow=${hasValue ? String(this.value) : nothing}
+        aria-valuetext=${hasValue && this.valuetext ? this.valuetext : nothing}
       >
         <circle
           class="track"
@@ -117,7 +120,7 @@ export class ProgressRing extends LitElement {
             : nothing
         }
       </svg>
-      <div class="centre"><slot></slot></div>`;
+      <div class="centre" part="centre"><slot></slot></div>`;
   }
 }
 

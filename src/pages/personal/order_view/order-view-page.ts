@@ -3,7 +3,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { backButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { hasId, isRecord, isSet, type Order } from '../../../services/records';
 import { lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
@@ -86,9 +86,7 @@ export class OrderViewPage extends PageElement {
 
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar
-          >${backButton(this.t('a11y.back'))}<ion-title>${this.t('order.view')}</ion-title></ion-toolbar
-        >
+        <ion-toolbar>${backButton(this.t('a11y.back'))}${screenTitle(this.t('order.view'))}</ion-toolbar>
       </ion-header>
       <ion-content>${isRecord(this.order) ? this.body(this.order) : nothing}</ion-content>`;
   }

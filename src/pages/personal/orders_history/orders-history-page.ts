@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { menuButton } from '../../../app/templates';
+import { menuButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { hasId, isRecord, isSet, type Order } from '../../../services/records';
 import './orders-history.css';
@@ -60,9 +60,7 @@ export class OrdersHistoryPage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
-            >${this.t('order.history')}</ion-title
-          ></ion-toolbar
+          >${menuButton(this.loggedIn, this.t('a11y.menu'))}${screenTitle(this.t('order.history'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>

@@ -6,7 +6,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton } from '../../../app/templates';
+import { backButton, screenTitle } from '../../../app/templates';
 import {
   buildProfileForm,
   chosenCity,
@@ -126,8 +126,7 @@ export class ProfilePage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          ${backButton(this.t('a11y.back'))}
-          <ion-title>${this.t('profile.title')}</ion-title>
+          ${backButton(this.t('a11y.back'))} ${screenTitle(this.t('profile.title'))}
           <ion-buttons slot="end">
             <ion-button class="save-button" @click=${() => void this.save()}
               >${this.t('profile.save')}</ion-button

@@ -6,6 +6,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
+import { hiddenTitle } from '../../../app/templates';
 import {
   cityOptions,
   emptySignup,
@@ -120,6 +121,7 @@ export class SignupPage extends PageElement {
     const valid = signupValidity(this.loginForm, this.multipleCities);
     return html`<ion-content>
       <div class="account-block">
+        ${hiddenTitle(this.t('signup.button'))}
         <img class="account-icon" src="./assets/icon.png" alt=${this.t('a11y.welcome_image')} />
         <form
           novalidate
