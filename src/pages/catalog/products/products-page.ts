@@ -80,10 +80,6 @@ export class ProductsPage extends PageElement {
     );
   }
 
-  protected override updated(): void {
-    nameSearchInput(this, this.t('a11y.search'));
-  }
-
   private onSearchInput(e: CustomEvent<{ value?: string | null }>): void {
     this.searchQ = e.detail.value ?? '';
     this.requestUpdate();
@@ -92,6 +88,7 @@ export class ProductsPage extends PageElement {
   }
 
   protected override updated(): void {
+    nameSearchInput(this, this.t('a11y.search'));
     if (!this.toTop) return;
     this.toTop = false;
     const list = this.querySelector<HTMLElement>('.products');

@@ -59,7 +59,7 @@ export class LoyaltyPage extends PageElement {
           .max=${this.settings.loyalty_points_for_reward}
           label=${this.t('a11y.progress')}
           valuetext=${this.t('a11y.points_of', {
-            value: String(this.userData.loyalty_points ?? ''),
+            value: String(userData.loyalty_points ?? ''),
             max: String(this.settings.loyalty_points_for_reward ?? ''),
           })}
         >
