@@ -53,6 +53,35 @@ describe('login', () => {
     await context.close();
   });
 
+  it.each([
+    {
+      what: 'an HTTP 500',
+      answer: { status: 500, text: 'Internal Server Error' },
+      message: 'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
+    },
+    {
+      what: 'a dead back end',
+      answer: 'abort',
+      message: 'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
+    },
+    {
+      what: 'a rate limit',
+      answer: { status: 429, json: { success: 0, errors: ['Слишком много попыток. Подождите минуту.'] } },
+      message: 'Слишком много попыток. Подождите минуту.',
+    },
+  ])('$what does not say the password is wrong', async ({ answer, message }) => {
+    const backend = new FakeBackend({ 'GET settings': accounts(), 'POST login': answer });
+    const { page, context } = await openForm(backend, 'login');
+    await type(page, 'login-page', 'email', 'anna@example.com');
+    await type(page, 'login-page', 'password', 'secret');
+    await page.locator('login-page ion-button.login-button').click();
+    const sent = await backend.waitFor('POST login');
+    // The back end is told the language its refusals should come in.
+    expect(sent.headers['accept-language']).toBe('ru');
+    expect(await alertTexts(page)).toEqual({ header: '', message, buttons: ['OK'] });
+    await context.close();
+  });
+
   it('treats an answer without token as a wrong password and keeps what was typed', async () => {
     const backend = new FakeBackend({
       'GET settings': accounts(),

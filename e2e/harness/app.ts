@@ -14,6 +14,8 @@ export interface OpenOptions {
   store?: Record<string, string>;
   /** A phone-sized screen unless a test needs another. */
   viewport?: { width: number; height: number };
+  /** Fake timers in the page: time runs on until the test jumps it forward (`context.clock`). */
+  clock?: boolean;
 }
 
 const DB = 'mirelo';
@@ -31,6 +33,7 @@ export async function openApp(
     locale: 'ru-RU',
     serviceWorkers: 'block',
   });
+  if (options.clock) await context.clock.install();
   await backend.attach(context);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));

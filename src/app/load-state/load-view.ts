@@ -57,6 +57,11 @@ export function emptyState(text: string, action?: { label: string; run(): void }
   </div>`;
 }
 
+/** The action of an empty cart or history: on to the menu tab. */
+export function toMenu(from: Element, label: string): { label: string; run(): void } {
+  return { label, run: () => void from.closest('ion-tabs')?.select('menu') };
+}
+
 /** What a failed load offers: the login for an expired session, otherwise another try. */
 function failure(ctx: StateContext, state: Loadable<unknown>, compact: boolean): TemplateResult {
   const t = (key: string) => ctx.i18n.t(key);

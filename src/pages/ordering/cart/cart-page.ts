@@ -1,7 +1,7 @@
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { emptyState } from '../../../app/load-state/load-view';
+import { emptyState, toMenu } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { announce } from '../../../app/announcer';
 import { menuButton, screenTitle } from '../../../app/templates';
@@ -61,10 +61,6 @@ export class CartPage extends PageElement {
         ? this.t('a11y.line_changed', { name, count: kept.count, total })
         : this.t('a11y.line_removed', { name, total }),
     );
-  }
-
-  private goToMenu(): void {
-    void this.closest('ion-tabs')?.select('menu');
   }
 
   private showOrderModal(): void {
@@ -130,7 +126,7 @@ export class CartPage extends PageElement {
         ${
           items.length === 0
             ? html`<div class="cart-empty">
-                ${emptyState(this.t('cart.empty'), { label: this.t('state.go_to_menu'), run: () => this.goToMenu() })}
+                ${emptyState(this.t('cart.empty'), toMenu(this, this.t('state.go_to_menu')))}
               </div>`
             : html`<ul class="cart-lines">
                 ${items.map((l) => this.line(l))}

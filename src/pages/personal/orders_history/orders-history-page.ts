@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { Loadable } from '../../../app/load-state/loadable';
-import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
+import { emptyState, loadView, refresher, toMenu } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
@@ -36,10 +36,6 @@ export class OrdersHistoryPage extends PageElement {
     void this.orders.load();
   }
 
-  private goToMenu(): void {
-    void this.closest('ion-tabs')?.select('menu');
-  }
-
   private open(order: Order): void {
     void this.nav.push('OrderViewPage', { order });
   }
@@ -66,11 +62,7 @@ export class OrdersHistoryPage extends PageElement {
       <ion-content>
         ${refresher(this.orders)}
         ${loadView(this.ctx, this.orders, {
-          empty: () =>
-            emptyState(this.t('state.empty_history'), {
-              label: this.t('state.go_to_menu'),
-              run: () => this.goToMenu(),
-            }),
+          empty: () => emptyState(this.t('state.empty_history'), toMenu(this, this.t('state.go_to_menu'))),
           content: (orders) =>
             html`<div class="history-list">
               ${repeat(
