@@ -5,6 +5,7 @@ type MenuController = typeof menuController;
 import { createContext } from './container';
 import type { AppContext, Platform } from './context';
 import type { Launcher } from './launcher';
+import { AddressBar } from './address-bar';
 import { Nav } from './nav';
 import { watchSession } from './session-expiry';
 import './tabs-page';
@@ -29,6 +30,7 @@ export class AppRoot extends LitElement {
     super.disconnectedCallback();
     this.stopped = true;
     this.unsubscribe?.();
+    this.ctx?.addressBar?.stop();
   }
 
   protected override render() {
@@ -64,11 +66,14 @@ export class AppRoot extends LitElement {
   protected override firstUpdated(): void {
     const navEl = this.querySelector('ion-nav') as HTMLIonNavElement;
     const rootNav = new Nav(navEl, () => ctx);
+    const addressBar = new AddressBar(window, () => ctx);
     const ctx = createContext(this.platform, rootNav, {
       restart: () => this.launcher.restart(),
       toggleMenu: () => void this.menuController().then((m) => m.toggle('main')),
+      addressBar,
     });
     this.ctx = ctx;
+    addressBar.start(rootNav);
     void this.startUp(ctx);
   }
 

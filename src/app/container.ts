@@ -5,13 +5,14 @@ import { PricePipe } from '../services/price-pipe';
 import { PushService } from '../services/push.service';
 import { Util } from '../services/util';
 import type { AppContext, Platform } from './context';
+import type { AddressBar } from './address-bar';
 import type { Nav } from './nav';
 
 /** Builds the services of one run; nothing in them outlives a restart. */
 export function createContext(
   platform: Platform,
   rootNav: Nav,
-  hooks: { restart(): void; toggleMenu(): void },
+  hooks: { restart(): void; toggleMenu(): void; addressBar?: AddressBar },
 ): AppContext {
   const { store, http, overlays, i18n, config } = platform;
   const api = new ApiService(http, store, config.API_URL, hooks.restart);
@@ -27,6 +28,7 @@ export function createContext(
     push: new PushService(platform.pushPlugin, api),
     price: new PricePipe(settings),
     rootNav,
+    addressBar: hooks.addressBar,
     restart: hooks.restart,
     toggleMenu: hooks.toggleMenu,
   };

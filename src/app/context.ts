@@ -13,6 +13,7 @@ import type { Overlays } from '../platform/overlays/overlays';
 import type { Payments } from '../platform/payments/payments';
 import type { PushPlugin } from '../platform/push/push-plugin';
 import type { KeyValueStore } from '../platform/store/key-value-store';
+import type { AddressBar } from './address-bar';
 import type { Nav } from './nav';
 
 /** Platform adapters: built once by main.ts and kept across restarts. */
@@ -40,6 +41,8 @@ export interface AppContext {
   push: PushService;
   price: PricePipe;
   rootNav: Nav;
+  /** Keeps the URL in step with the screens; absent where no browser history is driven. */
+  addressBar?: AddressBar;
   /** Throws this run away and starts the app again. */
   restart(): void;
   toggleMenu(): void;

@@ -5,6 +5,16 @@ import { deepActiveElement, focusScreen, followFocus } from './screen-focus';
 
 export type Params = Record<string, unknown>;
 
+/** One screen of a stack, as its address is made from it. */
+export interface StackEntry {
+  route: RouteName;
+  params: Params;
+}
+
+const ROUTE_OF_TAG = new Map(
+  Object.entries(ROUTES).map(([route, r]) => [r.tag as string, route as RouteName]),
+);
+
 /** What a modal screen receives to close itself with a result. */
 export interface ModalHandle {
   close(result?: unknown): void;
@@ -20,15 +30,19 @@ export class Nav {
     private readonly ctx: () => AppContext,
   ) {
     followFocus(el, () => this.activeElement());
+    // Every change of the stack, the back button's pops included, goes into the address.
+    el.addEventListener('ionNavDidChange', (e) => {
+      if (e.target === el) void this.ctx().addressBar?.changed();
+    });
   }
 
   private props(params: Params): Params {
     return { ...params, ctx: this.ctx(), nav: this };
   }
 
-  async push(route: RouteName, params: Params = {}): Promise<void> {
+  async push(route: RouteName, params: Params = {}, opts?: { animated: boolean }): Promise<void> {
     const tag = await loadRoute(route);
-    await this.el.push(tag, this.props(params));
+    await this.el.push(tag, this.props(params), opts);
   }
 
   async setRoot(route: RouteName, params: Params = {}): Promise<void> {
@@ -43,6 +57,23 @@ export class Nav {
 
   async pop(): Promise<void> {
     await this.el.pop();
+  }
+
+  /** Keeps the root and the `depth` screens above it. */
+  async popTo(depth: number): Promise<void> {
+    await this.el.popTo(depth, { animated: false });
+  }
+
+  /** The screens above the stack's root, bottom first. */
+  async stack(): Promise<StackEntry[]> {
+    const length = await this.el.getLength();
+    const entries: StackEntry[] = [];
+    for (let i = 1; i < length; i++) {
+      const view = (await this.el.getByIndex(i)) as { component?: unknown; params?: Params } | undefined;
+      const route = typeof view?.component === 'string' ? ROUTE_OF_TAG.get(view.component) : undefined;
+      if (route) entries.push({ route, params: view?.params ?? {} });
+    }
+    return entries;
   }
 
   async openModal<T = unknown>(route: RouteName, params: Params = {}): Promise<T | undefined> {
@@ -66,7 +97,9 @@ export class Nav {
     shown.modal = modal;
     await modal.present();
     focusScreen(modal.querySelector(tag));
+    this.ctx().addressBar?.modalOpened(route, () => handle.close());
     const { data } = await modal.onWillDismiss<T>();
+    this.ctx().addressBar?.modalClosed();
     void modal.onDidDismiss().then(() => {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     });

@@ -1,9 +1,11 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { isSet } from '../services/records';
+import { isTabName, type TabName } from './address';
+import type { TabsHost } from './address-bar';
 import { Nav } from './nav';
 import { definePage, PageElement } from './page-element';
-import { ROUTES, type RouteName } from './routes';
+import type { RouteName } from './routes';
 import { focusScreen } from './screen-focus';
 
 interface TabDef {
@@ -24,7 +26,18 @@ const TABS: TabDef[] = [
 export class TabsPage extends PageElement {
   @state() count = 0;
   private roots: Record<string, RouteName> = {};
-  private readonly navs = new Map<string, Nav>();
+  private readonly navs = new Map<string, Promise<Nav | undefined>>();
+  private selected: TabName | undefined;
+  /** The tab the address asks for comes first among the tabs, as Ionic opens the first one. */
+  private order: TabDef[] = TABS;
+  private readonly host: TabsHost = {
+    selectedTab: () => this.selected,
+    select: async (tab) => {
+      const tabs = this.querySelector('ion-tabs');
+      if (tab !== this.selected) await tabs?.select(tab);
+      return this.navs.get(tab);
+    },
+  };
 
   override connectedCallback(): void {
     const multipleRestaurants = isSet(this.ctx.api.getSettings()?.multiple_restaurants);
@@ -37,7 +50,15 @@ export class TabsPage extends PageElement {
     };
     this.count = this.ctx.cart.getCartCount();
     this.follow(this.ctx.cart.itemsCount$, (n) => (this.count = n));
+    const start = this.ctx.addressBar?.startTab();
+    if (start) this.order = [...TABS.filter((t) => t.tab === start), ...TABS.filter((t) => t.tab !== start)];
+    this.ctx.addressBar?.attachTabs(this.host);
     super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.ctx.addressBar?.attachTabs(undefined);
   }
 
   /**
@@ -75,25 +96,33 @@ export class TabsPage extends PageElement {
   }
 
   private async tabWillChange(tab: string): Promise<void> {
+    if (isTabName(tab)) this.selected = tab;
     const existing = this.navs.get(tab);
     if (existing) {
-      const page = (await existing.activeElement()) as { willEnter?: () => void } | undefined;
+      const page = (await (await existing)?.activeElement()) as { willEnter?: () => void } | undefined;
       page?.willEnter?.();
       return;
     }
     const el = this.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as HTMLIonNavElement | null;
     if (!el) return;
     const nav = new Nav(el, () => this.ctx);
-    this.navs.set(tab, nav);
-    await nav.setRoot(this.roots[tab]);
+    const built = nav.setRoot(this.roots[tab]).then(
+      () => nav,
+      () => undefined,
+    );
+    this.navs.set(tab, built);
+    if ((await built) && isTabName(tab)) await this.ctx.addressBar?.tabBuilt(tab);
   }
 
   protected override render() {
     return html`<ion-tabs
       @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => void this.tabWillChange(e.detail.tab)}
-      @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabDidChange(e.detail.tab)}
+      @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => {
+        void this.tabDidChange(e.detail.tab);
+        void this.ctx.addressBar?.changed();
+      }}
     >
-      ${TABS.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
+      ${this.order.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
       <ion-tab-bar
         slot="bottom"
         aria-label=${this.t('a11y.tabs')}
@@ -105,7 +134,7 @@ export class TabsPage extends PageElement {
             html`<ion-tab-button
               tab=${t.tab}
               data-tab=${t.tab}
-              href=${`./${ROUTES[this.roots[t.tab]].segment}`}
+              href=${`#/${t.tab}`}
             >
               <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
               <ion-label

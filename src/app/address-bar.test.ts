@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import type { TabName } from './address';
+import { AddressBar, type AddressWindow, type TabsHost } from './address-bar';
+import type { Nav, StackEntry } from './nav';
+import type { RestoreContext } from './route-params';
+
+class FakeHistory implements AddressWindow {
+  readonly calls: string[] = [];
+  location = { hash: '' };
+  history = {
+    state: null as unknown,
+    pushState: (state: unknown, _: string, url: string) => this.move('push', state, url),
+    replaceState: (state: unknown, _: string, url: string) => this.move('replace', state, url),
+    go: (delta: number) => void this.calls.push(`go ${delta}`),
+  };
+  addEventListener(): void {}
+  removeEventListener(): void {}
+  private move(how: string, state: unknown, url: string) {
+    this.history.state = state;
+    this.location.hash = url;
+    this.calls.push(`${how} ${url}`);
+  }
+}
+
+function fakeNav(entries: StackEntry[] = []) {
+  const nav = {
+    entries,
+    stack: async () => [...nav.entries],
+    pop: async () => void nav.entries.pop(),
+    popTo: async (n: number) => void nav.entries.splice(n),
+    push: async (route: StackEntry['route'], params: StackEntry['params']) =>
+      void nav.entries.push({ route, params }),
+  };
+  return nav;
+}
+
+function setUp() {
+  const win = new FakeHistory();
+  const bar = new AddressBar(win, () => ({}) as RestoreContext);
+  const root = fakeNav();
+  const navs: Record<string, ReturnType<typeof fakeNav>> = { news: fakeNav(), menu: fakeNav() };
+  let selected: TabName = 'news';
+  const tabs: TabsHost = {
+    selectedTab: () => selected,
+    select: async (tab) => {
+      selected = tab;
+      return navs[tab] as unknown as Nav;
+    },
+  };
+  bar.start(root as unknown as Nav);
+  bar.attachTabs(tabs);
+  return { win, bar, root, navs, select: (tab: TabName) => (selected = tab) };
+}
+
+const detail = (id: number): StackEntry => ({ route: 'NewsDetailPage', params: { item: { id } } });
+
+describe('address bar', () => {
+  it('adds an entry for a push, goes back in the history for a pop, and replaces it on a tab switch', async () => {
+    const { win, bar, navs, select } = setUp();
+    await bar.changed();
+    navs.news.entries.push(detail(5));
+    await bar.changed();
+    navs.news.entries.pop();
+    await bar.changed();
+    select('menu');
+    await bar.changed();
+    expect(win.calls).toEqual(['replace #/news', 'push #/news/news_detail;id=5', 'go -1', 'replace #/menu']);
+  });
+
+  it('the device back button closes a dialog, then pops the screens, and is refused at the root', async () => {
+    const { bar, root, navs } = setUp();
+    const closed: string[] = [];
+    navs.news.entries.push(detail(1), detail(2));
+    root.entries.push({ route: 'ProfilePage', params: {} });
+    bar.modalOpened('AddressMap', () => {
+      closed.push('map');
+      bar.modalClosed();
+    });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await bar.back());
+    expect(answers).toEqual([true, true, true, true, false]);
+    expect(closed).toEqual(['map']);
+    expect([root.entries.length, navs.news.entries.length]).toEqual([0, 0]);
+  });
+});
