@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { firstPaint } from './vite-plugins/first-paint.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
 const buildSettings = {
@@ -17,6 +18,12 @@ export default defineConfig({
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },
   plugins: [
+    firstPaint({
+      lang: buildSettings.DEFAULT_LANG || 'ru',
+      i18nDir: 'public/assets/i18n',
+      apiUrl: buildSettings.API_URL ? buildSettings.API_URL.replace(/\/?$/, '/') : '/api/',
+      firstScreens: ['src/pages/loading/loading-page.ts', 'src/pages/news/news_feed/news-feed-page.ts'],
+    }),
     // Brotli and gzip siblings of every text file, sent by the demo back end as they stand.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

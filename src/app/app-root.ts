@@ -84,6 +84,8 @@ export class AppRoot extends LitElement {
       offline: this.launcher.failing,
       retry: () => this.launcher.start(),
     });
+    // The page's own painted loading screen gives way to the app's.
+    document.getElementById('boot')?.remove();
     await device.ready();
     await i18n.use(config.DEFAULT_LANG);
     document.documentElement.lang = config.DEFAULT_LANG;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, NewsItem, Order, TrackerAnswer } from '../services/records';
+import type { Args } from './address';
 import { restoreParams, urlArgs, type RestoreContext } from './route-params';
 
 function fakeContext(
@@ -123,7 +124,7 @@ describe('screen parameters in the address', () => {
     { what: 'the order form', route: 'OrderPage' as const, args: {}, over: {}, ok: false },
   ])('$what: shown again $ok', async ({ route, args, over, ok }) => {
     const { ctx } = fakeContext(over);
-    const params = await restoreParams(ctx, route, args);
+    const params = await restoreParams(ctx, route, args as Args);
     expect(params !== undefined).toBe(ok);
   });
 });
