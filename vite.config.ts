@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { compression } from 'vite-plugin-compression2';
 import { firstPaint } from './vite-plugins/first-paint.ts';
+import { precompress } from './vite-plugins/precompress.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
 const buildSettings = {
@@ -24,12 +24,7 @@ export default defineConfig({
       apiUrl: buildSettings.API_URL ? buildSettings.API_URL.replace(/\/?$/, '/') : '/api/',
       firstScreens: ['src/pages/loading/loading-page.ts', 'src/pages/news/news_feed/news-feed-page.ts'],
     }),
-    // Brotli and gzip siblings of every text file, sent by the demo back end as they stand.
-    compression({
-      algorithms: ['brotliCompress', 'gzip'],
-      threshold: 1024,
-      include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/,
-    }),
+    precompress(),
   ],
   build: {
     target: 'es2022',

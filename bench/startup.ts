@@ -1,74 +1,164 @@
 /**
- * Start-up figures: the JavaScript a first start loads before the tabs show (gzip), and the
- * time from navigation to the tabs against the demo back end on loopback.
- *   npx tsx bench/startup.ts [runs]
+ * Start-up as a customer on a phone meets it (4x CPU slowdown, "Fast 3G"), beside a blank Ionic
+ * tabs page served by the same back end in the same run:
+ * - cold start: a fresh browser profile opens the app, taps Menu as soon as the tabs show, and the
+ *   clock stops when the restaurant list is on screen with its pictures loaded;
+ * - repeat visit: the same profile (HTTP cache, service worker) opens the app again;
+ * - the JavaScript a first start loads before the tabs show, gzip level 9.
+ *   npx tsx bench/startup.ts [runs]   (default 5; each run measures both pages cold and repeat)
  */
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser } from '../e2e/harness/browser';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
 import { writeStore } from '../e2e/harness/app';
+import { launchBrowser } from '../e2e/harness/browser';
 import { startDemoServer } from '../server/listen';
+import { precompress } from '../vite-plugins/precompress';
+import { median, PHONE, throttle } from './profile';
 
-const runs = Number(process.argv[2] ?? 10);
+const runs = Number(process.argv[2] ?? 5);
 const dist = resolve('dist');
-if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+const results = resolve('bench/results');
+const blankDist = join(results, 'blank-dist');
+if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
+await build({
+  root: resolve('bench/blank'),
+  base: './',
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [precompress()],
+  build: { outDir: blankDist, emptyOutDir: true, target: 'es2022' },
+});
+
+const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
+const log = createWriteStream(join(results, 'startup-server.log'));
+// As `npm start` runs it: a database file, compression, request logging.
+const app = await startDemoServer({
+  dbPath: join(dataDir, 'shop.db'),
+  staticDir: dist,
+  logger: true,
+  logStream: log,
+});
+const blank = await startDemoServer({ staticDir: blankDist, logger: true, logStream: log });
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-const assets = readdirSync(join(dist, 'assets'));
-const allJs = assets.filter((f) => f.endsWith('.js'));
-const totalJs = allJs.reduce((sum, f) => sum + gz(join(dist, 'assets', f)), 0);
+/** Time since navigation started, read in the page once `condition` holds. */
+async function when(page: Page, condition: () => boolean): Promise<number> {
+  await page.waitForFunction(condition, undefined, { timeout: 60000, polling: 'raf' });
+  return page.evaluate(() => performance.now());
+}
 
-const server = await startDemoServer({ shopProfile: 'guest', staticDir: dist, logger: false });
+const tabsShown = () =>
+  !!document.querySelector('ion-tab-bar.hydrated ion-tab-button.hydrated') &&
+  !!document.querySelector('news-feed-page ion-title');
+
+function restaurantsShown(): boolean {
+  const list = document.querySelector('restaurants-page:not(.ion-page-hidden)');
+  const cards = list ? [...list.querySelectorAll('.restaurant-card')] : [];
+  if (cards.length === 0) return false;
+  const inView = [...(list?.querySelectorAll('img') ?? [])].filter((img) => {
+    const box = img.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  });
+  return inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0);
+}
+
+interface Visit {
+  tabs: number;
+  list: number;
+  scripts: string[];
+}
+
+async function openApp(page: Page): Promise<Visit> {
+  const scripts: string[] = [];
+  let tabsUp = false;
+  page.on('response', (r) => {
+    if (!tabsUp && r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+  const tabs = await when(page, tabsShown);
+  tabsUp = true;
+  await page.locator('ion-tab-button[data-tab="menu"]').click();
+  const list = await when(page, restaurantsShown);
+  return { tabs, list, scripts };
+}
+
+async function openBlank(page: Page): Promise<number> {
+  await page.goto(`${blank.url}/`, { waitUntil: 'commit' });
+  return when(
+    page,
+    () => document.querySelectorAll('ion-tab-bar.hydrated ion-tab-button.hydrated').length === 5,
+  );
+}
+
+async function visitTwice<T>(browser: Browser, origin: string, open: (page: Page) => Promise<T>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const first = await context.newPage();
+  await first.goto(`${origin}/manifest.webmanifest`);
+  await writeStore(first, { welcomeShown: '1' });
+  await throttle(context, first);
+  const cold = await open(first);
+  // Let the service worker finish installing, as it would while the customer looks at the list.
+  await first.waitForLoadState('load');
+  await first.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) await navigator.serviceWorker.ready;
+  });
+  await first.close();
+  const second = await context.newPage();
+  await throttle(context, second);
+  const repeat = await open(second);
+  await context.close();
+  return { cold, repeat };
+}
+
 const browser = await launchBrowser();
-const times: number[] = [];
-let loadedBeforeTabs: string[] = [];
+const app_: { cold: Visit; repeat: Visit }[] = [];
+const blank_: { cold: number; repeat: number }[] = [];
 try {
-  for (let i = 0; i < runs + 1; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/manifest.webmanifest`);
-    await writeStore(page, { welcomeShown: '1' });
-    const scripts: string[] = [];
-    page.on('response', (r) => {
-      if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
-    });
-    const start = Date.now();
-    await page.goto(`${server.url}/`);
-    await page.locator('ion-tab-bar').waitFor();
-    await page.locator('news-feed-page ion-title').waitFor();
-    const elapsed = Date.now() - start;
-    if (i === 0) loadedBeforeTabs = [...scripts];
-    else times.push(elapsed); // the first run warms the server's and the OS's caches
-    await context.close();
+  for (let i = 0; i < runs; i++) {
+    blank_.push(await visitTwice(browser, blank.url, openBlank));
+    app_.push(await visitTwice(browser, app.url, openApp));
+    const a = app_[i];
+    const b = blank_[i];
+    console.log(
+      `run ${i + 1}: blank ${s(b.cold)} / ${s(b.repeat)}; app tabs ${s(a.cold.tabs)}, list ${s(a.cold.list)} / repeat tabs ${s(a.repeat.tabs)}, list ${s(a.repeat.list)}`,
+    );
   }
 } finally {
   await browser.close();
-  await server.close();
+  await app.close();
+  await blank.close();
+  log.end();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
-const startJs = loadedBeforeTabs.filter((f) => existsSync(join(dist, 'assets', f)));
+const startJs = [...new Set(app_[0].cold.scripts)].filter((f) => existsSync(join(dist, 'assets', f)));
 const startBytes = startJs.reduce((sum, f) => sum + gz(join(dist, 'assets', f)), 0);
-const css = assets
-  .filter((f) => f.endsWith('.css') && !f.includes('leaflet'))
-  .reduce((s, f) => s + gz(join(dist, 'assets', f)), 0);
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-
+const m = {
+  blankCold: median(blank_.map((r) => r.cold)),
+  blankRepeat: median(blank_.map((r) => r.repeat)),
+  tabsCold: median(app_.map((r) => r.cold.tabs)),
+  listCold: median(app_.map((r) => r.cold.list)),
+  tabsRepeat: median(app_.map((r) => r.repeat.tabs)),
+  listRepeat: median(app_.map((r) => r.repeat.list)),
+};
 console.log(
-  `JS loaded before the tabs show: ${kb(startBytes)} gzip in ${startJs.length} files (goal: at most 110 KB)`,
+  `\nProfile: ${PHONE.cpuSlowdown}x CPU, ${PHONE.latencyMs} ms latency, ${((PHONE.downloadBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s down; ${runs} runs, medians`,
+);
+console.log(
+  `JS before the tabs show: ${kb(startBytes)} gzip in ${startJs.length} files (goal: at most 100 KB)`,
 );
 for (const f of startJs) console.log(`  ${f.padEnd(44)} ${kb(gz(join(dist, 'assets', f))).padStart(9)}`);
-console.log(`CSS: ${kb(css)} gzip; all JS of the app: ${kb(totalJs)} gzip in ${allJs.length} files`);
+console.log(`blank Ionic tabs page: cold ${s(m.blankCold)}, repeat ${s(m.blankRepeat)}`);
+console.log(`app, tabs shown:       cold ${s(m.tabsCold)}, repeat ${s(m.tabsRepeat)}`);
 console.log(
-  `dist size on disk: ${kb(readdirSync(join(dist, 'assets')).reduce((s, f) => s + statSync(join(dist, 'assets', f)).size, 0))}`,
-);
-console.log(
-  `cold start, navigation to the tabs (demo back end on loopback, ${times.length} runs): median ${median} ms, min ${times[0]} ms, max ${times[times.length - 1]} ms`,
+  `app, restaurant list:  cold ${s(m.listCold)} (${(m.listCold / m.blankCold).toFixed(2)}x blank, goal 1.5x), repeat ${s(m.listRepeat)} (${(m.listRepeat / m.blankRepeat).toFixed(2)}x blank, goal 1.2x)`,
 );
