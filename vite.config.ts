@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { firstPaint } from './vite-plugins/first-paint.ts';
+import { offlineShell } from './vite-plugins/offline-shell.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
@@ -12,18 +13,22 @@ const buildSettings = {
   API_TIMEOUT_MS: process.env.API_TIMEOUT_MS ?? '',
 };
 
+const lang = buildSettings.DEFAULT_LANG || 'ru';
+const pagePaint = firstPaint({
+  lang,
+  i18nDir: 'public/assets/i18n',
+  apiUrl: buildSettings.API_URL ? buildSettings.API_URL.replace(/\/?$/, '/') : '/api/',
+  firstScreens: ['src/pages/loading/loading-page.ts', 'src/pages/news/news_feed/news-feed-page.ts'],
+});
+
 export default defineConfig({
   base: './',
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },
   plugins: [
-    firstPaint({
-      lang: buildSettings.DEFAULT_LANG || 'ru',
-      i18nDir: 'public/assets/i18n',
-      apiUrl: buildSettings.API_URL ? buildSettings.API_URL.replace(/\/?$/, '/') : '/api/',
-      firstScreens: ['src/pages/loading/loading-page.ts', 'src/pages/news/news_feed/news-feed-page.ts'],
-    }),
+    pagePaint,
+    offlineShell({ lang, startFiles: pagePaint.startFiles }),
     precompress(),
   ],
   build: {

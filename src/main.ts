@@ -10,6 +10,7 @@ import { findOneSignal } from './platform/push/push-plugin';
 import { IdbStore } from './platform/store/idb-store';
 import { createMapProvider } from './platform/maps/create-map-provider';
 import { findPayments } from './platform/payments/find-payments';
+import { watchForUpdates } from './app/update-prompt';
 import './app/app-root';
 
 // Composition root: the platform adapters live for the whole process, across restarts.
@@ -28,3 +29,21 @@ const platform: Platform = {
   payments: findPayments(window),
 };
 new Launcher(document.body, platform).start();
+
+// The offline shell: the service worker is registered once the page has loaded, so it never
+// competes with the first screen for the network.
+window.addEventListener(
+  'load',
+  () =>
+    void import('virtual:pwa-register').then(({ registerSW }) =>
+      watchForUpdates(
+        (hooks) => {
+          const update = registerSW({ immediate: true, onNeedRefresh: hooks.onNeedRefresh });
+          return { update: () => update(true) };
+        },
+        platform.overlays,
+        i18n,
+      ),
+    ),
+  { once: true },
+);

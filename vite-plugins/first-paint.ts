@@ -28,12 +28,15 @@ const escapeHtml = (text: string) =>
  * script, everything the first screen waits for: its chunks (module preload), the dictionary
  * and the settings (fetch preload). No inline script: the page runs under `script-src 'self'`.
  */
-export function firstPaint(options: FirstPaintOptions): Plugin {
+export function firstPaint(options: FirstPaintOptions): Plugin & { startFiles: Set<string> } {
+  /** Every file the first screen needs, filled in when the page is written (for the precache). */
+  const startFiles = new Set<string>();
   const dictionary = JSON.parse(
     readFileSync(join(options.i18nDir, `${options.lang}.json`), 'utf8'),
   ) as Record<string, unknown>;
   return {
     name: 'mirelo-first-paint',
+    startFiles,
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -55,6 +58,17 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
           if (options.firstScreens.some((m) => chunk.facadeModuleId?.endsWith(m))) visit(chunk.fileName);
         }
+        startFiles.clear();
+        for (const chunk of Object.values(ctx.bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          startFiles.add(chunk.fileName);
+          chunk.viteMetadata?.importedCss.forEach((f) => startFiles.add(f));
+          // The screen framework's own helpers, which it loads as soon as it starts.
+          chunk.dynamicImports
+            .filter((f) => (ctx.bundle?.[f] as { name?: string } | undefined)?.name?.startsWith('p-'))
+            .forEach((f) => startFiles.add(f));
+        }
+        [...files, ...css].forEach((f) => startFiles.add(f));
         const href = (file: string) => `./${file}`;
         return {
           html: page,
