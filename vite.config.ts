@@ -26,11 +26,7 @@ export default defineConfig({
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },
-  plugins: [
-    pagePaint,
-    offlineShell({ lang, startFiles: pagePaint.startFiles }),
-    precompress(),
-  ],
+  plugins: [pagePaint, offlineShell({ lang, startFiles: pagePaint.startFiles }), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -22,6 +22,7 @@ function fakeContext(
         calls.push(`categories ${id ?? ''}`);
         if (over.fail) throw undefined;
         categories = tree[String(id ?? '')] ?? [];
+        return categories;
       },
       getNews: async (page) => {
         calls.push(`news ${page}`);

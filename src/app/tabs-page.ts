@@ -67,7 +67,7 @@ export class TabsPage extends PageElement {
    */
   /** A stack shown again: focus goes to its top screen's heading (a new stack does that itself). */
   private async tabDidChange(tab: string): Promise<void> {
-    const nav = this.navs.get(tab);
+    const nav = await this.navs.get(tab);
     if (nav && this.shownBefore.has(tab)) focusScreen(await nav.activeElement());
     this.shownBefore.add(tab);
   }
@@ -131,11 +131,7 @@ export class TabsPage extends PageElement {
         ${TABS.map(
           (t) =>
             // A link (the tab's address) is what makes the button reachable with Tab.
-            html`<ion-tab-button
-              tab=${t.tab}
-              data-tab=${t.tab}
-              href=${`#/${t.tab}`}
-            >
+            html`<ion-tab-button tab=${t.tab} data-tab=${t.tab} href=${`#/${t.tab}`}>
               <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
               <ion-label
                 >${this.t(t.title)}${

@@ -12,13 +12,12 @@ export class PushService {
     const oneSignal = this.plugin();
     if (!oneSignal) return;
     try {
-      oneSignal
-        .startInit(appId ?? '')
-        .handleNotificationOpened(() => {})
-        .endInit();
-      oneSignal.getIds((ids) => {
-        if (ids?.userId) this.api.savePushToken(ids.userId);
-      });
+      // Opening a notification does nothing in the app.
+      oneSignal.init(appId ?? '', () => {});
+      oneSignal.deviceId().then(
+        (id) => id && this.api.savePushToken(id),
+        () => {},
+      );
     } catch {
       // A broken plugin must not keep the customer out of the app.
     }

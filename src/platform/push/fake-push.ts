@@ -1,23 +1,15 @@
-import type { PushPlugin, PushPluginBuilder } from './push-plugin';
+import type { PushPlugin } from './push-plugin';
 
 export class FakePushPlugin implements PushPlugin {
   readonly calls: string[] = [];
   userId: string | undefined = 'device-1';
 
-  startInit(appId: string): PushPluginBuilder {
-    this.calls.push(`startInit ${appId}`);
-    const builder: PushPluginBuilder = {
-      handleNotificationOpened: () => {
-        this.calls.push('handleNotificationOpened');
-        return builder;
-      },
-      endInit: () => void this.calls.push('endInit'),
-    };
-    return builder;
+  init(appId: string): void {
+    this.calls.push(`init ${appId}`);
   }
 
-  getIds(callback: (ids: { userId?: string }) => void): void {
-    this.calls.push('getIds');
-    callback({ userId: this.userId });
+  async deviceId(): Promise<string | undefined> {
+    this.calls.push('deviceId');
+    return this.userId;
   }
 }

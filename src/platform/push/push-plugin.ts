@@ -1,16 +1,28 @@
-/** The calls the app makes on the OneSignal device plugin. */
+import { isLegacyOneSignal, LegacyOneSignal } from './onesignal-legacy';
+import { isOneSignal5, OneSignal5 } from './onesignal-5';
+
+/** The calls the app makes on the OneSignal device plugin, whichever version is installed. */
 export interface PushPlugin {
-  startInit(appId: string): PushPluginBuilder;
-  getIds(callback: (ids: { userId?: string; pushToken?: string }) => void): void;
+  /** Starts OneSignal with the application id; opened notifications go to `onOpened`. */
+  init(appId: string, onOpened: () => void): void;
+  /** The device's OneSignal id, once the plugin knows it; undefined when it has none. */
+  deviceId(): Promise<string | undefined>;
 }
 
-export interface PushPluginBuilder {
-  handleNotificationOpened(handler: (data: unknown) => void): PushPluginBuilder;
-  endInit(): void;
+interface PluginGlobals {
+  OneSignal?: unknown;
+  plugins?: { OneSignal?: unknown };
 }
 
-/** The plugin of a packaged app, or undefined in a plain browser. */
+/**
+ * The plugin of a packaged app, or undefined in a plain browser: the current plugin (5.x,
+ * `initialize()` and `User.pushSubscription`) where it is, else the older `startInit()` one.
+ */
 export function findOneSignal(win: Window = window): PushPlugin | undefined {
-  const plugins = (win as Window & { plugins?: { OneSignal?: PushPlugin } }).plugins;
-  return plugins?.OneSignal;
+  const g = win as unknown as PluginGlobals;
+  const found = [g.OneSignal, g.plugins?.OneSignal];
+  const current = found.find(isOneSignal5);
+  if (current) return new OneSignal5(current);
+  const legacy = found.find(isLegacyOneSignal);
+  return legacy ? new LegacyOneSignal(legacy) : undefined;
 }

@@ -37,8 +37,8 @@ export async function accountContext(
   const api = new ApiService(http, store, API, () => log.push('restart'));
   await api.init();
   const plugin = new FakePushPlugin();
-  const origStart = plugin.startInit.bind(plugin);
-  plugin.startInit = (id) => (log.push(`push ${id}`), origStart(id));
+  const origInit = plugin.init.bind(plugin);
+  plugin.init = (id) => (log.push(`push ${id}`), origInit(id));
   const rootNav = {
     setRootElement: async (tag: string) => void log.push(`root ${tag}`),
     setRoot: async (route: string) => void log.push(`root ${route}`),
