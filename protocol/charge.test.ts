@@ -127,5 +127,6 @@ describe('every single-line price against exact decimal arithmetic', () => {
       }
     }
     expect(wrong.slice(0, 10)).toEqual([]);
-  });
+    // three million charges: a loaded CI machine needs more than the default limit
+  }, 60_000);
 });
