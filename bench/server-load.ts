@@ -1,11 +1,16 @@
-// Load figures of the demo back end on loopback: GET /api/settings and POST /api/order.
-// Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS to change the defaults)
+// Load figures of the demo back end as `npm start` runs it (compiled, file database, compression,
+// request logging), beside a hello-world Fastify 5 measured in the same run.
+// Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS change the defaults)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { startDemoServer } from '../server/listen.js';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 interface Result {
   requests: { average: number; total: number };
-  latency: { p50: number; p99: number; average: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -22,13 +27,21 @@ type Autocannon = (opts: {
 // autocannon ships no types; only the call above is used.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
+const ROOT = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+
+// What a browser sends, so answers are compressed as customers get them.
+const BROWSER = {
+  'accept-encoding': process.env.BENCH_ENCODING ?? 'gzip, deflate, br',
+  accept: 'application/json',
+};
 
 const order = JSON.stringify({
   products: [
-    { product: { id: 1, price: 1 }, count: 2 },
-    { product: { id: 12, price: 1 }, count: 1 },
+    { product: { id: 1, restaurant_id: 1, name: 'Маргарита', price: 1, added: true }, count: 2 },
+    { product: { id: 12, restaurant_id: 1, name: 'Капучино', price: 1, added: true }, count: 1 },
   ],
   name: 'Нагрузка',
   phone: '+7 900 000-00-00',
@@ -45,40 +58,127 @@ const order = JSON.stringify({
   delivery_area_id: 2,
 });
 
-const server = await startDemoServer({ dbPath: ':memory:', statusIntervalMs: 0 });
-const rows: string[] = [];
-try {
-  const cases = [
-    { name: 'GET /api/settings', method: 'GET', path: '/api/settings' },
-    {
-      name: 'POST /api/order (guest, 2 lines, promo)',
-      method: 'POST',
-      path: '/api/order',
-      body: order,
-      headers: { 'content-type': 'application/json' },
-    },
-  ];
-  for (const c of cases) {
-    const r = await autocannon({
-      url: server.url + c.path,
-      connections,
-      duration: seconds,
-      method: c.method,
-      headers: c.headers,
-      body: c.body,
+const HELLO = `
+import Fastify from 'fastify';
+const app = Fastify();
+app.get('/', async () => ({ hello: 'world' }));
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
+console.log('listening');
+`;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => done(port));
     });
-    const failed = r.non2xx + r.errors + r.timeouts;
-    rows.push(
-      `| ${c.name} | ${r.requests.average.toFixed(0)} | ${r.latency.p50} | ${r.latency.p99} | ${r.requests.total} | ${failed} |`,
-    );
-  }
-} finally {
-  await server.close();
+  });
 }
 
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'mirelo-load-'));
+const logFile = join(dir, 'server.log');
+const [shopPort, helloPort] = [await freePort(), await freePort()];
+const log = openSync(logFile, 'a');
+// The way a shop runs it: `npm start` (compiled back end), its database in a file, logs to a file.
+const shop = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs'), '--no-build'], {
+  cwd: ROOT,
+  env: { ...process.env, PORT: String(shopPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'shop.db') },
+  stdio: ['ignore', log, log],
+});
+const hello = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
+  cwd: ROOT,
+  env: { ...process.env, PORT: String(helloPort) },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+const shopUrl = `http://127.0.0.1:${shopPort}`;
+const cases = [
+  { name: 'hello-world Fastify 5, GET /', url: `http://127.0.0.1:${helloPort}/` },
+  { name: 'GET /api/settings', url: `${shopUrl}/api/settings`, goal: 0.5 },
+  { name: 'GET /api/products?category_id=2', url: `${shopUrl}/api/products?category_id=2`, goal: 0.4 },
+  {
+    name: 'POST /api/order (guest, 2 lines, promo)',
+    url: `${shopUrl}/api/order`,
+    method: 'POST',
+    body: order,
+    goal: 0.2,
+  },
+];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const figures = cases.map(() => ({
+  rps: [] as number[],
+  p50: [] as number[],
+  p99: [] as number[],
+  failed: 0,
+}));
+try {
+  await Promise.all([
+    waitFor(`${shopUrl}/api/settings`, shop),
+    waitFor(`http://127.0.0.1:${helloPort}/`, hello),
+  ]);
+  // Rounds alternate the cases, so a slow moment of the machine touches all of them alike.
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, c] of cases.entries()) {
+      const r = await autocannon({
+        url: c.url,
+        connections,
+        duration: seconds,
+        method: c.method ?? 'GET',
+        headers: c.body ? { ...BROWSER, 'content-type': 'application/json' } : BROWSER,
+        body: c.body,
+      });
+      const f = figures[i]!;
+      f.rps.push(r.requests.average);
+      f.p50.push(r.latency.p50);
+      f.p99.push(r.latency.p99);
+      f.failed += r.non2xx + r.errors + r.timeouts;
+    }
+  }
+} finally {
+  shop.kill('SIGTERM');
+  hello.kill('SIGTERM');
+}
+
+const helloRps = median(figures[0]!.rps);
+const logLines = statSync(logFile).size;
 console.log(
-  `Node ${process.version}, ${connections} connections, ${seconds} s per case, in-memory database, 127.0.0.1\n`,
+  `Node ${process.version}, ${connections} connections, ${rounds} rounds of ${seconds} s per case, ` +
+    `npm start on a file database (compression, logging at info), 127.0.0.1\n`,
 );
-console.log('| case | req/s (mean) | latency p50 (ms) | latency p99 (ms) | requests | failed |');
-console.log('|---|---|---|---|---|---|');
-for (const row of rows) console.log(row);
+console.log('| case | req/s (median) | of hello-world | goal | p50 (ms) | p99 (ms) | failed |');
+console.log('|---|---|---|---|---|---|---|');
+for (const [i, c] of cases.entries()) {
+  const f = figures[i]!;
+  const rps = median(f.rps);
+  const ratio = i === 0 ? '100 %' : `${((rps / helloRps) * 100).toFixed(0)} %`;
+  const goal = c.goal ? `>= ${c.goal * 100} %` : '';
+  console.log(
+    `| ${c.name} | ${rps.toFixed(0)} | ${ratio} | ${goal} | ${median(f.p50)} | ${median(f.p99)} | ${f.failed} |`,
+  );
+}
+console.log(
+  `\nround figures (req/s): ${figures.map((f) => f.rps.map((x) => x.toFixed(0)).join('/')).join(', ')}`,
+);
+console.log(`server log: ${(logLines / 1024).toFixed(0)} KB`);
+rmSync(dir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import pino from 'pino';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
 import { openDatabase, type Database, type Db } from './db/database.js';
@@ -9,6 +10,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
+import { ReadyAnswers } from './ready-answers.js';
 import { logRequests } from './request-log.js';
 import { orderRoutes } from './routes/orders.js';
 import { registerCompression, serveApp } from './static.js';
@@ -95,7 +97,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
             ],
             censor: '[redacted]',
           },
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          // Asynchronous writes: under load, lines written while one write is out go out together.
+          stream: opts.logStream ?? pino.destination({ dest: 1, sync: false }),
         }
       : false,
   });
@@ -108,7 +111,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     engine: database.engine,
     db,
     settings,
-    readyAnswers: new Map(),
+    readyAnswers: new ReadyAnswers(),
     timeZone,
     demoPayments: opts.demoPayments ?? false,
     base: (req: FastifyRequest) =>
@@ -116,12 +119,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   };
 
   // Any origin may call the API with the token header (e.g. the Vite dev server).
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'content-type, token, idempotency-key');
-    reply.header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS');
-    reply.header('access-control-max-age', '86400');
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'content-type, token, idempotency-key',
+    'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+    'access-control-max-age': '86400',
+  };
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/api/')) reply.headers(cors);
+    done();
   });
   app.options('/api/*', async (_req, reply) => reply.code(204).send());
 

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from './auth.js';
 import type { Db, Engine, QueryDb } from './db/database.js';
 import { defineQuery } from './db/prepared.js';
+import type { ReadyAnswers } from './ready-answers.js';
 import type { CustomerRow } from './records.js';
 import type { ShopSettings } from './settings.js';
 
@@ -12,8 +13,8 @@ export interface Ctx {
   /** The better-sqlite3 handle, for the order code not yet on the query layer. */
   db: Db;
   settings: ShopSettings;
-  /** Answers built from the settings and catalogue, by origin; cleared when either changes. */
-  readyAnswers: Map<string, Promise<string>>;
+  /** Catalogue answers kept ready (JSON and compressed). */
+  readyAnswers: ReadyAnswers;
   /** Calendar of promo dates (SHOP_TIMEZONE). */
   timeZone: string;
   /** Card and PayPal orders accepted (DEMO_PAYMENTS=1). */

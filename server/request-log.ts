@@ -7,11 +7,13 @@ import type { FastifyInstance } from 'fastify';
  * carry what customers type (address searches).
  */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const q = req.url.indexOf('?');
     const path = q === -1 ? req.url : req.url.slice(0, q);
     const failed = reply.statusCode >= 400;
-    if (!failed && (!path.startsWith('/api/') || path.startsWith('/api/images/'))) return;
-    req.log.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    if (failed || (path.startsWith('/api/') && !path.startsWith('/api/images/'))) {
+      req.log.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    }
+    done();
   });
 }

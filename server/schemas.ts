@@ -14,43 +14,6 @@ function record(properties: Record<string, object>) {
 }
 const list = (items: object) => ({ type: 'array', items }) as const;
 
-export const citySchema = record({ id: int, name: text });
-
-export const categorySchema = record({
-  id: int,
-  parent_id: int, // absent at the top level
-  restaurant_id: int,
-  name: text,
-  image_url: text,
-  has_children: int,
-});
-
-export const restaurantSchema = record({ id: int, city_id: int, name: text, address: text, image_url: text });
-
-export const areaSchema = record({ id: int, city_id: int, name: text, coords: text, price: num });
-
-export const productSchema = record({
-  id: int,
-  restaurant_id: int,
-  category_id: int,
-  name: text,
-  description: text,
-  price: num,
-  price_old: num,
-  images: list(text),
-  tax_value: num,
-});
-
-export const newsSchema = record({
-  id: int,
-  city_id: nullableInt,
-  title: text,
-  announce: text,
-  full_text: text,
-  image_url: text, // absent when the item has no picture
-  created_at: text,
-});
-
 export const customerSchema = record({
   id: int,
   name: text,

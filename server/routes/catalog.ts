@@ -12,15 +12,6 @@ import {
   restaurantRecord,
   type AreaRow,
 } from '../records.js';
-import {
-  answers,
-  areaSchema,
-  categorySchema,
-  listOf,
-  newsSchema,
-  productSchema,
-  restaurantSchema,
-} from '../schemas.js';
 
 export const NEWS_PAGE_SIZE = 10;
 
@@ -108,101 +99,94 @@ const cityNews = defineQuery((db, p: { cityId: number; limit: number; offset: nu
 
 export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const db = ctx.kysely;
+  const ready = ctx.readyAnswers;
 
-  // The settings answer changes only with the settings or the catalogue, so it is built once per
-  // origin (image URLs carry it) and sent as ready JSON text.
-  const settingsAnswers = ctx.readyAnswers;
-  const settingsAnswer = async (base: string) =>
-    JSON.stringify({
+  // Image URLs carry the origin, so every answer is kept per origin.
+  app.get('/settings', async (req, reply) => {
+    const base = ctx.base(req);
+    return ready.send(req, reply, `settings ${base}`, async () => ({
       settings: ctx.settings,
       categories: (await allCategories(db).all({})).map((c) => categoryRecord(c, base)),
       delivery_areas: (await listAreas(db)).map(areaRecord),
       cities: (await cities(db).all({})).map(cityRecord),
-    });
-
-  app.get('/settings', async (req, reply) => {
-    const base = ctx.base(req);
-    let answer = settingsAnswers.get(base);
-    if (!answer) {
-      if (settingsAnswers.size >= 20) settingsAnswers.clear(); // origins are few; never let them pile up
-      answer = settingsAnswer(base);
-      settingsAnswers.set(base, answer);
-      answer.catch(() => settingsAnswers.delete(base));
-    }
-    return reply.type('application/json; charset=utf-8').send(await answer);
+    }));
   });
 
   app.get<{ Querystring: { restaurant_id?: string } }>(
     '/categories',
-    { schema: { querystring: idQuery('restaurant_id'), response: answers(listOf(categorySchema)) } },
+    { schema: { querystring: idQuery('restaurant_id') } },
     async (req, reply) => {
       const id = queryId(reply, 'restaurant_id', req.query.restaurant_id);
       if (id === false) return reply;
-      const rows =
-        id === undefined
-          ? await allCategories(db).all({})
-          : await restaurantCategories(db).all({ restaurantId: id });
       const base = ctx.base(req);
-      return rows.map((c) => categoryRecord(c, base));
+      return ready.send(req, reply, `categories ${id} ${base}`, async () => {
+        const rows =
+          id === undefined
+            ? await allCategories(db).all({})
+            : await restaurantCategories(db).all({ restaurantId: id });
+        return rows.map((c) => categoryRecord(c, base));
+      });
     },
   );
 
   app.get<{ Querystring: { city_id?: string } }>(
     '/restaurants',
-    { schema: { querystring: idQuery('city_id'), response: answers(listOf(restaurantSchema)) } },
+    { schema: { querystring: idQuery('city_id') } },
     async (req, reply) => {
       const id = queryId(reply, 'city_id', req.query.city_id);
       if (id === false) return reply;
-      const rows =
-        id === undefined ? await allRestaurants(db).all({}) : await cityRestaurants(db).all({ cityId: id });
       const base = ctx.base(req);
-      return rows.map((r) => restaurantRecord(r, base));
+      return ready.send(req, reply, `restaurants ${id} ${base}`, async () => {
+        const rows =
+          id === undefined ? await allRestaurants(db).all({}) : await cityRestaurants(db).all({ cityId: id });
+        return rows.map((r) => restaurantRecord(r, base));
+      });
     },
   );
 
   app.get<{ Querystring: { city_id?: string } }>(
     '/delivery_areas',
-    { schema: { querystring: idQuery('city_id'), response: answers(listOf(areaSchema)) } },
+    { schema: { querystring: idQuery('city_id') } },
     async (req, reply) => {
       const id = queryId(reply, 'city_id', req.query.city_id);
       if (id === false) return reply;
-      return (await listAreas(db, id)).map(areaRecord);
+      return ready.send(req, reply, `delivery_areas ${id}`, async () =>
+        (await listAreas(db, id)).map(areaRecord),
+      );
     },
   );
 
   app.get<{ Querystring: { category_id: string } }>(
     '/products',
-    {
-      schema: {
-        querystring: { ...idQuery('category_id'), required: ['category_id'] },
-        response: answers(listOf(productSchema)),
-      },
-    },
+    { schema: { querystring: { ...idQuery('category_id'), required: ['category_id'] } } },
     async (req, reply) => {
       const id = queryId(reply, 'category_id', req.query.category_id);
       if (id === false) return reply;
       if (id === undefined) return [];
-      const rows = await categoryProducts(db).all({ categoryId: id });
       const base = ctx.base(req);
-      return rows.map((p) => productRecord(p, base));
+      return ready.send(req, reply, `products ${id} ${base}`, async () =>
+        (await categoryProducts(db).all({ categoryId: id })).map((p) => productRecord(p, base)),
+      );
     },
   );
 
   app.get<{ Querystring: { page?: string; city_id?: string } }>(
     '/news',
-    { schema: { querystring: idQuery('page', 'city_id'), response: answers(listOf(newsSchema)) } },
+    { schema: { querystring: idQuery('page', 'city_id') } },
     async (req, reply) => {
       const page = queryId(reply, 'page', req.query.page);
       if (page === false) return reply;
       const city = queryId(reply, 'city_id', req.query.city_id);
       if (city === false) return reply;
       const window = { limit: NEWS_PAGE_SIZE, offset: ((page ?? 1) - 1) * NEWS_PAGE_SIZE };
-      const rows =
-        city === undefined
-          ? await allNews(db).all(window)
-          : await cityNews(db).all({ cityId: city, ...window });
       const base = ctx.base(req);
-      return rows.map((n) => newsRecord(n, base));
+      return ready.send(req, reply, `news ${page} ${city} ${base}`, async () => {
+        const rows =
+          city === undefined
+            ? await allNews(db).all(window)
+            : await cityNews(db).all({ cityId: city, ...window });
+        return rows.map((n) => newsRecord(n, base));
+      });
     },
   );
 }
