@@ -42,7 +42,7 @@ describe('a customer with an account', () => {
     await gotoTab(page, 'news');
     await page.locator('news-feed-page .news-banner').click();
     await page.locator('tracker-page .tracker-current', { hasText: 'Принят' }).waitFor();
-    shop().app.demo.advanceStatuses();
+    await shop().app.demo.advanceStatuses();
     await page.locator('tracker-page ion-back-button').click();
     await page.locator('news-feed-page .news-banner').click();
     await page.locator('tracker-page .tracker-current', { hasText: 'Готовится' }).waitFor();

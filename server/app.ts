@@ -1,7 +1,7 @@
 import pino from 'pino';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
-import { openDatabase, type Database, type Db } from './db/database.js';
+import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './orders.js';
@@ -47,10 +47,10 @@ export interface BuildOptions {
 /** Handles for tests and scripts that drive the demo (e.g. moving the tracker on). */
 export interface DemoHandles {
   database: Database;
-  /** The better-sqlite3 handle; absent on PostgreSQL. */
-  db: Db;
+  /** Its query layer, for assertions. */
+  db: QueryDb;
   settings: ShopSettings;
-  advanceStatuses(): number;
+  advanceStatuses(): Promise<number>;
   /** Forget answers built from the settings and catalogue after changing them behind the server's back. */
   clearCaches(): void;
 }
@@ -71,7 +71,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     databaseUrl: opts.databaseUrl,
     schema: opts.databaseSchema,
   });
-  const db = database.sqlite!;
   await seedDatabase(database, PROFILES[opts.shopProfile ?? 'accounts']);
   const settings: ShopSettings = {
     ...(await loadSettings(database.db)),
@@ -107,9 +106,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {
+    database,
     kysely: database.db,
-    engine: database.engine,
-    db,
     settings,
     readyAnswers: new ReadyAnswers(),
     timeZone,
@@ -156,20 +154,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.decorate('demo', {
     database,
-    db,
+    db: database.db,
     settings,
-    advanceStatuses: () => advanceStatuses(db),
+    advanceStatuses: () => advanceStatuses(database),
     clearCaches: () => ctx.readyAnswers.clear(),
   });
 
   let timer: NodeJS.Timeout | undefined;
   if (opts.statusIntervalMs && opts.statusIntervalMs > 0) {
+    let ticking = false;
     timer = setInterval(() => {
-      try {
-        advanceStatuses(db);
-      } catch (err) {
-        app.log.error(err);
-      }
+      if (ticking) return;
+      ticking = true;
+      // Of several processes on one PostgreSQL database only the lock's holder moves the statuses.
+      database
+        .holdLock('status-timer')
+        .then((mine) => (mine ? advanceStatuses(database) : 0))
+        .catch((err: unknown) => app.log.error(err))
+        .finally(() => (ticking = false));
     }, opts.statusIntervalMs);
     timer.unref();
   }

@@ -1,17 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from './auth.js';
-import type { Db, Engine, QueryDb } from './db/database.js';
+import type { Database, QueryDb } from './db/database.js';
 import { defineQuery } from './db/prepared.js';
 import type { ReadyAnswers } from './ready-answers.js';
 import type { CustomerRow } from './records.js';
 import type { ShopSettings } from './settings.js';
 
 export interface Ctx {
-  /** The query layer, on SQLite or PostgreSQL. */
+  /** The shop's database (either engine), for write transactions and locks. */
+  database: Database;
+  /** Its query layer. */
   kysely: QueryDb;
-  engine: Engine;
-  /** The better-sqlite3 handle, for the order code not yet on the query layer. */
-  db: Db;
   settings: ShopSettings;
   /** Catalogue answers kept ready (JSON and compressed). */
   readyAnswers: ReadyAnswers;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from './db/database.js';
+import { isUniqueViolation, openDatabase, type Database } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { IdempotencyStore, isKeyAcceptable, KEY_RETENTION_MS, keyScope } from './idempotency.js';
 import { PROFILES } from './settings.js';
@@ -14,34 +14,34 @@ let store: IdempotencyStore;
 beforeEach(async () => {
   database = await openDatabase();
   await seedDatabase(database, PROFILES.accounts); // orders 1 and 2 exist
-  store = new IdempotencyStore(database.sqlite!);
+  store = new IdempotencyStore(database.db);
 });
 afterEach(() => database.close());
 
 describe('idempotency keys', () => {
-  it('answers the order placed under a key, for that customer or guest only', () => {
-    expect(store.find(keyScope(1), KEY, T0)).toBeUndefined();
-    store.remember(keyScope(1), KEY, 2, T0);
-    expect(store.find(keyScope(1), KEY, later(1000))).toBe(2);
-    expect(store.find(keyScope(2), KEY, later(1000))).toBeUndefined();
-    expect(store.find(keyScope(null), KEY, later(1000))).toBeUndefined();
-    store.remember(keyScope(null), KEY, 1, T0);
-    expect(store.find('guest', KEY, T0)).toBe(1);
+  it('answers the order placed under a key, for that customer or guest only', async () => {
+    expect(await store.find(keyScope(1), KEY, T0)).toBeUndefined();
+    await store.remember(keyScope(1), KEY, 2, T0);
+    expect(await store.find(keyScope(1), KEY, later(1000))).toBe(2);
+    expect(await store.find(keyScope(2), KEY, later(1000))).toBeUndefined();
+    expect(await store.find(keyScope(null), KEY, later(1000))).toBeUndefined();
+    await store.remember(keyScope(null), KEY, 1, T0);
+    expect(await store.find('guest', KEY, T0)).toBe(1);
   });
 
-  it('refuses a second order under one key, even without looking first', () => {
-    store.remember('guest', KEY, 1, T0);
-    expect(() => store.remember('guest', KEY, 2, T0)).toThrow(/UNIQUE|PRIMARY/);
-    expect(store.find('guest', KEY, T0)).toBe(1);
+  it('refuses a second order under one key, even without looking first', async () => {
+    await store.remember('guest', KEY, 1, T0);
+    await expect(store.remember('guest', KEY, 2, T0)).rejects.toSatisfy(isUniqueViolation);
+    expect(await store.find('guest', KEY, T0)).toBe(1);
   });
 
-  it('keeps a key for more than a day, then lets it go', () => {
-    store.remember('guest', KEY, 1, T0);
-    expect(store.find('guest', KEY, later(DAY + 1))).toBe(1);
-    expect(store.find('guest', KEY, later(KEY_RETENTION_MS + 1))).toBeUndefined();
+  it('keeps a key for more than a day, then lets it go', async () => {
+    await store.remember('guest', KEY, 1, T0);
+    expect(await store.find('guest', KEY, later(DAY + 1))).toBe(1);
+    expect(await store.find('guest', KEY, later(KEY_RETENTION_MS + 1))).toBeUndefined();
     // The old row is purged, so the key can be taken again.
-    store.remember('guest', KEY, 2, later(KEY_RETENTION_MS + 1));
-    expect(store.find('guest', KEY, later(KEY_RETENTION_MS + 2))).toBe(2);
+    await store.remember('guest', KEY, 2, later(KEY_RETENTION_MS + 1));
+    expect(await store.find('guest', KEY, later(KEY_RETENTION_MS + 2))).toBe(2);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import type { Db } from './db/database.js';
+import type { QueryDb } from './db/database.js';
+import { defineQuery } from './db/prepared.js';
 
 /**
  * Keys of placed orders. A POST `order` repeated with the same `Idempotency-Key` by the same
@@ -18,9 +19,26 @@ export function keyScope(customerId: number | null): string {
   return customerId === null ? 'guest' : `customer:${customerId}`;
 }
 
+const keptOrder = defineQuery((db, p: { scope: string; key: string; since: string }) =>
+  db
+    .selectFrom('order_idempotency_keys')
+    .select('order_id')
+    .where('scope', '=', p.scope)
+    .where('key', '=', p.key)
+    .where('created_at', '>=', p.since),
+);
+const purgeKeys = defineQuery((db, p: { since: string }) =>
+  db.deleteFrom('order_idempotency_keys').where('created_at', '<', p.since),
+);
+const addKey = defineQuery((db, p: { scope: string; key: string; orderId: number; createdAt: string }) =>
+  db
+    .insertInto('order_idempotency_keys')
+    .values({ scope: p.scope, key: p.key, order_id: p.orderId, created_at: p.createdAt }),
+);
+
 export class IdempotencyStore {
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryDb,
     private readonly retentionMs = KEY_RETENTION_MS,
   ) {}
 
@@ -28,30 +46,19 @@ export class IdempotencyStore {
     return new Date(now.getTime() - this.retentionMs).toISOString();
   }
 
-  /** The order placed under this key, when the key is still kept. */
-  find(scope: string, key: string, now: Date): number | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT order_id FROM order_idempotency_keys
-         WHERE scope = @scope AND key = @key AND created_at >= @since`,
-      )
-      .get({ scope, key, since: this.since(now) }) as { order_id: number } | undefined;
+  /** The order placed under this key, when the key is still kept; `via` reads inside a transaction. */
+  async find(scope: string, key: string, now: Date, via?: QueryDb): Promise<number | undefined> {
+    const row = await keptOrder(this.db).first({ scope, key, since: this.since(now) }, via);
     return row?.order_id;
   }
 
   /**
-   * Records the key of an order just placed, in the order's own transaction. The primary key
-   * (scope, key) refuses a second order under one key even from a concurrent request.
+   * Records the key of an order just placed, in the order's own transaction (`via`). The primary
+   * key (scope, key) refuses a second order under one key even from a concurrent request or
+   * another server process.
    */
-  remember(scope: string, key: string, orderId: number, now: Date): void {
-    this.db
-      .prepare('DELETE FROM order_idempotency_keys WHERE created_at < @since')
-      .run({ since: this.since(now) });
-    this.db
-      .prepare(
-        `INSERT INTO order_idempotency_keys (scope, key, order_id, created_at)
-         VALUES (@scope, @key, @orderId, @createdAt)`,
-      )
-      .run({ scope, key, orderId, createdAt: now.toISOString() });
+  async remember(scope: string, key: string, orderId: number, now: Date, via?: QueryDb): Promise<void> {
+    await purgeKeys(this.db).run({ since: this.since(now) }, via);
+    await addKey(this.db).run({ scope, key, orderId, createdAt: now.toISOString() }, via);
   }
 }

@@ -1,12 +1,14 @@
 import { orderCharge, type Charge } from '../protocol/charge.js';
 import { fromMinor, minorOf, type Minor } from '../protocol/money.js';
 import { isPhoneAcceptable } from '../protocol/order.js';
-import type { Db } from './db/database.js';
+import { listAreas, productsByIds, restaurantById } from './catalog.js';
+import { engineOf, isUniqueViolation, type Database, type QueryDb } from './db/database.js';
+import { defineQuery } from './db/prepared.js';
 import { findArea } from './geo.js';
 import { IdempotencyStore, keyScope } from './idempotency.js';
 import { ORDER_MESSAGES as M } from './order-messages.js';
 import { chargeLine, creditLoyalty } from './pricing.js';
-import { findPromo, type PromoLookup } from './promos.js';
+import { findPromo, usePromo, type PromoLookup } from './promos.js';
 import {
   orderRecord,
   productRecord,
@@ -54,31 +56,36 @@ export interface OrderRules {
 
 export type PlaceResult = { ok: true; orderId: number } | { ok: false; errors: string[] };
 
-export function productsByIds(db: Db, ids: number[]): Map<number, ProductRow> {
-  const unique = [...new Set(ids)];
-  if (unique.length === 0) return new Map();
-  const rows = db
-    .prepare(`SELECT * FROM products WHERE id IN (${unique.map(() => '?').join(',')})`)
-    .all(...unique) as ProductRow[];
-  return new Map(rows.map((r) => [r.id, r]));
-}
+const statusIds = defineQuery((db, _: object) =>
+  db.selectFrom('order_statuses').select(['id', 'name']).orderBy('position'),
+);
+/** Statuses in the order of progress; `via` reads inside a transaction. */
+export const listStatuses = (db: QueryDb, via?: QueryDb) => statusIds(db).all({}, via);
 
-export function listAreas(db: Db, cityId?: number): AreaRow[] {
-  return (
-    cityId === undefined
-      ? db.prepare('SELECT * FROM delivery_areas ORDER BY position, id').all()
-      : db.prepare('SELECT * FROM delivery_areas WHERE city_id = ? ORDER BY position, id').all(cityId)
-  ) as AreaRow[];
-}
-
-function lastStatusId(db: Db): number {
-  return (db.prepare('SELECT id FROM order_statuses ORDER BY position DESC LIMIT 1').get() as { id: number })
-    .id;
-}
-
-function firstStatusId(db: Db): number {
-  return (db.prepare('SELECT id FROM order_statuses ORDER BY position LIMIT 1').get() as { id: number }).id;
-}
+const CUSTOMER_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'password_hash',
+  'city_id',
+  'loyalty_points',
+  'loyalty_reward',
+] as const;
+/** The ordering customer, locked until the order's transaction ends on PostgreSQL (SQLite has one writer). */
+const lockedCustomer = defineQuery((db, p: { id: number }) =>
+  db
+    .selectFrom('customers')
+    .select(CUSTOMER_COLUMNS)
+    .where('id', '=', p.id)
+    .$if(engineOf(db) === 'postgres', (q) => q.forUpdate()),
+);
+const setLoyalty = defineQuery((db, p: { id: number; points: number; reward: number }) =>
+  db
+    .updateTable('customers')
+    .set({ loyalty_points: p.points, loyalty_reward: p.reward })
+    .where('id', '=', p.id),
+);
 
 const blank = (s: string) => s.trim() === '';
 
@@ -102,9 +109,9 @@ function checkContact(input: OrderInput, errors: string[]): void {
   if (blank(input.address)) errors.push(M.addressMissing);
 }
 
-function checkCart(db: Db, rules: OrderRules, input: OrderInput, errors: string[]) {
+async function checkCart(db: QueryDb, rules: OrderRules, input: OrderInput, errors: string[]) {
   if (input.lines.length === 0) errors.push(M.cartEmpty);
-  const products = productsByIds(
+  const products = await productsByIds(
     db,
     input.lines.flatMap((l) => (l.productId === null ? [] : [l.productId])),
   );
@@ -124,29 +131,30 @@ function checkCart(db: Db, rules: OrderRules, input: OrderInput, errors: string[
     errors.push(M.oneRestaurant);
   }
   if (input.restaurantId !== null && input.restaurantId !== restaurantId) errors.push(M.restaurantMismatch);
-  const restaurant = db
-    .prepare('SELECT * FROM restaurants WHERE id = @id')
-    .get({ id: restaurantId }) as RestaurantRow;
+  const restaurant = (await restaurantById(db).first({ id: restaurantId })) as RestaurantRow;
   return { lines, restaurant };
 }
 
 /** The area holding the point decides the city; every product must come from that city's restaurants. */
-function checkPlace(db: Db, input: OrderInput, lines: PricedLine[], errors: string[]): AreaRow | undefined {
+async function checkPlace(
+  db: QueryDb,
+  input: OrderInput,
+  lines: PricedLine[],
+  errors: string[],
+): Promise<AreaRow | undefined> {
   if (input.lat === null || input.lng === null) {
     errors.push(M.pointMissing);
     return undefined;
   }
-  const area = findArea(listAreas(db), { lat: input.lat, lng: input.lng });
+  const area = findArea(await listAreas(db), { lat: input.lat, lng: input.lng });
   if (!area) {
     errors.push(M.outsideAreas);
     return undefined;
   }
   if (input.cityId !== null && input.cityId !== area.city_id) errors.push(M.cityMismatch);
   const restaurantIds = [...new Set(lines.map((l) => l.product.restaurant_id))];
-  const cities = restaurantIds.map(
-    (id) =>
-      (db.prepare('SELECT city_id FROM restaurants WHERE id = @id').get({ id }) as { city_id: number })
-        .city_id,
+  const cities = await Promise.all(
+    restaurantIds.map(async (id) => (await restaurantById(db).first({ id }))!.city_id),
   );
   if (cities.some((c) => c !== area.city_id)) errors.push(M.otherCity);
   return area;
@@ -160,19 +168,19 @@ function checkPayment(rules: OrderRules, input: OrderInput, errors: string[]): v
   else if (method === 'paypal' && !input.paypalId) errors.push(M.payPalMissing);
 }
 
-function checkOrder(
-  db: Db,
+async function checkOrder(
+  db: QueryDb,
   rules: OrderRules,
   input: OrderInput,
   now: Date,
-): { ok: true; order: CheckedOrder } | { ok: false; errors: string[] } {
+): Promise<{ ok: true; order: CheckedOrder } | { ok: false; errors: string[] }> {
   const errors: string[] = [];
   checkContact(input, errors);
-  const { lines, restaurant } = checkCart(db, rules, input, errors);
-  const area = checkPlace(db, input, lines, errors);
+  const { lines, restaurant } = await checkCart(db, rules, input, errors);
+  const area = await checkPlace(db, input, lines, errors);
   let promo: PromoLookup | undefined;
   if (!blank(input.code)) {
-    promo = findPromo(db, input.code, now, rules.timeZone);
+    promo = await findPromo(db, input.code, now, rules.timeZone);
     if (promo.status === 'unknown') errors.push(M.promoUnknown);
     if (promo.status === 'invalid') errors.push(M.promoInvalid);
   }
@@ -185,9 +193,71 @@ function checkOrder(
   };
 }
 
-/** The orders row as stored; named so the insert reads as the table does. */
-function insertOrder(
-  db: Db,
+const insertOrderRow = defineQuery(
+  (
+    db,
+    p: {
+      customerId: number | null;
+      restaurantId: number;
+      cityId: number;
+      areaId: number;
+      promoId: number | null;
+      statusId: number;
+      name: string;
+      phone: string;
+      address: string;
+      comment: string;
+      lat: number | null;
+      lng: number | null;
+      paymentMethod: string;
+      stripeToken: string | null;
+      paypalId: string | null;
+      full: number;
+      discount: number;
+      loyaltyUsed: number;
+      delivery: number;
+      total: number;
+      tax: number;
+      totalWithTax: number;
+      amountDue: number;
+      createdAt: string;
+    },
+  ) =>
+    db
+      .insertInto('orders')
+      .values({
+        customer_id: p.customerId,
+        restaurant_id: p.restaurantId,
+        city_id: p.cityId,
+        delivery_area_id: p.areaId,
+        promo_code_id: p.promoId,
+        order_status_id: p.statusId,
+        name: p.name,
+        phone: p.phone,
+        address: p.address,
+        comment: p.comment,
+        lat: p.lat,
+        lng: p.lng,
+        payment_method: p.paymentMethod,
+        stripe_token: p.stripeToken,
+        paypal_id: p.paypalId,
+        full_price: p.full,
+        discount: p.discount,
+        loyalty_used: p.loyaltyUsed,
+        delivery_price: p.delivery,
+        total: p.total,
+        tax: p.tax,
+        total_with_tax: p.totalWithTax,
+        amount_due: p.amountDue,
+        created_at: p.createdAt,
+      })
+      .returning('id'),
+);
+
+/** Stores the order and its lines inside the order's transaction `trx`. */
+async function insertOrder(
+  db: QueryDb,
+  trx: QueryDb,
   row: {
     customerId: number | null;
     checked: CheckedOrder;
@@ -195,25 +265,18 @@ function insertOrder(
     charge: Charge;
     createdAt: string;
   },
-): number {
+): Promise<number> {
   const { checked, input, charge } = row;
-  const info = db
-    .prepare(
-      `INSERT INTO orders (customer_id, restaurant_id, city_id, delivery_area_id, promo_code_id, order_status_id,
-         name, phone, address, comment, lat, lng, payment_method, stripe_token, paypal_id,
-         full_price, discount, loyalty_used, delivery_price, total, tax, total_with_tax, amount_due, created_at)
-       VALUES (@customerId, @restaurantId, @cityId, @areaId, @promoId, @statusId,
-         @name, @phone, @address, @comment, @lat, @lng, @paymentMethod, @stripeToken, @paypalId,
-         @full, @discount, @loyaltyUsed, @delivery, @total, @tax, @totalWithTax, @amountDue, @createdAt)`,
-    )
-    .run({
+  const [first] = await listStatuses(db, trx);
+  const stored = await insertOrderRow(db).first(
+    {
       customerId: row.customerId,
       restaurantId: checked.restaurant.id,
       // The stored city is the one that holds the delivery point.
       cityId: checked.area.city_id,
       areaId: checked.area.id,
       promoId: checked.promo?.id ?? null,
-      statusId: firstStatusId(db),
+      statusId: first!.id,
       name: input.name,
       phone: input.phone,
       address: input.address,
@@ -233,34 +296,37 @@ function insertOrder(
       totalWithTax: fromMinor(charge.totalWithTax),
       amountDue: fromMinor(charge.amountDue),
       createdAt: row.createdAt,
-    });
-  const orderId = Number(info.lastInsertRowid);
-  const addLine = db.prepare(
-    `INSERT INTO ordered_products (order_id, product_id, count, product_data)
-     VALUES (@orderId, @productId, @count, @productData)`,
+    },
+    trx,
   );
-  for (const l of checked.lines) {
-    addLine.run({
-      orderId,
-      productId: l.product.id,
-      count: l.count,
-      productData: JSON.stringify(productRecord(l.product, '')),
-    });
-  }
+  const orderId = stored!.id;
+  await trx
+    .insertInto('ordered_products')
+    .values(
+      checked.lines.map((l) => ({
+        order_id: orderId,
+        product_id: l.product.id,
+        count: l.count,
+        product_data: JSON.stringify(productRecord(l.product, '')),
+      })),
+    )
+    .execute();
   return orderId;
 }
 
-function settleCustomer(db: Db, customer: CustomerRow, charge: Charge, rules: OrderRules): void {
+async function settleCustomer(
+  db: QueryDb,
+  trx: QueryDb,
+  customer: CustomerRow,
+  charge: Charge,
+  rules: OrderRules,
+): Promise<void> {
   const after = creditLoyalty(
     { points: customer.loyalty_points, reward: toHeld(customer) - charge.loyaltyUsed },
     charge.total,
     rules.settings,
   );
-  db.prepare('UPDATE customers SET loyalty_points = @points, loyalty_reward = @reward WHERE id = @id').run({
-    points: after.points,
-    reward: fromMinor(after.reward),
-    id: customer.id,
-  });
+  await setLoyalty(db).run({ id: customer.id, points: after.points, reward: fromMinor(after.reward) }, trx);
 }
 
 function toHeld(customer: CustomerRow | undefined): Minor {
@@ -277,99 +343,152 @@ export interface PlaceOptions {
  * Prices the order from the shop's own tables and stores it. Every problem found is reported,
  * so the customer can fix them all at once.
  */
-export function placeOrder(
-  db: Db,
+export async function placeOrder(
+  database: Database,
   rules: OrderRules,
   input: OrderInput,
   customerId: number | null,
   options: PlaceOptions = {},
-): PlaceResult {
+): Promise<PlaceResult> {
+  const db = database.db;
   const now = options.now ?? new Date();
   const keys = new IdempotencyStore(db);
   const scope = keyScope(customerId);
   const key = options.key;
   // A repeat is answered before any rule is checked: the first attempt may have spent the credit it asks for.
-  const earlier = key === undefined ? undefined : keys.find(scope, key, now);
+  const earlier = key === undefined ? undefined : await keys.find(scope, key, now);
   if (earlier !== undefined) return { ok: true, orderId: earlier };
 
-  const checked = checkOrder(db, rules, input, now);
+  const checked = await checkOrder(db, rules, input, now);
   if (!checked.ok) return checked;
   const order = checked.order;
 
-  return db.transaction((): PlaceResult => {
-    const again = key === undefined ? undefined : keys.find(scope, key, now);
-    if (again !== undefined) return { ok: true, orderId: again };
-    const customer =
-      customerId === null
-        ? undefined
-        : (db.prepare('SELECT * FROM customers WHERE id = @id').get({ id: customerId }) as
-            CustomerRow | undefined);
-    const held = toHeld(customer);
-    // Credit spent since the form was filled is refused, never silently charged as money.
-    if (input.loyalty > held) return { ok: false, errors: [M.loyaltyStale(held)] };
-    const charge = orderCharge({
-      lines: order.lines.map((l) => chargeLine(l.product, l.count)),
-      promo: order.promo?.rule,
-      loyaltyWanted: input.loyalty,
-      loyaltyHeld: held,
-      taxIncluded: rules.settings.tax_included === 1,
-      delivery: minorOf(order.area.price),
+  try {
+    return await database.write(async (trx): Promise<PlaceResult> => {
+      const again = key === undefined ? undefined : await keys.find(scope, key, now, trx);
+      if (again !== undefined) return { ok: true, orderId: again };
+      const customer =
+        customerId === null ? undefined : await lockedCustomer(db).first({ id: customerId }, trx);
+      const held = toHeld(customer);
+      // Credit spent since the form was filled is refused, never silently charged as money.
+      if (input.loyalty > held) return { ok: false, errors: [M.loyaltyStale(held)] };
+      // The code's use is taken before anything is written: used up meanwhile, it refuses the order.
+      if (order.promo && !(await usePromo(db, order.promo.id, trx)))
+        return { ok: false, errors: [M.promoInvalid] };
+      const charge = orderCharge({
+        lines: order.lines.map((l) => chargeLine(l.product, l.count)),
+        promo: order.promo?.rule,
+        loyaltyWanted: input.loyalty,
+        loyaltyHeld: held,
+        taxIncluded: rules.settings.tax_included === 1,
+        delivery: minorOf(order.area.price),
+      });
+      const orderId = await insertOrder(db, trx, {
+        customerId: customer?.id ?? null,
+        checked: order,
+        input,
+        charge,
+        createdAt: now.toISOString(),
+      });
+      if (customer) await settleCustomer(db, trx, customer, charge, rules);
+      if (key !== undefined) await keys.remember(scope, key, orderId, now, trx);
+      return { ok: true, orderId };
     });
-    const orderId = insertOrder(db, {
-      customerId: customer?.id ?? null,
-      checked: order,
-      input,
-      charge,
-      createdAt: now.toISOString(),
-    });
-    if (order.promo)
-      db.prepare('UPDATE promo_codes SET used = used + 1 WHERE id = @id').run({ id: order.promo.id });
-    if (customer) settleCustomer(db, customer, charge, rules);
-    if (key !== undefined) keys.remember(scope, key, orderId, now);
-    return { ok: true, orderId };
-  })();
+  } catch (err) {
+    // The same key was used at the same moment (another request or server process): answer that order.
+    const other = key !== undefined && isUniqueViolation(err) ? await keys.find(scope, key, now) : undefined;
+    if (other === undefined) throw err;
+    return { ok: true, orderId: other };
+  }
 }
 
-const ORDER_SELECT = `SELECT o.*, r.name AS restaurant_name, s.name AS order_status_name
-  FROM orders o JOIN restaurants r ON r.id = o.restaurant_id JOIN order_statuses s ON s.id = o.order_status_id`;
+export const ORDERS_PAGE_SIZE = 20;
 
-function withLines(db: Db, rows: OrderRow[], base: string) {
-  const lines = db.prepare('SELECT count, product_data FROM ordered_products WHERE order_id = ? ORDER BY id');
-  return rows.map((r) => orderRecord(r, lines.all(r.id) as { count: number; product_data: string }[], base));
+const orders = (db: QueryDb) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .innerJoin('order_statuses as s', 's.id', 'o.order_status_id')
+    .selectAll('o')
+    .select(['r.name as restaurant_name', 's.name as order_status_name']);
+const orderById = defineQuery((db, p: { id: number }) => orders(db).where('o.id', '=', p.id));
+const newestFirst = (q: ReturnType<typeof orders>) =>
+  q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
+const allCustomerOrders = defineQuery((db, p: { customerId: number }) =>
+  newestFirst(orders(db).where('o.customer_id', '=', p.customerId)),
+);
+const customerOrderPage = defineQuery((db, p: { customerId: number; limit: number; offset: number }) =>
+  newestFirst(orders(db).where('o.customer_id', '=', p.customerId))
+    .limit(p.limit)
+    .offset(p.offset),
+);
+const pendingOf = defineQuery((db, p: { customerId: number; lastStatusId: number }) =>
+  newestFirst(
+    orders(db).where('o.customer_id', '=', p.customerId).where('o.order_status_id', '<>', p.lastStatusId),
+  ).limit(1),
+);
+
+/** Each order with its lines, read in one query. */
+async function withLines(db: QueryDb, rows: OrderRow[], base: string) {
+  if (rows.length === 0) return [];
+  const lines = await db
+    .selectFrom('ordered_products')
+    .select(['order_id', 'count', 'product_data'])
+    .where(
+      'order_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('id')
+    .execute();
+  const byOrder = new Map<number, { count: number; product_data: string }[]>();
+  for (const l of lines) {
+    let list = byOrder.get(l.order_id);
+    if (!list) byOrder.set(l.order_id, (list = []));
+    list.push(l);
+  }
+  return rows.map((r) => orderRecord(r, byOrder.get(r.id) ?? [], base));
 }
 
-export function getOrder(db: Db, id: number, base: string) {
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
-  return row ? withLines(db, [row], base)[0] : undefined;
+export async function getOrder(db: QueryDb, id: number, base: string) {
+  const row = await orderById(db).first({ id });
+  return row ? (await withLines(db, [row], base))[0] : undefined;
 }
 
-export function customerOrders(db: Db, customerId: number, base: string) {
-  const rows = db
-    .prepare(`${ORDER_SELECT} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC`)
-    .all(customerId) as OrderRow[];
+/** The customer's orders, newest first: all of them, or page `page` (from 1) of ORDERS_PAGE_SIZE. */
+export async function customerOrders(db: QueryDb, customerId: number, base: string, page?: number) {
+  const rows =
+    page === undefined
+      ? await allCustomerOrders(db).all({ customerId })
+      : await customerOrderPage(db).all({
+          customerId,
+          limit: ORDERS_PAGE_SIZE,
+          offset: (page - 1) * ORDERS_PAGE_SIZE,
+        });
   return withLines(db, rows, base);
 }
 
 /** The customer's newest order not yet at the last status. */
-export function pendingOrder(db: Db, customerId: number, base: string) {
-  const row = db
-    .prepare(
-      `${ORDER_SELECT} WHERE o.customer_id = ? AND o.order_status_id <> ? ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
-    )
-    .get(customerId, lastStatusId(db)) as OrderRow | undefined;
-  return row ? withLines(db, [row], base)[0] : undefined;
+export async function pendingOrder(db: QueryDb, customerId: number, base: string) {
+  const last = (await listStatuses(db)).at(-1);
+  const row = last && (await pendingOf(db).first({ customerId, lastStatusId: last.id }));
+  return row ? (await withLines(db, [row], base))[0] : undefined;
 }
 
+const moveStatus = defineQuery((db, p: { from: number; to: number }) =>
+  db.updateTable('orders').set({ order_status_id: p.to }).where('order_status_id', '=', p.from),
+);
+
 /** Moves every order that is not yet delivered one status on; answers how many moved. */
-export function advanceStatuses(db: Db): number {
-  const statuses = db.prepare('SELECT id FROM order_statuses ORDER BY position').all() as { id: number }[];
-  const update = db.prepare('UPDATE orders SET order_status_id = ? WHERE order_status_id = ?');
-  return db.transaction(() => {
+export async function advanceStatuses(database: Database): Promise<number> {
+  const db = database.db;
+  const statuses = await listStatuses(db);
+  return database.write(async (trx) => {
     let moved = 0;
     // From the end backwards so an order moves one step per tick.
     for (let i = statuses.length - 2; i >= 0; i--) {
-      moved += update.run(statuses[i + 1]!.id, statuses[i]!.id).changes;
+      moved += await moveStatus(db).run({ from: statuses[i]!.id, to: statuses[i + 1]!.id }, trx);
     }
     return moved;
-  })();
+  });
 }

@@ -1,19 +1,38 @@
 import type { PromoRule } from '../protocol/charge.js';
-import type { Db } from './db/database.js';
+import { engineOf, type QueryDb } from './db/database.js';
+import { defineQuery } from './db/prepared.js';
 
 export type PromoLookup =
   | { status: 'valid'; id: number; rule: PromoRule }
   | { status: 'invalid' } // exists, but expired, not yet started or used up
   | { status: 'unknown' };
 
-interface PromoRow {
-  id: number;
-  kind: 'percent' | 'amount';
-  value: number;
-  valid_from: string | null;
-  valid_until: string | null;
-  max_uses: number | null;
-  used: number;
+const promoByCode = defineQuery((db, p: { code: string }) =>
+  db
+    .selectFrom('promo_codes')
+    .select(['id', 'kind', 'value', 'valid_from', 'valid_until', 'max_uses', 'used'])
+    // SQLite's column compares without case (NOCASE); PostgreSQL has an index on lower(code).
+    .where((eb) =>
+      engineOf(db) === 'postgres'
+        ? eb(eb.fn('lower', ['code']), '=', eb.fn('lower', [eb.val(p.code)]))
+        : eb('code', '=', p.code),
+    ),
+);
+
+/**
+ * Takes one use of a code inside the order's transaction, only while uses are left: of two orders
+ * racing for the last use (in any server process) exactly one gets it. Answers whether it did.
+ */
+const takeUse = defineQuery((db, p: { id: number }) =>
+  db
+    .updateTable('promo_codes')
+    .set((eb) => ({ used: eb('used', '+', 1) }))
+    .where('id', '=', p.id)
+    .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used', '<', eb.ref('max_uses'))])),
+);
+
+export async function usePromo(db: QueryDb, id: number, trx: QueryDb): Promise<boolean> {
+  return (await takeUse(db).run({ id }, trx)) === 1;
 }
 
 /** Throws a RangeError for a name the time-zone database does not know. */
@@ -34,9 +53,13 @@ export function shopDate(now: Date, timeZone: string): string {
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
-export function findPromo(db: Db, code: string, now: Date, timeZone: string): PromoLookup {
-  const row = db.prepare('SELECT * FROM promo_codes WHERE code = @code').get({ code: code.trim() }) as
-    PromoRow | undefined;
+export async function findPromo(
+  db: QueryDb,
+  code: string,
+  now: Date,
+  timeZone: string,
+): Promise<PromoLookup> {
+  const row = await promoByCode(db).first({ code: code.trim() });
   if (!row) return { status: 'unknown' };
   const today = shopDate(now, timeZone);
   if (row.valid_from !== null && today < row.valid_from) return { status: 'invalid' };

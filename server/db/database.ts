@@ -2,9 +2,10 @@ import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureSchema, namedStatementPool, type PostgresOptions } from './postgres.js';
+import { ensureSchema, LockHolder, namedStatementPool, type PostgresOptions } from './postgres.js';
 import type { Tables } from './schema.js';
 import { openSqliteFile, statementCache, type SqliteHandle } from './sqlite.js';
+import { WriteBatch } from './write-batch.js';
 
 export type Engine = 'sqlite' | 'postgres';
 export type QueryDb = Kysely<Tables>;
@@ -19,6 +20,16 @@ export interface Database {
   sqlite?: SqliteHandle;
   /** Runs `work` while holding the cross-process lock `name` (PostgreSQL); one process, so no lock, on SQLite. */
   exclusive<T>(name: string, work: (db: QueryDb) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in a write transaction; it must use only `trx`. On SQLite transactions that arrive
+   * together share one commit (see WriteBatch).
+   */
+  write<T>(work: (trx: QueryDb) => Promise<T>): Promise<T>;
+  /**
+   * Whether this process holds the lasting lock `name` (taken now when free): of several server
+   * processes on one PostgreSQL database, one holds it until it stops. Always true on SQLite.
+   */
+  holdLock(name: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -62,11 +73,14 @@ export async function openDatabase(opts: DatabaseOptions = {}): Promise<Database
   migrateSqlite(handle);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statementCache(handle) }) });
   engines.set(db, 'sqlite');
+  const batch = new WriteBatch(db);
   return {
     engine: 'sqlite',
     db,
     sqlite: handle,
     exclusive: (_name, work) => work(db),
+    write: (work) => batch.run(work),
+    holdLock: async () => true,
     close: () => db.destroy(),
   };
 }
@@ -86,7 +100,18 @@ async function openPostgres(opts: PostgresOptions): Promise<Database> {
         await sql`SELECT pg_advisory_unlock(hashtext(${name}), hashtext(current_schema()))`.execute(conn);
       }
     });
-  const database: Database = { engine: 'postgres', db, exclusive, close: () => db.destroy() };
+  const locks = new LockHolder(opts);
+  const database: Database = {
+    engine: 'postgres',
+    db,
+    exclusive,
+    write: (work) => db.transaction().execute(work),
+    holdLock: (name) => locks.hold(name),
+    close: async () => {
+      await locks.close();
+      await db.destroy();
+    },
+  };
   try {
     // Processes starting together must not both create the tables.
     await exclusive('migrate', (conn) => migratePostgres(conn));

@@ -73,3 +73,52 @@ export async function ensureSchema(opts: PostgresOptions): Promise<void> {
     await client.end();
   }
 }
+
+/**
+ * Session advisory locks that last: held on a connection of their own, outside the pool, until
+ * the process stops (or the connection drops, when another process may take them over).
+ */
+export class LockHolder {
+  private client: Promise<pg.Client> | undefined;
+  private readonly held = new Set<string>();
+
+  constructor(private readonly opts: PostgresOptions) {}
+
+  async hold(name: string): Promise<boolean> {
+    if (this.held.has(name) && this.client) return true;
+    const client = await this.connection();
+    const { rows } = await client.query<{ ok: boolean }>(
+      'SELECT pg_try_advisory_lock(hashtext($1), hashtext(current_schema())) AS ok',
+      [name],
+    );
+    if (rows[0]?.ok) this.held.add(name);
+    return this.held.has(name);
+  }
+
+  private connection(): Promise<pg.Client> {
+    if (this.client) return this.client;
+    const client = new pg.Client({
+      connectionString: this.opts.url,
+      ...(this.opts.schema ? { options: `-c search_path=${this.opts.schema}` } : {}),
+    });
+    const connected = client.connect().then(() => client);
+    this.client = connected;
+    // A dropped connection frees its locks on the server; they are asked for again next time.
+    const forget = () => {
+      if (this.client !== connected) return;
+      this.client = undefined;
+      this.held.clear();
+    };
+    client.on('error', forget);
+    client.on('end', forget);
+    connected.catch(forget);
+    return connected;
+  }
+
+  async close(): Promise<void> {
+    const connected = this.client;
+    this.client = undefined;
+    this.held.clear();
+    if (connected) await (await connected.catch(() => undefined))?.end();
+  }
+}

@@ -145,12 +145,12 @@ async function seedOnce(
     }
   });
 
-  if (!database.sqlite) return true;
-  const raw = database.sqlite;
   // Two delivered orders of the first demo customer; placed through the real path, balances then restored.
-  const demo = raw.prepare('SELECT id FROM customers WHERE email = ?').get(DEMO_CUSTOMERS[0]!.email) as {
-    id: number;
-  };
+  const demo = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('email', '=', DEMO_CUSTOMERS[0]!.email)
+    .executeTakeFirstOrThrow();
   const past = [
     {
       days: 9,
@@ -172,8 +172,8 @@ async function seedOnce(
     },
   ];
   for (const o of past) {
-    const placed = placeOrder(
-      raw,
+    const placed = await placeOrder(
+      database,
       { settings, timeZone: DEFAULT_TIME_ZONE, demoPayments: false },
       {
         lines: o.lines,
@@ -197,9 +197,14 @@ async function seedOnce(
     if (!placed.ok) throw new Error(`seed order refused: ${placed.errors.join(' ')}`);
   }
   const lastStatus = ORDER_STATUSES[ORDER_STATUSES.length - 1]!.id;
-  raw.prepare('UPDATE orders SET order_status_id = ?').run(lastStatus);
-  raw
-    .prepare('UPDATE customers SET loyalty_points = ?, loyalty_reward = ? WHERE id = ?')
-    .run(DEMO_CUSTOMERS[0]!.loyalty_points, DEMO_CUSTOMERS[0]!.loyalty_reward, demo.id);
+  await db.updateTable('orders').set({ order_status_id: lastStatus }).execute();
+  await db
+    .updateTable('customers')
+    .set({
+      loyalty_points: DEMO_CUSTOMERS[0]!.loyalty_points,
+      loyalty_reward: DEMO_CUSTOMERS[0]!.loyalty_reward,
+    })
+    .where('id', '=', demo.id)
+    .execute();
   return true;
 }

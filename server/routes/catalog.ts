@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
+import { listAreas, PRODUCT_COLUMNS } from '../catalog.js';
 import { queryId, type Ctx } from '../http.js';
 import {
   areaRecord,
@@ -10,7 +11,6 @@ import {
   newsRecord,
   productRecord,
   restaurantRecord,
-  type AreaRow,
 } from '../records.js';
 
 export const NEWS_PAGE_SIZE = 10;
@@ -47,31 +47,6 @@ const cityRestaurants = defineQuery((db, p: { cityId: number }) =>
   restaurants(db).where('city_id', '=', p.cityId),
 );
 
-const areas = (db: QueryDb) =>
-  db
-    .selectFrom('delivery_areas')
-    .select(['id', 'city_id', 'name', 'coords', 'price'])
-    .orderBy('position')
-    .orderBy('id');
-const allAreas = defineQuery((db, _: object) => areas(db));
-const cityAreas = defineQuery((db, p: { cityId: number }) => areas(db).where('city_id', '=', p.cityId));
-
-/** Delivery areas in list order (where areas overlap, the last one holding a point wins). */
-export function listAreas(db: QueryDb, cityId?: number): Promise<AreaRow[]> {
-  return cityId === undefined ? allAreas(db).all({}) : cityAreas(db).all({ cityId });
-}
-
-const PRODUCT_COLUMNS = [
-  'id',
-  'restaurant_id',
-  'category_id',
-  'name',
-  'description',
-  'price',
-  'price_old',
-  'tax_value',
-  'image_count',
-] as const;
 const categoryProducts = defineQuery((db, p: { categoryId: number }) =>
   db
     .selectFrom('products')

@@ -2,12 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { orderCharge } from '../../protocol/charge.js';
 import { fromMinor, toMinor } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
-import { customerByToken, idSchema, parseAmount, parseId, requireCustomer, str, type Ctx } from '../http.js';
+import { productsByIds } from '../catalog.js';
+import {
+  customerByToken,
+  idSchema,
+  parseAmount,
+  parseId,
+  queryId,
+  requireCustomer,
+  str,
+  type Ctx,
+} from '../http.js';
 import { isKeyAcceptable } from '../idempotency.js';
 import { ORDER_MESSAGES, validationMessage } from '../order-messages.js';
-import { customerOrders, getOrder, pendingOrder, placeOrder, productsByIds } from '../orders.js';
+import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from '../orders.js';
 import { chargeLine } from '../pricing.js';
 import { findPromo } from '../promos.js';
+import { answers, listOf, orderSchema as orderRecordSchema, statusSchema } from '../schemas.js';
 
 // Cart lines carry whole product records (and the app's own `added` flag); only id and count are read.
 const cartSchema = {
@@ -92,13 +103,24 @@ function idempotencyKey(req: FastifyRequest): string | undefined | false {
   return typeof raw === 'string' && isKeyAcceptable(raw) ? raw : false;
 }
 
+const orderAnswer = {
+  type: 'object',
+  additionalProperties: true,
+  properties: { success: { type: 'number' }, order: orderRecordSchema, errors: listOf({ type: 'string' }) },
+} as const;
+const trackerAnswer = {
+  type: 'object',
+  additionalProperties: true,
+  properties: { order: orderRecordSchema, statuses: listOf(statusSchema) },
+} as const;
+
 export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.kysely;
 
   // attachValidation: a body that breaks the schema is refused with a readable text, as other refusals are.
   app.post<{ Body: OrderBody }>(
     '/order',
-    { schema: { body: orderSchema }, attachValidation: true },
+    { schema: { body: orderSchema, response: answers(orderAnswer) }, attachValidation: true },
     async (req) => {
       if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError)] };
       if (typeof req.body !== 'object' || req.body === null)
@@ -107,9 +129,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (key === false) return { success: 0, errors: [ORDER_MESSAGES.keyForm] };
       // Guests may order; the customer is whoever the token names, never the body's customer_id.
       const customer = await customerByToken(ctx, req);
-      const result = placeOrder(db, ctx, orderInput(req.body), customer?.id ?? null, { key });
+      const result = await placeOrder(ctx.database, ctx, orderInput(req.body), customer?.id ?? null, { key });
       if (!result.ok) return { success: 0, errors: result.errors };
-      return { success: 1, order: getOrder(db, result.orderId, ctx.base(req)) };
+      return { success: 1, order: await getOrder(db, result.orderId, ctx.base(req)) };
     },
   );
 
@@ -121,11 +143,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       },
     },
     async (req) => {
-      const promo = findPromo(db, req.body.code, new Date(), ctx.timeZone);
+      const promo = await findPromo(db, req.body.code, new Date(), ctx.timeZone);
       if (promo.status === 'unknown') return { success: 0, code: 404 };
       if (promo.status === 'invalid') return { success: 0, code: 400 };
       const lines = cartLines(req.body.products);
-      const products = productsByIds(
+      const products = await productsByIds(
         db,
         lines.flatMap((l) => (l.productId === null ? [] : [l.productId])),
       );
@@ -152,17 +174,29 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     },
   );
 
-  app.get('/orders', async (req, reply) => {
-    const me = await requireCustomer(ctx, req, reply);
-    if (!me) return reply;
-    return customerOrders(db, me.id, ctx.base(req));
-  });
+  // Without `page` every order, as the app has always read them; with it, one page, newest first.
+  app.get<{ Querystring: { page?: string } }>(
+    '/orders',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { page: { type: 'string', maxLength: 20 } } },
+        response: answers(listOf(orderRecordSchema)),
+      },
+    },
+    async (req, reply) => {
+      const page = queryId(reply, 'page', req.query.page);
+      if (page === false) return reply;
+      const me = await requireCustomer(ctx, req, reply);
+      if (!me) return reply;
+      return customerOrders(db, me.id, ctx.base(req), page);
+    },
+  );
 
-  app.get('/tracker', async (req, reply) => {
+  app.get('/tracker', { schema: { response: answers(trackerAnswer) } }, async (req, reply) => {
     const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
-    const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY position').all();
-    const order = pendingOrder(db, me.id, ctx.base(req));
+    const statuses = await listStatuses(db);
+    const order = await pendingOrder(db, me.id, ctx.base(req));
     return order ? { order, statuses } : { statuses };
   });
 }

@@ -206,11 +206,12 @@ describe('POST /api/order: who ordered', () => {
       expect(pp.json().success).toBe(1);
       expect(pp.body).not.toContain('PAYID-SECRET');
       const cash = await postOrder(demo, orderBody({ stripe_token: 'tok_stray', paypal_id: 'PAYID-STRAY' }));
-      const stored = demo.demo.db
-        .prepare(
-          'SELECT payment_method, stripe_token, paypal_id FROM orders WHERE id IN (?, ?, ?) ORDER BY id',
-        )
-        .all(res.json().order.id, pp.json().order.id, cash.json().order.id);
+      const stored = await demo.demo.db
+        .selectFrom('orders')
+        .select(['payment_method', 'stripe_token', 'paypal_id'])
+        .where('id', 'in', [res.json().order.id, pp.json().order.id, cash.json().order.id])
+        .orderBy('id')
+        .execute();
       expect(stored).toEqual([
         { payment_method: 'stripe', stripe_token: 'tok_secret_4242', paypal_id: null },
         { payment_method: 'paypal', stripe_token: null, paypal_id: 'PAYID-SECRET' },
@@ -313,8 +314,12 @@ describe('one order per purchase: Idempotency-Key', () => {
       expect(second).toEqual(first);
       const other = (await post(own, orderBody(), { 'idempotency-key': KEY.replace('a', 'b') })).json();
       expect(other.order.id).not.toBe(first.order.id);
-      const count = own.demo.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id IS NULL').get();
-      expect(count).toEqual({ n: 2 });
+      const guests = await own.demo.db
+        .selectFrom('orders')
+        .select('id')
+        .where('customer_id', 'is', null)
+        .execute();
+      expect(guests).toHaveLength(2);
     } finally {
       await own.close();
     }
@@ -354,16 +359,22 @@ describe('one order per purchase: Idempotency-Key', () => {
 });
 
 describe('promo dates in the shop’s time zone', () => {
-  it('ends a code at midnight of the shop’s day, not of UTC', () => {
+  it('ends a code at midnight of the shop’s day, not of UTC', async () => {
     // 22:30 UTC on the 15th is already the 16th in Moscow, still the 15th in UTC.
     const now = new Date('2026-01-15T22:30:00Z');
-    app.demo.db
-      .prepare(
-        "INSERT INTO promo_codes (code, kind, value, valid_until) VALUES ('UNTIL15', 'percent', 5, '2026-01-15')",
-      )
-      .run();
-    expect(findPromo(app.demo.db, 'UNTIL15', now, 'Europe/Moscow').status).toBe('invalid');
-    expect(findPromo(app.demo.db, 'UNTIL15', now, 'UTC').status).toBe('valid');
+    await app.demo.db
+      .insertInto('promo_codes')
+      .values({
+        code: 'UNTIL15',
+        kind: 'percent',
+        value: 5,
+        valid_from: null,
+        valid_until: '2026-01-15',
+        max_uses: null,
+      })
+      .execute();
+    expect((await findPromo(app.demo.db, 'UNTIL15', now, 'Europe/Moscow')).status).toBe('invalid');
+    expect((await findPromo(app.demo.db, 'UNTIL15', now, 'UTC')).status).toBe('valid');
     expect(shopDate(now, 'America/New_York')).toBe('2026-01-15');
   });
 
@@ -453,12 +464,12 @@ describe('order history and tracker', () => {
       expect(tracker.statuses).toEqual(statuses);
       expect(tracker.order).toMatchObject({ id: newer.id, order_status_id: 1 });
 
-      expect(own.demo.advanceStatuses()).toBe(2);
+      expect(await own.demo.advanceStatuses()).toBe(2);
       expect(
         (await own.inject({ url: '/api/tracker', headers: { token } })).json().order.order_status_id,
       ).toBe(2);
-      own.demo.advanceStatuses();
-      own.demo.advanceStatuses();
+      await own.demo.advanceStatuses();
+      await own.demo.advanceStatuses();
       const done = (await own.inject({ url: '/api/tracker', headers: { token } })).json();
       expect(done).toEqual({ statuses });
       const history = (await own.inject({ url: '/api/orders', headers: { token } })).json();
@@ -487,14 +498,19 @@ describe('status timer', () => {
     const own = await fresh({ statusIntervalMs: 1000 });
     try {
       const id = (await postOrder(own, orderBody())).json().order.id;
-      const status = () =>
-        (own.demo.db.prepare('SELECT order_status_id AS s FROM orders WHERE id = ?').get(id) as { s: number })
-          .s;
-      expect(status()).toBe(1);
-      vi.advanceTimersByTime(1000);
-      expect(status()).toBe(2);
-      vi.advanceTimersByTime(5000);
-      expect(status()).toBe(4);
+      const status = async () =>
+        (
+          await own.demo.db
+            .selectFrom('orders')
+            .select('order_status_id')
+            .where('id', '=', id)
+            .executeTakeFirst()
+        )?.order_status_id;
+      expect(await status()).toBe(1);
+      for (const next of [2, 3, 4, 4]) {
+        vi.advanceTimersByTime(1000);
+        await vi.waitFor(async () => expect(await status()).toBe(next));
+      }
     } finally {
       await own.close();
     }

@@ -87,10 +87,18 @@ describe('database file', () => {
     try {
       const products = (await second.inject({ url: '/api/products?category_id=2' })).json();
       expect(products).toHaveLength(4); // not seeded twice
-      const row = second.demo.db.prepare('SELECT id FROM orders WHERE id = ?').get(placed);
+      const row = await second.demo.db
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', placed)
+        .executeTakeFirst();
       expect(row).toEqual({ id: placed });
-      expect(second.demo.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      const migrations = second.demo.db.prepare('SELECT name FROM schema_migrations').all();
+      expect(second.demo.database.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
+      const migrations = await second.demo.db
+        .selectFrom('schema_migrations')
+        .select('name')
+        .orderBy('name')
+        .execute();
       expect(migrations).toEqual([{ name: '001_init.sql' }, { name: '002_order_money_and_keys.sql' }]);
     } finally {
       await second.close();
