@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fresh } from './helpers.js';
 
 let app: FastifyInstance;
@@ -256,5 +257,42 @@ describe('CORS', () => {
   it('marks ordinary answers as readable by other origins', async () => {
     const res = await app.inject({ url: '/api/settings', headers: { origin: 'http://example.test' } });
     expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('catalogue answers kept ready', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s, the same JSON', async (accept, encoding) => {
+    const plain = await app.inject({ url: '/api/settings', headers: { 'accept-encoding': 'identity' } });
+    const res = await app.inject({ url: '/api/settings', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const bytes = res.rawPayload;
+    const text =
+      encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+    expect(JSON.parse(text.toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('shows a catalogue change once the ready answers are dropped', async () => {
+    const own = await fresh();
+    try {
+      const name = async () => (await own.inject({ url: '/api/products?category_id=2' })).json()[0].name;
+      const before = await name();
+      await own.demo.db
+        .updateTable('products')
+        .set({ name: 'Новая пицца' })
+        .where('category_id', '=', 2)
+        .execute();
+      expect(await name()).toBe(before); // still the ready answer
+      own.demo.clearCaches();
+      expect(await name()).toBe('Новая пицца');
+    } finally {
+      await own.close();
+    }
   });
 });

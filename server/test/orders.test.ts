@@ -445,6 +445,30 @@ describe('order history and tracker', () => {
     expect(orders.every((o: { customer_id: number }) => o.customer_id === placed.customer_id)).toBe(true);
   });
 
+  it('pages the list on request, newest first, and refuses a page that is not a number', async () => {
+    const own = await fresh();
+    try {
+      const token = await loginToken(own);
+      for (let i = 0; i < 23; i++) await postOrder(own, orderBody({ comment: `№${i}` }), token);
+      const get = async (query: string) =>
+        (await own.inject({ url: `/api/orders${query}`, headers: { token } })).json();
+      const all = await get('');
+      expect(all).toHaveLength(25); // the two seeded ones too
+      const ids = (list: { id: number }[]) => list.map((o) => o.id);
+      expect(ids(await get('?page=1'))).toEqual(ids(all.slice(0, 20)));
+      expect(ids(await get('?page=2'))).toEqual(ids(all.slice(20)));
+      expect(await get('?page=3')).toEqual([]);
+      expect((await get('?page=1'))[0]).toEqual(all[0]);
+      for (const page of ['0', 'x', '-1']) {
+        expect((await own.inject({ url: `/api/orders?page=${page}`, headers: { token } })).statusCode).toBe(
+          400,
+        );
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   it('answers only the statuses when nothing is in progress, then the newest pending order', async () => {
     const own = await fresh();
     try {

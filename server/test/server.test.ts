@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
+import { migrationFiles } from '../db/database.js';
 import { startDemoServer } from '../listen.js';
 import { settingsFromEnv } from '../settings.js';
 import { DEMO_EMAIL, DEMO_PASSWORD, fresh, orderBody, postOrder } from './helpers.js';
@@ -193,5 +194,11 @@ describe('startDemoServer', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('migrations', () => {
+  it('hold the same steps, by name, for SQLite and PostgreSQL', () => {
+    expect(migrationFiles('postgres')).toEqual(migrationFiles('sqlite'));
   });
 });

@@ -44,6 +44,7 @@ describe('requests', () => {
     ['getNews', [1, 7], 'GET', 'news?page=1&city_id=7'],
     ['getNews', [1, 0], 'GET', 'news?page=1'],
     ['getOrders', [], 'GET', 'orders'],
+    ['getOrders', [2], 'GET', 'orders?page=2'],
     ['loadUserData', [], 'GET', 'me'],
     ['orderTracker', [], 'GET', 'tracker'],
     ['createOrder', [{ products: [] }], 'POST', 'order'],

@@ -188,8 +188,10 @@ export class ApiService {
     return answer;
   }
 
-  async getOrders(): Promise<Order[]> {
-    return asList<Order>(await this.send('GET', 'orders', undefined, true));
+  /** The customer's orders: all of them, or one page (from 1, newest first). */
+  async getOrders(page?: number): Promise<Order[]> {
+    const path = page === undefined ? 'orders' : `orders?page=${page}`;
+    return asList<Order>(await this.send('GET', path, undefined, true));
   }
 
   async loadUserData(): Promise<Customer> {

@@ -107,8 +107,9 @@ describe('HistoryService, server mode', () => {
     'signup_required %s: the list comes from the back end with the token',
     async (flag) => {
       const { http, history } = await setUp(flag, { token: 'secret' });
-      http.on('GET', `${API}orders`, [order(9), order(4)]);
+      http.on('GET', `${API}orders?page=1`, [order(9), order(4)]);
       expect(await history.getItems()).toEqual([order(9), order(4)]);
+      expect(http.sent.map((r) => r.url)).toEqual([`${API}settings`, `${API}orders?page=1`]);
       expect(http.last()?.headers).toEqual({ token: 'secret' });
     },
   );
@@ -124,7 +125,33 @@ describe('HistoryService, server mode', () => {
 
   it('a failed request fails getItems', async () => {
     const { http, history } = await setUp(1);
-    http.fail('GET', `${API}orders`);
+    http.fail('GET', `${API}orders?page=1`);
     await expect(history.getItems()).rejects.toBeInstanceOf(HttpFailure);
+  });
+
+  const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from - i));
+  const pages = (http: FakeHttp) => http.sent.map((r) => r.url).filter((u) => u.includes('orders'));
+
+  it('reads page after page while they are full, and keeps their order', async () => {
+    const { http, history } = await setUp(1);
+    http.on('GET', `${API}orders?page=1`, orders(45, 20));
+    http.on('GET', `${API}orders?page=2`, orders(25, 20));
+    http.on('GET', `${API}orders?page=3`, orders(5, 5));
+    expect((await history.getItems()).map((o) => o.id)).toEqual(orders(45, 45).map((o) => o.id));
+    expect(pages(http)).toEqual([1, 2, 3].map((n) => `${API}orders?page=${n}`));
+  });
+
+  it('stops when a back end without paging sends the whole list again', async () => {
+    const { http, history } = await setUp(1);
+    for (const n of [1, 2, 3]) http.on('GET', `${API}orders?page=${n}`, orders(30, 30));
+    expect(await history.getItems()).toHaveLength(30);
+    expect(pages(http)).toHaveLength(2);
+  });
+
+  it('keeps the newer orders already read when a later page fails', async () => {
+    const { http, history } = await setUp(1);
+    http.on('GET', `${API}orders?page=1`, orders(40, 20));
+    http.fail('GET', `${API}orders?page=2`);
+    expect(await history.getItems()).toEqual(orders(40, 20));
   });
 });

@@ -1,8 +1,11 @@
+import { ORDERS_PAGE_SIZE } from '../../protocol/paging';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import type { ApiService } from './api.service';
 import { isSet, parseJson, type Order } from './records';
 
 const KEY = 'ordersHistory';
+/** More pages than any customer has: a back end that repeats itself must not keep the app asking. */
+const MAX_PAGES = 100;
 
 /** Past orders: from the back end when the shop has accounts, otherwise kept on the device. */
 export class HistoryService {
@@ -31,7 +34,7 @@ export class HistoryService {
 
   async getItems(): Promise<Order[]> {
     if (this.serverMode()) {
-      this.items = await this.api.getOrders();
+      this.items = await this.serverOrders();
       return this.items;
     }
     return this.inTurn(async () => {
@@ -40,6 +43,30 @@ export class HistoryService {
       this.items = typeof text === 'string' ? readList(text) : [];
       return this.items;
     });
+  }
+
+  /**
+   * Page after page, so no one request carries a long history. One short page is the whole list,
+   * as a single request was. A later page that fails leaves the newer orders already read.
+   */
+  private async serverOrders(): Promise<Order[]> {
+    const list = await this.api.getOrders(1);
+    const seen = new Set(list.map((o) => String(o.id)));
+    for (let page = 2, last = list.length; last >= ORDERS_PAGE_SIZE && page <= MAX_PAGES; page++) {
+      let next: Order[];
+      try {
+        next = await this.api.getOrders(page);
+      } catch {
+        break;
+      }
+      // A back end without paging answers the whole list again: nothing new, nothing more to ask.
+      const fresh = next.filter((o) => !seen.has(String(o.id)));
+      if (fresh.length === 0) break;
+      for (const o of fresh) seen.add(String(o.id));
+      list.push(...fresh);
+      last = next.length;
+    }
+    return list;
   }
 
   add(order: Order): void {

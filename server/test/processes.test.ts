@@ -1,0 +1,130 @@
+// Several server processes on one PostgreSQL database (runs in the `postgres` test project).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { DEMO_EMAIL, DEMO_PASSWORD, fresh, orderBody, testSchema, TEST_DATABASE_URL } from './helpers.js';
+
+interface Process {
+  url: string;
+  child: ChildProcess;
+}
+
+function startProcess(schema: string, statusIntervalMs = 0): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/serve.ts'], {
+    env: {
+      ...process.env,
+      DATABASE_URL: TEST_DATABASE_URL,
+      DATABASE_SCHEMA: schema,
+      STATUS_INTERVAL_MS: String(statusIntervalMs),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (url) => resolve({ url, child }));
+  });
+}
+
+const stop = (p: Process) =>
+  new Promise<void>((resolve) => {
+    if (p.child.exitCode !== null) return resolve();
+    p.child.once('exit', () => resolve());
+    p.child.kill('SIGTERM');
+  });
+
+async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { success: number; order?: { id: number }; errors?: string[]; token?: string };
+}
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('two server processes on one PostgreSQL database', () => {
+  const schema = testSchema();
+  let shop: FastifyInstance; // seeds the schema, and reads it for the assertions
+  let a: Process;
+  let b: Process;
+
+  beforeAll(async () => {
+    shop = await fresh({ databaseSchema: schema });
+    [a, b] = await Promise.all([startProcess(schema, 100), startProcess(schema, 100)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a, b].filter(Boolean).map(stop));
+    await shop?.close();
+  });
+
+  it('gives the last use of a promo code to exactly one of many orders placed at once', async () => {
+    await shop.demo.db
+      .insertInto('promo_codes')
+      .values({ code: 'LAST1', kind: 'percent', value: 10, valid_from: null, valid_until: null, max_uses: 1 })
+      .execute();
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        post(i % 2 ? a.url : b.url, 'order', orderBody({ code: 'LAST1' })),
+      ),
+    );
+    expect(answers.filter((r) => r.success === 1)).toHaveLength(1);
+    expect(answers.filter((r) => r.success === 0)).toHaveLength(15);
+    const promo = await shop.demo.db
+      .selectFrom('promo_codes')
+      .select('used')
+      .where('code', '=', 'LAST1')
+      .executeTakeFirstOrThrow();
+    expect(promo.used).toBe(1);
+  });
+
+  it('spends a customer’s credit once when both processes are asked for it together', async () => {
+    const { token } = await post(a.url, 'login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const answers = await Promise.all(
+      [a, b, a, b].map((p) => post(p.url, 'order', orderBody({ loyalty: 150 }), { token: token! })),
+    );
+    expect(answers.filter((r) => r.success === 1)).toHaveLength(1);
+    const me = await (await fetch(`${b.url}/api/me`, { headers: { token: token! } })).json();
+    expect(me.loyalty_reward).toBeGreaterThanOrEqual(0);
+    expect(me.loyalty_reward).toBeLessThan(150);
+  });
+
+  it('places one order for one Idempotency-Key sent to both processes at once', async () => {
+    const key = 'fedcba9876543210fedcba9876543210';
+    const answers = await Promise.all(
+      [a, b, a, b].map((p) => post(p.url, 'order', orderBody(), { 'idempotency-key': key })),
+    );
+    const ids = new Set(answers.map((r) => r.order?.id));
+    expect(answers.every((r) => r.success === 1)).toBe(true);
+    expect(ids.size).toBe(1);
+    const keys = await shop.demo.db.selectFrom('order_idempotency_keys').select('order_id').execute();
+    expect(keys).toEqual([{ order_id: [...ids][0] }]);
+  });
+
+  it('runs the status timer in one process, and in the other once the first is gone', async () => {
+    const holders = async () => {
+      const { rows } = await sql<{ pid: number }>`SELECT DISTINCT pid FROM pg_locks
+        WHERE locktype = 'advisory' AND classid = hashtext('status-timer')::oid
+          AND objid = hashtext(${schema})::oid AND granted`.execute(shop.demo.db);
+      return rows.length;
+    };
+    await expect.poll(holders, { timeout: 10_000 }).toBe(1);
+    const placed = await post(b.url, 'order', orderBody());
+    await stop(a);
+    // Statuses keep moving: the other process takes the lock over.
+    await expect
+      .poll(
+        async () =>
+          (
+            await shop.demo.db
+              .selectFrom('orders')
+              .select('order_status_id')
+              .where('id', '=', placed.order!.id)
+              .executeTakeFirstOrThrow()
+          ).order_status_id,
+        { timeout: 10_000 },
+      )
+      .toBe(4);
+    expect(await holders()).toBe(1);
+  });
+});
