@@ -10,7 +10,8 @@ let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
 afterAll(async () => browser?.close());
 
-const LOADING = 'Приложение запускается, пожалуйста подождите';
+// Offline the start-up settles on the no-connection state, with its retry.
+const NO_CONNECTION = 'Нет связи с сервером';
 
 describe('installable app served compressed', () => {
   it('sends hashed files compressed and cached for a year, and the page itself revalidated', async () => {
@@ -43,7 +44,7 @@ describe('installable app served compressed', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByText(LOADING).first().waitFor();
+    await page.getByText(NO_CONNECTION).first().waitFor();
     expect(await page.title()).toBe('Mirelo');
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await context.setOffline(false);
