@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { IDEMPOTENCY_HEADER } from '../../protocol/order';
 import { HttpFailure, type HttpClient, type HttpMethod } from '../platform/http/http-client';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import { SessionExpired } from './failure';
@@ -73,10 +74,17 @@ export class ApiService {
     this.rootUrl = apiUrl;
   }
 
-  private send(method: HttpMethod, path: string, body?: unknown, withHeader = false): Promise<unknown> {
-    const headers = withHeader && this.headers ? { ...this.headers } : undefined;
+  private send(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    withHeader = false,
+    extra?: Record<string, string>,
+  ): Promise<unknown> {
+    const token = withHeader && this.headers ? { ...this.headers } : undefined;
+    const headers = token || extra ? { ...token, ...extra } : undefined;
     const sent = this.http.request({ method, url: this.rootUrl + path, body, headers });
-    if (!headers) return sent;
+    if (!token) return sent;
     return sent.catch((error: unknown) => {
       // Only a refused token of a logged-in customer: a shop without accounts may refuse for other reasons.
       if (error instanceof HttpFailure && error.status === 401 && this.isLoggedIn()) {
@@ -143,8 +151,10 @@ export class ApiService {
     return asList<NewsItem>(await this.send('GET', `news?page=${page}${city}`));
   }
 
-  async createOrder(body: OrderBody): Promise<OrderAnswer> {
-    return asRecord<OrderAnswer>(await this.send('POST', 'order', body, true));
+  /** `idempotencyKey`: the same key on a retry makes the back end answer the order it already placed. */
+  async createOrder(body: OrderBody, idempotencyKey?: string): Promise<OrderAnswer> {
+    const extra = idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined;
+    return asRecord<OrderAnswer>(await this.send('POST', 'order', body, true, extra));
   }
 
   async validateDiscount(body: PromoBody): Promise<PromoAnswer> {

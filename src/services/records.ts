@@ -1,7 +1,21 @@
 /** Records of the back end's REST protocol, with the helpers every screen uses to read them. */
 
-export type Id = number | string;
-export type Flag = number | string | boolean;
+import type { Flag, Id, Order, OrderStatus } from '../../protocol/order';
+
+// The order and promo messages are shared with the back end.
+export type {
+  CartLine,
+  Flag,
+  Id,
+  Order,
+  OrderAnswer,
+  OrderBody,
+  OrderedProduct,
+  OrderStatus,
+  Product,
+  PromoAnswer,
+  PromoBody,
+} from '../../protocol/order';
 
 export interface Settings {
   signup_required?: Flag;
@@ -43,19 +57,6 @@ export interface Restaurant {
   image_url?: string;
 }
 
-export interface Product {
-  id: Id;
-  restaurant_id?: Id;
-  name: string;
-  description?: string;
-  price: number;
-  price_old?: number | null;
-  images?: string[];
-  tax_value?: number;
-  /** The products screen's own mark: the cart holds this product. */
-  added?: boolean;
-}
-
 export interface DeliveryArea {
   id: Id;
   /** JSON text of a list of {lat, lng} vertices. */
@@ -71,33 +72,6 @@ export interface Customer {
   email?: string;
   loyalty_points?: number;
   loyalty_reward?: number;
-}
-
-export interface OrderStatus {
-  id: Id;
-  name: string;
-}
-
-export interface OrderedProduct {
-  /** JSON text of the Product as ordered. */
-  product_data: string;
-  count: number;
-}
-
-export interface Order {
-  id?: Id;
-  name?: string;
-  phone?: string;
-  address?: string;
-  created_at?: string;
-  order_status?: OrderStatus;
-  order_status_id?: Id;
-  restaurant?: { name?: string };
-  ordered_products?: OrderedProduct[];
-  delivery_price?: number;
-  total?: number;
-  tax?: number;
-  total_with_tax?: number;
 }
 
 export interface NewsItem {
@@ -118,48 +92,6 @@ export interface SettingsAnswer {
   categories: Category[];
   delivery_areas?: DeliveryArea[];
   cities?: City[];
-}
-
-export interface CartLine {
-  product: Product;
-  count: number;
-}
-
-export interface OrderBody {
-  products: CartLine[];
-  lat?: number;
-  lng?: number;
-  delivery_area_id?: Id;
-  name?: string;
-  phone?: string;
-  address?: string;
-  loyalty?: number | string;
-  code?: string;
-  payment_method?: string;
-  city_id?: Id | null;
-  customer_id?: Id | null;
-  restaurant_id?: Id;
-  comment?: string;
-  stripe_token?: string;
-  paypal_id?: string;
-}
-
-export interface OrderAnswer {
-  success?: Flag;
-  order?: Order;
-  errors?: string[];
-}
-
-export interface PromoBody {
-  code: string;
-  products: CartLine[];
-}
-
-export interface PromoAnswer {
-  success?: Flag;
-  new_price?: number;
-  new_price_tax?: number;
-  code?: number | string;
 }
 
 export interface SignupBody {

@@ -9,9 +9,11 @@ import { MemoryStore } from '../../../platform/store/memory-store';
 import { ApiService } from '../../../services/api.service';
 import { CartService } from '../../../services/cart.service';
 import { HistoryService } from '../../../services/history.service';
+import { PricePipe } from '../../../services/price-pipe';
 import type { City, Customer, DeliveryArea, Product, Settings } from '../../../services/records';
 import { Util } from '../../../services/util';
 import { OrderCheckout, type AddressResult } from './order-checkout';
+import { priceLines } from './order-prices';
 
 const API = 'https://shop.test/api/';
 const ru = JSON.parse(
@@ -34,7 +36,9 @@ const place: AddressResult = { address: 'ул. Тверская, 1', lat: 55.75,
 interface Options {
   settings?: Settings;
   customer?: Customer;
+  /** A token held: the form then asks GET me, answered with `me` (or failing without it). */
   token?: string;
+  me?: Customer;
   cities?: City[];
   lines?: Array<[Product, number]>;
   payments?: Payments;
@@ -51,6 +55,7 @@ async function setUp(o: Options = {}) {
     categories: [],
     ...(o.cities ? { cities: o.cities } : {}),
   });
+  if (o.me) http.on('GET', `${API}me`, o.me);
   const api = new ApiService(http, store, API, () => {});
   await api.init();
   const i18n = new I18nextTranslator(async () => ru);
@@ -64,6 +69,7 @@ async function setUp(o: Options = {}) {
   ];
   for (const [p, n] of lines) cart.doAddItem(p, n);
   const history = new HistoryService(api, store);
+  let keys = 0;
   const ui = {
     mapResult: undefined as AddressResult | undefined,
     card: undefined as CardRecord | undefined,
@@ -79,6 +85,8 @@ async function setUp(o: Options = {}) {
     overlays,
     i18n,
     payments: o.payments ?? {},
+    price: new PricePipe(() => api.getSettings()),
+    newKey: () => `key-${++keys}`,
     openAddressMap: async () => (ui.mapOpened++, ui.mapResult),
     openCardEntry: async () => (ui.cardOpened++, ui.card),
     closeForm: () => void ui.closed++,
@@ -97,30 +105,29 @@ async function fill(env: Env): Promise<void> {
 }
 
 const orders = (env: Env) => env.http.sent.filter((r) => r.method === 'POST' && r.url === `${API}order`);
-const placedOrder = { id: 77, address: 'ул. Тверская, 1', total_with_tax: 270 };
+const placedOrder = { id: 77, address: 'ул. Тверская, 1', total_with_tax: 270, amount_due: 420 };
+const PHONE = '+7 900 000-00-00';
+const guest = { name: 'Гость', phone: PHONE };
+const shown = (env: Env) => priceLines(env.checkout.state, env.checkout.shop);
+const line = (env: Env, key: string) => shown(env).find((l) => l.key === key)?.amount;
 
 describe('building the form', () => {
   it('prefills name, phone and city from the held customer, cash preselected', async () => {
     const env = await setUp({
-      customer: { id: 5, name: 'Анна', phone: '+7 900', city_id: 7, loyalty_reward: 30 },
+      customer: { id: 5, name: 'Анна', phone: PHONE, city_id: 7, loyalty_reward: 30 },
     });
-    expect(env.checkout.form).toMatchObject({ name: 'Анна', phone: '+7 900', city_id: 7, address: '' });
-    expect(env.checkout.form).toMatchObject({
+    expect(env.checkout.state.form).toEqual({
+      name: 'Анна',
+      phone: PHONE,
+      city_id: 7,
+      address: '',
       payment_method: 'cash',
-      loyalty: 0,
+      loyalty: '',
       promo_code: '',
       comment: '',
     });
-    expect(env.checkout.showLoyalty).toBe(true);
+    expect(env.checkout.state.key).toBe('key-1');
   });
-
-  it.each([{ reward: 0 }, { reward: undefined }])(
-    'no loyalty row with a reward of $reward',
-    async ({ reward }) => {
-      const env = await setUp({ customer: { id: 5, name: 'A', phone: '1', loyalty_reward: reward } });
-      expect(env.checkout.showLoyalty).toBe(false);
-    },
-  );
 
   it('a settings answer without cities gives a city field without options', async () => {
     const env = await setUp();
@@ -130,33 +137,68 @@ describe('building the form', () => {
   it.each([
     { name: 'required name', change: { name: '' }, valid: false },
     { name: 'required phone', change: { phone: '' }, valid: false },
+    { name: 'a phone of four digits', change: { phone: '12-34' }, valid: false },
+    { name: 'a phone with letters', change: { phone: '8 800 SHOP 12' }, valid: false },
     { name: 'spaces count as content', change: { name: ' ' }, valid: true },
     { name: 'loyalty over the balance', change: { loyalty: '31' }, valid: false },
     { name: 'loyalty at the balance', change: { loyalty: '30' }, valid: true },
+    { name: 'negative loyalty', change: { loyalty: '-5' }, valid: false },
+    { name: 'loyalty with three decimals', change: { loyalty: '0.305' }, valid: false },
+    { name: 'loyalty that is not a number', change: { loyalty: 'abc' }, valid: false },
     { name: 'empty loyalty passes', change: { loyalty: '' }, valid: true },
   ])('$name', async ({ change, valid }) => {
-    const env = await setUp({ customer: { id: 5, name: 'A', phone: '1', loyalty_reward: 30 } });
+    const env = await setUp({ customer: { id: 5, name: 'A', phone: PHONE, loyalty_reward: 30 } });
     await fill(env);
-    Object.assign(env.checkout.form, change);
+    for (const [k, v] of Object.entries(change)) env.checkout.setField(k as 'name', v);
     expect(env.checkout.valid).toBe(valid);
   });
 
   it('is invalid until an address is taken', async () => {
-    const env = await setUp({ customer: { id: 5, name: 'A', phone: '1' } });
+    const env = await setUp({ customer: guest });
     expect(env.checkout.valid).toBe(false);
     await fill(env);
     expect(env.checkout.valid).toBe(true);
   });
 });
 
+describe('the customer record', () => {
+  it('a logged-in customer’s record is fetched on entering, and its balance is the one offered', async () => {
+    const env = await setUp({
+      customer: { id: 5, name: 'Анна', phone: '', loyalty_reward: 150 },
+      token: 'secret',
+      me: { id: 5, name: 'Анна', phone: PHONE, loyalty_reward: 40 },
+    });
+    await flush();
+    expect(env.http.sent.some((r) => r.url === `${API}me`)).toBe(true);
+    expect(env.checkout.state.customer.loyalty_reward).toBe(40);
+    expect(env.checkout.state.form.phone).toBe(PHONE);
+    env.checkout.setField('loyalty', '150');
+    expect(env.checkout.valid).toBe(false);
+  });
+
+  it('a failed refresh keeps the stored record', async () => {
+    const env = await setUp({
+      customer: { id: 5, name: 'Анна', phone: PHONE, loyalty_reward: 150 },
+      token: 't',
+    });
+    await flush();
+    expect(env.checkout.state.customer.loyalty_reward).toBe(150);
+  });
+
+  it('a guest’s form asks nothing', async () => {
+    const env = await setUp({ customer: guest });
+    await flush();
+    expect(env.http.sent.some((r) => r.url === `${API}me`)).toBe(false);
+  });
+});
+
 describe('taking an address', () => {
-  it('takes the point, the area and its price, and recomputes', async () => {
+  it('takes the point, the area and its price', async () => {
     const env = await setUp();
     await fill(env);
-    expect(env.checkout.form.address).toBe('ул. Тверская, 1');
-    expect(env.checkout.orderData).toMatchObject({ lat: 55.75, lng: 37.62, delivery_area_id: 9 });
-    expect(env.checkout.prices.deliveryPrice).toBe(150);
-    expect(env.checkout.prices.cPriceWithTax).toBe(420);
+    expect(env.checkout.state.form.address).toBe('ул. Тверская, 1');
+    expect(env.checkout.state.place).toEqual({ lat: 55.75, lng: 37.62, areaId: 9, price: 15000 });
+    expect(line(env, 'order.to_pay')).toBe(42000);
   });
 
   it.each([
@@ -165,11 +207,10 @@ describe('taking an address', () => {
   ])('$name changes nothing', async ({ result }) => {
     const env = await setUp();
     await fill(env);
+    const before = env.checkout.state;
     env.ui.mapResult = result;
     await env.checkout.showAddressWindow();
-    expect(env.checkout.form.address).toBe('ул. Тверская, 1');
-    expect(env.checkout.prices.deliveryPrice).toBe(150);
-    expect(env.checkout.orderData.lat).toBe(55.75);
+    expect(env.checkout.state).toBe(before);
   });
 });
 
@@ -183,58 +224,81 @@ describe('promo code', () => {
     expect(env.overlays.alerts).toEqual([]);
   });
 
-  it('a valid code: alert, the cart lines sent, the discount applied', async () => {
+  it('a valid code: alert, the cart lines sent, the discount kept through a later address', async () => {
     const env = await setUp();
     env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
-    env.checkout.form.promo_code = 'SALE';
+    env.checkout.setField('promo_code', 'SALE');
     await env.checkout.validatePromo(false);
     expect(env.http.last()?.body).toEqual({ code: 'SALE', products: env.cart.getItems() });
     expect(env.http.last()?.headers).toBeUndefined();
     expect(env.overlays.lastAlert()).toMatchObject({ header: 'Готово!', message: 'Купон применен' });
-    expect(env.checkout.prices).toMatchObject({ discountPrice: 200, cPriceWithTax: 216, cTaxPrice: 16 });
-    expect(env.checkout.prices).toMatchObject({ cFullPrice: 250, cTotalPrice: 250 });
+    expect(line(env, 'order.coupon_discount')).toBe(5000);
+    await fill(env);
+    expect(line(env, 'order.coupon_discount')).toBe(5000);
+    expect(line(env, 'order.to_pay')).toBe(20000 + 1600 + 15000);
   });
 
   it.each([
-    { code: 400, message: 'Промокод неверный или уже использован' },
-    { code: '400', message: 'Промокод неверный или уже использован' },
-    { code: 404, message: 'Промокод не найден' },
-    { code: undefined, message: 'Промокод не найден' },
-  ])('a refused code $code: "$message" and no discount', async ({ code, message }) => {
+    { code: 400, message: 'Промокод неверный или уже использован', status: 'invalid' },
+    { code: '400', message: 'Промокод неверный или уже использован', status: 'invalid' },
+    { code: 404, message: 'Промокод не найден', status: 'not_found' },
+    { code: undefined, message: 'Промокод не найден', status: 'not_found' },
+  ])('a refused code $code: "$message", no discount, kept in the field as refused', async (c) => {
     const env = await setUp();
-    env.http.on('POST', promo, { success: 0, code });
-    env.checkout.form.promo_code = 'OLD';
+    env.http.on('POST', promo, { success: 0, code: c.code });
+    env.checkout.setField('promo_code', 'OLD');
     await env.checkout.validatePromo(false);
-    expect(env.overlays.lastAlert()).toMatchObject({ header: 'Ошибка', message });
-    expect(env.checkout.prices.discountPrice).toBeUndefined();
-    expect(env.checkout.form.promo_code).toBe('OLD');
+    expect(env.overlays.lastAlert()).toMatchObject({ header: 'Ошибка', message: c.message });
+    expect(line(env, 'order.coupon_discount')).toBe(0);
+    expect(env.checkout.state.form.promo_code).toBe('OLD');
+    expect(env.checkout.state.promo).toMatchObject({ status: 'refused', reason: c.status });
+    env.checkout.clearPromo();
+    expect(env.checkout.state.form.promo_code).toBe('');
   });
 
   it('a failed request shows nothing and keeps the coupon', async () => {
     const env = await setUp();
     env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
-    env.checkout.form.promo_code = 'SALE';
+    env.checkout.setField('promo_code', 'SALE');
     await env.checkout.validatePromo(true);
     env.http.fail('POST', promo);
     await env.checkout.validatePromo(false);
     expect(env.overlays.alerts).toEqual([]);
-    expect(env.checkout.prices.discountPrice).toBe(200);
+    expect(line(env, 'order.coupon_discount')).toBe(5000);
   });
 
-  it('entering again recomputes at once and the quiet check re-applies the coupon silently', async () => {
+  it('entering again keeps the coupon and the quiet check refreshes it silently', async () => {
     const env = await setUp();
     env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
-    env.checkout.form.promo_code = 'SALE';
+    env.checkout.setField('promo_code', 'SALE');
+    await env.checkout.validatePromo(true);
     env.checkout.enter();
-    expect(env.checkout.prices.discountPrice).toBe(250);
+    expect(line(env, 'order.coupon_discount')).toBe(5000);
     await flush();
-    expect(env.checkout.prices.discountPrice).toBe(200);
+    expect(env.http.sent.filter((r) => r.url === promo)).toHaveLength(2);
     expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('a coupon named by its rule prices a changed cart as the back end will', async () => {
+    const env = await setUp();
+    env.http.on('POST', promo, {
+      success: 1,
+      new_price: 225,
+      new_price_tax: 243,
+      discount_kind: 'percent',
+      discount_value: 10,
+    });
+    env.checkout.setField('promo_code', 'TEN');
+    await env.checkout.validatePromo(true);
+    env.cart.doAddItem(product({ id: 3, price: 100, tax_value: 0 }), 1);
+    env.http.fail('POST', promo);
+    env.checkout.enter();
+    expect(line(env, 'order.coupon_discount')).toBe(3500);
   });
 
   it('answers are applied in the order they arrive', async () => {
     const env = await setUp();
-    env.checkout.form.promo_code = 'SALE';
+    env.checkout.setField('promo_code', 'SALE');
     env.http.hold();
     void env.checkout.validatePromo(false);
     void env.checkout.validatePromo(false);
@@ -243,25 +307,63 @@ describe('promo code', () => {
     await flush();
     first.resolve({ success: 0, code: 404 });
     await flush();
-    expect(env.checkout.prices.discountPrice).toBeUndefined();
+    expect(env.checkout.state.promo.status).toBe('refused');
     expect(env.overlays.alerts.map((a) => a.header)).toEqual(['Готово!', 'Ошибка']);
+  });
+
+  it('an answer for a code since changed does not apply to the new one', async () => {
+    const env = await setUp();
+    env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
+    env.checkout.setField('promo_code', 'SALE');
+    await env.checkout.validatePromo(true);
+    env.checkout.setField('promo_code', 'SALE2');
+    expect(line(env, 'order.coupon_discount')).toBe(0);
+  });
+});
+
+describe('"Use"', () => {
+  it.each([
+    { typed: '900', want: '250' },
+    { typed: '30.15', want: '30.15' },
+    { typed: '0,3', want: '0.3' },
+    { typed: 'abc', want: 'abc' },
+  ])('$typed becomes $want', async ({ typed, want }) => {
+    const env = await setUp({ customer: { id: 5, name: 'A', phone: PHONE, loyalty_reward: 1000 } });
+    env.checkout.setField('loyalty', typed);
+    env.checkout.useReward();
+    expect(env.checkout.state.form.loyalty).toBe(want);
+  });
+
+  it('caps at the discounted price; the form is valid afterwards only within the balance', async () => {
+    const env = await setUp({ customer: { id: 5, name: 'A', phone: PHONE, loyalty_reward: 300 } });
+    await fill(env);
+    env.checkout.setField('loyalty', '900');
+    expect(env.checkout.valid).toBe(false);
+    env.checkout.useReward();
+    expect(env.checkout.valid).toBe(true);
+    expect(line(env, 'order.loyalty_used')).toBe(25000);
   });
 });
 
 describe('placing a cash order', () => {
-  it('sends one order with every member and no payment ids', async () => {
+  it('sends one order with every member, the key as header, and no payment ids', async () => {
     const env = await setUp({
-      customer: { id: 5, name: 'Анна', phone: '+7 900', city_id: 7, loyalty_reward: 30 },
+      customer: { id: 5, name: 'Анна', phone: PHONE, city_id: 7, loyalty_reward: 30 },
       token: 'secret',
+      me: { id: 5, name: 'Анна', phone: PHONE, city_id: 7, loyalty_reward: 30 },
     });
     env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    env.http.on('POST', `${API}promo_codes/validate`, { success: 1, new_price: 200, new_price_tax: 216 });
     await fill(env);
-    Object.assign(env.checkout.form, { comment: 'Домофон 12', promo_code: 'SALE', loyalty: '20' });
+    env.checkout.setField('comment', 'Домофон 12');
+    env.checkout.setField('promo_code', 'SALE');
+    env.checkout.setField('loyalty', '20');
+    await env.checkout.validatePromo(true);
     env.checkout.submit();
     await flush();
     expect(orders(env)).toHaveLength(1);
     const [sent] = orders(env);
-    expect(sent.headers).toEqual({ token: 'secret' });
+    expect(sent.headers).toEqual({ token: 'secret', 'Idempotency-Key': 'key-1' });
     expect(sent.body).toEqual({
       products: [
         { product: product({ id: 1, price: 100, tax_value: 10 }), count: 2 },
@@ -271,9 +373,9 @@ describe('placing a cash order', () => {
       lng: 37.62,
       delivery_area_id: 9,
       name: 'Анна',
-      phone: '+7 900',
+      phone: PHONE,
       address: 'ул. Тверская, 1',
-      loyalty: '20',
+      loyalty: 20,
       code: 'SALE',
       payment_method: 'cash',
       city_id: 7,
@@ -283,19 +385,35 @@ describe('placing a cash order', () => {
     });
   });
 
-  it('a guest order has no token header, and null customer and city', async () => {
-    const env = await setUp({ customer: { name: 'Гость', phone: '1' } });
+  it('a guest order has only the key header, null customer and city, no code', async () => {
+    const env = await setUp({ customer: guest });
     env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
     await fill(env);
     env.checkout.submit();
     await flush();
     const [sent] = orders(env);
-    expect(sent.headers).toBeUndefined();
+    expect(sent.headers).toEqual({ 'Idempotency-Key': 'key-1' });
     expect(sent.body).toMatchObject({ customer_id: null, city_id: null, loyalty: 0, code: '', comment: '' });
   });
 
+  it('a code not yet checked is checked on submit, and the order waits for the next press', async () => {
+    const env = await setUp({ customer: guest });
+    env.http.on('POST', `${API}promo_codes/validate`, { success: 0, code: 404 });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    env.checkout.setField('promo_code', 'NOPE');
+    env.checkout.submit();
+    await flush();
+    expect(orders(env)).toEqual([]);
+    expect(env.overlays.lastAlert()?.message).toBe('Промокод не найден');
+    // A refused code is not sent as if it held.
+    env.checkout.submit();
+    await flush();
+    expect(orders(env)[0].body).toMatchObject({ code: '' });
+  });
+
   it('a city chosen in the form is sent as chosen', async () => {
-    const env = await setUp({ customer: { id: 5, name: 'A', phone: '1', city_id: 7 } });
+    const env = await setUp({ customer: { id: 5, name: 'A', phone: PHONE, city_id: 7 } });
     env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
     await fill(env);
     env.checkout.setField('city_id', '8');
@@ -305,7 +423,7 @@ describe('placing a cash order', () => {
 
   it('takes restaurant_id from the first line when the cart mixes restaurants', async () => {
     const env = await setUp({
-      customer: { name: 'A', phone: '1' },
+      customer: guest,
       lines: [
         [product({ id: 1, restaurant_id: 4 }), 1],
         [product({ id: 2, restaurant_id: 3 }), 1],
@@ -318,7 +436,7 @@ describe('placing a cash order', () => {
   });
 
   it('an empty cart sends nothing', async () => {
-    const env = await setUp({ customer: { name: 'A', phone: '1' }, lines: [] });
+    const env = await setUp({ customer: guest, lines: [] });
     await fill(env);
     await env.checkout.placeOrder();
     expect(orders(env)).toEqual([]);
@@ -326,21 +444,24 @@ describe('placing a cash order', () => {
   });
 
   it('an invalid form submits nothing', async () => {
-    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    const env = await setUp({ customer: guest });
     env.checkout.submit();
     await flush();
     expect(orders(env)).toEqual([]);
   });
 
-  it('records the order in the history on the answer, and empties the cart only on "OK"', async () => {
-    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+  it('records the order, says what was placed and for how much, and empties the cart only on "OK"', async () => {
+    const env = await setUp({ customer: guest });
     env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
     await fill(env);
     await env.checkout.placeOrder();
     await flush();
     expect(JSON.parse(env.store.data.get('ordersHistory') ?? '[]')).toEqual([placedOrder]);
     const alert = env.overlays.lastAlert();
-    expect(alert).toMatchObject({ header: 'Готово!', message: 'Ваш заказ был успешно оформлен' });
+    expect(alert).toMatchObject({
+      header: 'Готово!',
+      message: 'Ваш заказ был успешно оформлен<br/>Заказ № 77, к оплате 420.00 ₽',
+    });
     expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(alert?.backdropDismiss).toBe(false);
     expect(env.cart.getItems()).toHaveLength(2);
@@ -351,8 +472,35 @@ describe('placing a cash order', () => {
     expect(env.overlays.shownIndicators).toBe(0);
   });
 
+  it('after the success answer nothing submits again, whatever is pressed', async () => {
+    const env = await setUp({ customer: guest });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    env.checkout.submit();
+    await flush();
+    env.checkout.submit();
+    env.checkout.submit();
+    await env.checkout.placeOrder();
+    env.checkout.setField('name', 'Другой');
+    await flush();
+    expect(orders(env)).toHaveLength(1);
+    expect(env.checkout.state.phase).toBe('placed');
+    expect(env.checkout.state.form.name).toBe('Гость');
+  });
+
+  it('a logged-in customer’s record is fetched again after the order', async () => {
+    const env = await setUp({ customer: { id: 5, ...guest }, token: 't', me: { id: 5, ...guest } });
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await fill(env);
+    await flush();
+    const before = env.http.sent.filter((r) => r.url === `${API}me`).length;
+    await env.checkout.placeOrder();
+    await flush();
+    expect(env.http.sent.filter((r) => r.url === `${API}me`).length).toBe(before + 1);
+  });
+
   it('a refused order shows its errors one per line and keeps cart, form and history', async () => {
-    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    const env = await setUp({ customer: guest });
     env.http.on('POST', `${API}order`, { success: false, errors: ['Нет курьеров', 'Ресторан закрыт'] });
     await fill(env);
     await env.checkout.placeOrder();
@@ -366,13 +514,14 @@ describe('placing a cash order', () => {
     expect(env.ui.closed).toBe(0);
     expect(env.store.data.has('ordersHistory')).toBe(false);
     expect(env.overlays.shownIndicators).toBe(0);
+    expect(env.checkout.state.phase).toBe('editing');
   });
 
   it.each([
     { name: 'no answer', answer: 'fail' },
     { name: 'a list instead of a record', answer: [] },
   ])('a failed request ($name): "Общая ошибка", nothing lost', async ({ answer }) => {
-    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+    const env = await setUp({ customer: guest });
     if (answer === 'fail') env.http.fail('POST', `${API}order`);
     else env.http.on('POST', `${API}order`, answer);
     await fill(env);
@@ -381,11 +530,11 @@ describe('placing a cash order', () => {
     expect(env.overlays.lastAlert()).toMatchObject({ header: '', message: 'Общая ошибка' });
     expect(env.cart.getItems()).toHaveLength(2);
     expect(env.overlays.shownIndicators).toBe(0);
-    expect(env.checkout.form.address).toBe('ул. Тверская, 1');
+    expect(env.checkout.state.form.address).toBe('ул. Тверская, 1');
   });
 
-  it('a second press while the order is on its way sends nothing more; a retry after a failure does', async () => {
-    const env = await setUp({ customer: { name: 'A', phone: '1' } });
+  it('a second press while the order is on its way sends nothing more; a retry sends the same key', async () => {
+    const env = await setUp({ customer: guest });
     await fill(env);
     env.http.hold();
     env.checkout.submit();
@@ -396,13 +545,13 @@ describe('placing a cash order', () => {
     await flush();
     env.checkout.submit();
     await flush();
-    expect(orders(env)).toHaveLength(2);
+    expect(orders(env).map((r) => r.headers?.['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
   });
 });
 
 describe('Stripe', () => {
   const withStripe = (stripe: FakeStripe, key = 'pk_live_1') => ({
-    customer: { name: 'A', phone: '1' },
+    customer: guest,
     settings: { stripe_publishable: key },
     payments: { stripe },
   });
@@ -421,7 +570,7 @@ describe('Stripe', () => {
     const stripe = new FakeStripe();
     const env = await setUp(withStripe(stripe));
     await fill(env);
-    env.checkout.form.payment_method = 'stripe';
+    env.checkout.setField('payment_method', 'stripe');
     env.ui.card = card;
     await env.checkout.placeOrder();
     expect(env.ui.cardOpened).toBe(1);
@@ -435,7 +584,7 @@ describe('Stripe', () => {
     stripe.refuse = true;
     const env = await setUp(withStripe(stripe));
     await fill(env);
-    env.checkout.form.payment_method = 'stripe';
+    env.checkout.setField('payment_method', 'stripe');
     env.ui.card = { number: '4000', expMonth: '1', expYear: '30', cvc: '12' };
     await env.checkout.placeOrder();
     expect(env.overlays.lastAlert()).toMatchObject({ header: '', message: 'Ошибка при проведении платежа' });
@@ -443,23 +592,26 @@ describe('Stripe', () => {
     expect(env.overlays.shownIndicators).toBe(0);
   });
 
-  it('an accepted card sends the order with the token, the card as typed', async () => {
+  it('an accepted card sends the order with the token, the card as typed; cash later sends no token', async () => {
     const stripe = new FakeStripe();
     const env = await setUp(withStripe(stripe));
-    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    env.http.on('POST', `${API}order`, { success: 0, errors: ['Нет курьеров'] });
     await fill(env);
-    env.checkout.form.payment_method = 'stripe';
+    env.checkout.setField('payment_method', 'stripe');
     env.ui.card = { number: '4242 4242', expMonth: '01', expYear: '2030', cvc: '123' };
     await env.checkout.placeOrder();
     expect(stripe.cards).toEqual([{ number: '4242 4242', expMonth: '01', expYear: '2030', cvc: '123' }]);
     expect(orders(env)[0].body).toMatchObject({ payment_method: 'stripe', stripe_token: 'tok_test' });
     expect(JSON.stringify(env.overlays.alerts)).not.toContain('pk_live_1');
+    env.checkout.setField('payment_method', 'cash');
+    await env.checkout.placeOrder();
+    expect(orders(env)[1].body).not.toHaveProperty('stripe_token');
   });
 });
 
 describe('PayPal', () => {
   const withPayPal = (paypal: FakePayPal, production: number) => ({
-    customer: { name: 'A', phone: '1' },
+    customer: guest,
     settings: { paypal_client_id: 'client-1', paypal_currency: 'USD', paypal_production: production },
     payments: { paypal },
   });
@@ -472,14 +624,15 @@ describe('PayPal', () => {
     const env = await setUp(withPayPal(paypal, c.production));
     env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
     await fill(env);
-    env.checkout.form.payment_method = 'paypal';
+    env.checkout.setField('payment_method', 'paypal');
     await env.checkout.placeOrder();
     expect(paypal.inits).toEqual([
       { PayPalEnvironmentProduction: 'client-1', PayPalEnvironmentSandbox: 'client-1' },
     ]);
     expect(paypal.prepared).toEqual([{ environment: c.environment, config: {} }]);
+    // The amount to pay: 250 + 20 tax + 150 delivery.
     expect(paypal.payments).toEqual([
-      { amount: '400', currency: 'USD', shortDescription: 'Order', intent: 'sale' },
+      { amount: '420', currency: 'USD', shortDescription: 'Order', intent: 'sale' },
     ]);
     expect(orders(env)[0].body).toMatchObject({ payment_method: 'paypal', paypal_id: 'PAY-1' });
     expect(orders(env)[0].body).not.toHaveProperty('stripe_token');
@@ -497,7 +650,7 @@ describe('PayPal', () => {
     if (result) paypal.result = result;
     const env = await setUp(withPayPal(paypal, 0));
     await fill(env);
-    env.checkout.form.payment_method = 'paypal';
+    env.checkout.setField('payment_method', 'paypal');
     await env.checkout.placeOrder();
     expect(env.overlays.lastAlert()).toMatchObject({
       header: '',

@@ -1,32 +1,47 @@
+import { fromMinor, minorOf } from '../../../../protocol/money';
 import type { Translator } from '../../../platform/i18n/translator';
 import type { Overlays } from '../../../platform/overlays/overlays';
 import type { CardRecord, PayPalEnvironment, Payments } from '../../../platform/payments/payments';
 import type { ApiService } from '../../../services/api.service';
 import type { CartService } from '../../../services/cart.service';
 import type { HistoryService } from '../../../services/history.service';
+import type { PricePipe } from '../../../services/price-pipe';
 import {
+  hasId,
   isRecord,
   isSet,
-  toAmount,
   type City,
-  type Customer,
   type Order,
   type OrderAnswer,
-  type OrderBody,
   type Settings,
 } from '../../../services/records';
 import type { Util } from '../../../services/util';
 import type { AddressResult } from '../address_map/address-result';
+import { orderBody } from './order-body';
+import { isFormValid, typedLoyalty } from './order-fields';
+import { newOrderKey } from './order-key';
+import { formCharge, payPalAmount, type ShopPricing } from './order-prices';
 import {
-  initialForm,
-  isFormValid,
-  rewardBalance,
+  initialState,
+  promoCode,
+  promoStatus,
+  withAddress,
+  withCustomer,
+  withField,
+  withLines,
+  withoutPromo,
+  withPayment,
+  withPhase,
+  withPlaced,
+  withPromoAnswer,
+  withTouched,
+  type FieldName,
   type OrderFormValues,
-  type PaymentMethod,
-} from './order-form';
-import { OrderPrices } from './order-prices';
+  type OrderState,
+} from './order-state';
 
 export type { AddressResult };
+export type PaymentMethod = 'cash' | 'stripe' | 'paypal';
 
 export interface CheckoutDeps {
   api: ApiService;
@@ -36,66 +51,70 @@ export interface CheckoutDeps {
   overlays: Overlays;
   i18n: Translator;
   payments: Payments;
+  price: PricePipe;
   openAddressMap(): Promise<AddressResult | undefined>;
   openCardEntry(): Promise<CardRecord | undefined>;
   /** After a placed order's "OK": leave the form. */
   closeForm(): void;
   /** The state changed: draw again. */
   changed(): void;
+  /** Source of the purchase's Idempotency-Key. */
+  newKey?: () => string;
 }
 
 /** The success alert's button reads the same in every language. */
 const OK = 'OK';
 
 /**
- * The order form's state and behaviour: fields and validity, prices, promo code, loyalty,
- * and order placement with the payment flows. The screen only draws it and forwards events.
+ * The order form's behaviour. Its state is one value (`state`), replaced on every change; the
+ * price lines, validity and request body are pure functions of it.
  */
 export class OrderCheckout {
-  readonly userData: Customer;
   readonly cities: City[];
-  readonly orderData: OrderBody;
-  readonly form: OrderFormValues;
-  readonly prices: OrderPrices;
-  /** One placement at a time: a double tap or a repeated enter key must not send the order twice. */
-  private placing = false;
+  private current: OrderState;
 
   constructor(private readonly deps: CheckoutDeps) {
-    this.userData = deps.api.getUserData() ?? {};
     const cities = deps.api.getCities();
     this.cities = Array.isArray(cities) ? cities.filter(isRecord) : [];
     const key = this.settings().stripe_publishable;
     const stripe = deps.payments.stripe;
     if (typeof key === 'string' && key !== '' && stripe) stripe.setPublishableKey(key).catch(() => {});
-    this.orderData = { products: deps.cart.getItems() };
-    this.form = initialForm(this.userData);
-    this.prices = new OrderPrices(
-      () => deps.cart.getItems(),
-      () => isSet(this.settings().tax_included),
-    );
-    this.prices.discountPrice = undefined;
+    this.current = initialState(deps.api.getUserData() ?? {}, deps.cart.getItems(), this.makeKey());
+  }
+
+  get state(): OrderState {
+    return this.current;
+  }
+
+  private set(next: OrderState): void {
+    if (next === this.current) return;
+    this.current = next;
+    this.deps.changed();
+  }
+
+  private makeKey(): string {
+    return (this.deps.newKey ?? newOrderKey)();
   }
 
   private settings(): Settings {
     return this.deps.api.getSettings() ?? {};
   }
 
+  get shop(): ShopPricing {
+    return { taxIncluded: isSet(this.settings().tax_included) };
+  }
+
   private t(key: string, params?: Record<string, string | number>): string {
     return this.deps.i18n.t(key, params);
   }
 
-  /** The reward balance, when the customer record has one. */
-  get balance(): number | undefined {
-    return rewardBalance(this.userData);
-  }
-
-  /** The loyalty row is shown only for a positive balance. */
-  get showLoyalty(): boolean {
-    return (this.balance ?? 0) > 0;
-  }
-
   get valid(): boolean {
-    return isFormValid(this.form, this.balance);
+    return isFormValid(this.current);
+  }
+
+  /** Nothing can be sent once the order is placed, nor while it is being sent. */
+  get canSubmit(): boolean {
+    return this.current.phase === 'editing' && this.valid;
   }
 
   /** Cash always; a card or PayPal only when the shop has set it up and its SDK is on the device. */
@@ -109,98 +128,105 @@ export class OrderCheckout {
     return choices;
   }
 
-  setField<K extends keyof OrderFormValues>(field: K, value: OrderFormValues[K]): void {
-    this.form[field] = value;
-    this.deps.changed();
+  setField<K extends FieldName>(field: K, value: OrderFormValues[K]): void {
+    if (this.current.phase === 'placed') return;
+    this.set(withField(this.current, field, value));
   }
 
-  /** Each showing of the form: the quiet promo check starts, the prices are recomputed at once. */
+  touch(field: FieldName): void {
+    this.set(withTouched(this.current, field));
+  }
+
+  /**
+   * Each showing of the form: the cart is read again, the quiet promo check starts, and a
+   * logged-in customer's record is fetched so the credit offered is the credit held.
+   */
   enter(): void {
+    if (this.current.phase === 'placed') return;
+    this.set(withLines(this.current, this.deps.cart.getItems()));
     void this.validatePromo(true);
-    this.prices.calculatePrices();
-    this.deps.changed();
+    if (this.deps.api.isLoggedIn()) void this.refreshCustomer();
+  }
+
+  private async refreshCustomer(): Promise<void> {
+    try {
+      const customer = await this.deps.api.loadUserData();
+      this.set(withCustomer(this.current, customer));
+    } catch {
+      // The stored record stays; the back end refuses credit that is no longer there.
+    }
   }
 
   async showAddressWindow(): Promise<void> {
+    if (this.current.phase === 'placed') return;
     let result: AddressResult | undefined;
     try {
       result = await this.deps.openAddressMap();
     } catch {
       return;
     }
-    if (!isRecord(result) || typeof result.address !== 'string' || result.address === '') return;
-    const area = isRecord(result.service_area) ? result.service_area : undefined;
-    this.form.address = result.address;
-    this.orderData.lat = result.lat;
-    this.orderData.lng = result.lng;
-    this.prices.deliveryPrice = toAmount(area?.price);
-    this.orderData.delivery_area_id = area?.id;
-    this.prices.calculatePrices();
-    this.deps.changed();
+    this.set(withAddress(this.current, result));
   }
 
-  /** Answers are applied in the order they arrive; a failed request changes nothing. */
+  /** Answers are applied in the order they arrive, each to the code it was asked about; a failed request changes nothing. */
   async validatePromo(quiet: boolean): Promise<void> {
-    const code = this.form.promo_code;
-    if (!code) return;
-    let answer: Record<string, unknown>;
+    const code = promoCode(this.current);
+    if (code === '') return;
+    const full = formCharge(this.current, this.shop).full;
+    let answer;
     try {
-      answer = (await this.deps.api.validateDiscount({
-        code,
-        products: this.deps.cart.getItems(),
-      })) as Record<string, unknown>;
+      answer = await this.deps.api.validateDiscount({ code, products: [...this.current.lines] });
     } catch {
       return;
     }
-    if (isSet(answer.success)) {
-      if (!quiet) void this.deps.util.alert(this.t('order.promo_applied'), this.t('order.success'));
-      this.prices.applyCoupon(answer.new_price, answer.new_price_tax);
-    } else {
-      this.prices.dropCoupon();
-      if (!quiet) {
-        const key = Number(answer.code) === 400 ? 'order.promo_invalid' : 'order.promo_not_found';
-        void this.deps.util.alert(this.t(key), this.t('order.error_title'));
-      }
+    this.set(withPromoAnswer(this.current, code, answer, full));
+    if (quiet) return;
+    if (isSet(answer.success))
+      void this.deps.util.alert(this.t('order.promo_applied'), this.t('order.success'));
+    else {
+      const key = Number(answer.code) === 400 ? 'order.promo_invalid' : 'order.promo_not_found';
+      void this.deps.util.alert(this.t(key), this.t('order.error_title'));
     }
-    this.deps.changed();
   }
 
+  clearPromo(): void {
+    this.set(withoutPromo(this.current));
+  }
+
+  /** "Use": the credit typed, capped by the order price, written back with at most two decimals. */
   useReward(): void {
-    const capped = this.prices.useReward(this.form.loyalty);
-    if (capped !== undefined) this.form.loyalty = capped;
-    this.deps.changed();
+    const typed = typedLoyalty(this.current);
+    if (typed === undefined) return;
+    const price = formCharge(this.current, this.shop).discounted;
+    const used = Math.min(typed, price);
+    this.set(withField(this.current, 'loyalty', String(fromMinor(used))));
   }
 
-  /** Submitting the form (button or enter key); does nothing while the form is invalid. */
+  /**
+   * Submitting the form (button, enter key): nothing while it is invalid, being sent or placed.
+   * A code not checked yet is checked first, so the customer sees its effect before ordering.
+   */
   submit(): void {
-    if (this.valid) void this.placeOrder();
+    if (!this.canSubmit) return;
+    if (promoStatus(this.current) === 'unchecked') {
+      void this.validatePromo(false);
+      return;
+    }
+    void this.placeOrder();
   }
 
   async placeOrder(): Promise<void> {
-    if (this.placing) return;
-    const d = this.orderData;
-    const f = this.form;
-    // The cart's own list: it may have been replaced while the form was open.
-    d.products = this.deps.cart.getItems();
-    d.name = f.name;
-    d.phone = f.phone;
-    d.address = f.address;
-    d.loyalty = f.loyalty;
-    d.payment_method = f.payment_method;
-    d.city_id = f.city_id ?? null;
-    d.comment = f.comment;
-    d.code = f.promo_code;
-    d.customer_id = this.deps.api.getUserData()?.id ?? null;
-    const first = d.products[0];
-    if (!first) return;
-    d.restaurant_id = first.product.restaurant_id;
-    this.placing = true;
+    if (this.current.phase !== 'editing') return;
+    this.set(withLines(this.current, this.deps.cart.getItems()));
+    if (this.current.lines.length === 0) return;
+    this.set(withPhase(this.current, 'placing'));
     try {
-      if (d.payment_method === 'cash') await this.realPlaceOrder();
-      else if (d.payment_method === 'stripe') await this.payStripe();
-      else if (d.payment_method === 'paypal') await this.payPayPal();
+      const method = this.current.form.payment_method;
+      if (method === 'cash') await this.realPlaceOrder();
+      else if (method === 'stripe') await this.payStripe();
+      else if (method === 'paypal') await this.payPayPal();
     } finally {
-      this.placing = false;
+      if (this.state.phase === 'placing') this.set(withPhase(this.current, 'editing'));
     }
   }
 
@@ -226,7 +252,7 @@ export class OrderCheckout {
       return;
     }
     this.deps.util.hideLoader();
-    this.orderData.stripe_token = tokenId;
+    this.set(withPayment(this.current, { stripe_token: tokenId }));
     await this.realPlaceOrder();
   }
 
@@ -243,7 +269,7 @@ export class OrderCheckout {
         : 'PayPalEnvironmentSandbox';
       await paypal.prepareToRender(environment, {});
       const result = await paypal.renderSinglePaymentUI({
-        amount: this.prices.payPalAmount(),
+        amount: payPalAmount(this.current, this.shop),
         currency: String(s.paypal_currency ?? ''),
         shortDescription: 'Order',
         intent: 'sale',
@@ -260,16 +286,20 @@ export class OrderCheckout {
       void this.deps.util.alert(this.t('order.paypal_error'));
       return;
     }
-    this.orderData.paypal_id = paymentId;
+    this.set(withPayment(this.current, { paypal_id: paymentId }));
     await this.realPlaceOrder();
   }
 
   async realPlaceOrder(): Promise<void> {
     const { util, api } = this.deps;
+    const body = orderBody(this.current, this.shop);
+    if (!body) return;
+    const amountShown = formCharge(this.current, this.shop).amountDue;
     util.showLoader();
     let answer: OrderAnswer;
     try {
-      answer = await api.createOrder(this.orderData);
+      // The same key on every retry: an answer lost after the order was stored brings back that order.
+      answer = await api.createOrder(body, this.current.key);
     } catch {
       util.hideLoader();
       void util.alert(this.t('order.general_error'));
@@ -277,11 +307,14 @@ export class OrderCheckout {
     }
     const placed = isSet(answer.success);
     let title = this.t('order.error_title');
-    let text = '';
+    let text: string;
     if (placed) {
+      const order = isRecord(answer.order) ? (answer.order as Order) : undefined;
+      this.set(withPlaced(this.current, order));
+      if (order) this.deps.history.add(order);
+      if (api.isLoggedIn()) api.loadUserData().catch(() => {});
       title = this.t('order.success');
-      text = this.t('order.order_placed');
-      if (isRecord(answer.order)) this.deps.history.add(answer.order as Order);
+      text = `${this.t('order.order_placed')}<br/>${this.placedDetails(order, amountShown)}`;
     } else {
       text = errorLines(answer.errors);
     }
@@ -305,6 +338,15 @@ export class OrderCheckout {
         backdropDismiss: !placed,
       })
       .catch(() => {});
+  }
+
+  private placedDetails(order: Order | undefined, amountShown: number): string {
+    const due = order?.amount_due;
+    const amount = typeof due === 'number' && Number.isFinite(due) ? minorOf(due) : amountShown;
+    return this.t('order.placed_details', {
+      id: hasId(order?.id) ? String(order.id) : '',
+      amount: this.deps.price.transform(fromMinor(amount)),
+    });
   }
 }
 

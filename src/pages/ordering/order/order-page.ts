@@ -1,4 +1,5 @@
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -8,18 +9,22 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { html, nothing } from 'lit';
+import { fromMinor } from '../../../../protocol/money';
+import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton } from '../../../app/templates';
 import type { CardRecord } from '../../../platform/payments/payments';
 import type { Id } from '../../../services/records';
-import { OrderCheckout, type AddressResult } from './order-checkout';
-import type { OrderFormValues, PaymentMethod } from './order-form';
-import type { PriceLine } from './order-prices';
+import { OrderCheckout, type AddressResult, type PaymentMethod } from './order-checkout';
+import { fieldProblems, shownProblem } from './order-fields';
+import { priceLines, type PriceLine } from './order-prices';
+import { balance, promoStatus, type FieldName, type OrderFormValues } from './order-state';
 import './order.css';
 
 // ion-select with its alert interface needs ion-alert defined before it opens.
 for (const define of [
   defineAlert,
+  defineFooter,
   defineInput,
   defineItem,
   defineList,
@@ -36,6 +41,14 @@ const PAYMENT_LABEL: Record<PaymentMethod, string> = {
   cash: 'order.cash_on_delivery',
   stripe: 'order.stripe',
   paypal: 'order.paypal',
+};
+
+/** How a field is named in the line that says why the order cannot be placed yet. */
+const FIELD_LABEL: Partial<Record<FieldName, string>> = {
+  name: 'order.name',
+  phone: 'order.phone',
+  address: 'order.address',
+  loyalty: 'order.loyalty_field',
 };
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
@@ -57,6 +70,7 @@ export class OrderPage extends PageElement {
         overlays: this.ctx.platform.overlays,
         i18n: this.ctx.i18n,
         payments: this.ctx.platform.payments,
+        price: this.ctx.price,
         openAddressMap: () => this.nav.openModal<AddressResult>('AddressMap'),
         openCardEntry: () => this.nav.openModal<CardRecord>('CreditCardInput'),
         closeForm: () => void this.nav.pop(),
@@ -70,11 +84,11 @@ export class OrderPage extends PageElement {
     this.checkout?.enter();
   }
 
-  private text<K extends keyof OrderFormValues>(field: K) {
+  private text<K extends FieldName>(field: K) {
     return (e: ValueEvent) => this.checkout?.setField(field, (e.detail.value ?? '') as OrderFormValues[K]);
   }
 
-  /** The enter key in a one-line field submits, only while the form is valid. */
+  /** The enter key (the keyboard's Go key) in a one-line field submits, only while the form can be sent. */
   private onKey = (e: KeyboardEvent): void => {
     if (e.key !== 'Enter' || e.isComposing) return;
     e.preventDefault();
@@ -82,25 +96,114 @@ export class OrderPage extends PageElement {
     this.checkout?.submit();
   };
 
+  private amount(minor: number): string {
+    return this.ctx.price.transform(fromMinor(minor));
+  }
+
   private priceLine(line: PriceLine) {
-    const amount = this.ctx.price.transform(line.amount);
+    const amount = this.amount(line.amount);
     const text =
       line.key === 'order.loyalty_used' ? this.t(line.key, { amount }) : `${this.t(line.key)} ${amount}`;
     return html`<div class="order-price-line" data-line=${line.key}>${text}</div>`;
   }
 
-  private loyaltyRow(c: OrderCheckout) {
-    if (!c.showLoyalty) return nothing;
-    const balance = c.balance ?? 0;
+  /** Ionic shows `error-text` in place of `helper-text` on an input marked invalid and touched. */
+  private problem(c: OrderCheckout, field: FieldName) {
+    const p = shownProblem(c.state, field);
+    return {
+      cls: p ? 'ion-invalid ion-touched' : '',
+      text: p ? this.t(p.key, p.params) : '',
+      invalid: p ? 'true' : 'false',
+    };
+  }
+
+  private textInput(c: OrderCheckout, field: 'name' | 'phone', extra: { type?: string; helper?: string }) {
+    const p = this.problem(c, field);
     return html`<ion-item>
       <ion-input
-        type="number"
+        name=${field}
+        type=${extra.type ?? 'text'}
+        autocomplete=${field === 'name' ? 'name' : 'tel'}
+        label=${this.t(`order.${field}`)}
+        label-placement="stacked"
+        placeholder=${this.t('order.click_to_write')}
+        required
+        maxlength=${ORDER_FIELD_LIMITS[field]}
+        class=${p.cls}
+        aria-invalid=${p.invalid}
+        helper-text=${extra.helper ?? ''}
+        error-text=${p.text}
+        .value=${c.state.form[field]}
+        @ionInput=${this.text(field)}
+        @ionBlur=${() => c.touch(field)}
+        @keydown=${this.onKey}
+      ></ion-input>
+    </ion-item>`;
+  }
+
+  private promoRow(c: OrderCheckout) {
+    const status = promoStatus(c.state);
+    const refused = status === 'invalid' || status === 'not_found';
+    const helper =
+      status === 'applied'
+        ? this.t('order.promo_applied')
+        : status === 'unchecked'
+          ? this.t('order.promo_unchecked')
+          : '';
+    const error = refused
+      ? this.t(status === 'invalid' ? 'order.promo_invalid' : 'order.promo_not_found')
+      : '';
+    return html`<ion-item>
+        <ion-input
+          name="promo_code"
+          label=${this.t('order.promo_code')}
+          label-placement="stacked"
+          placeholder=${this.t('order.optional')}
+          maxlength=${ORDER_FIELD_LIMITS.code}
+          class=${refused ? 'ion-invalid ion-touched' : status === 'applied' ? 'order-promo-applied' : ''}
+          aria-invalid=${refused ? 'true' : 'false'}
+          helper-text=${helper}
+          error-text=${error}
+          .value=${c.state.form.promo_code}
+          @ionInput=${this.text('promo_code')}
+          @keydown=${this.onKey}
+        ></ion-input>
+        <ion-button
+          slot="end"
+          fill="outline"
+          class="order-promo-check"
+          @click=${() => void c.validatePromo(false)}
+          >${this.t('order.check_promo')}</ion-button
+        >
+      </ion-item>
+      ${
+        refused
+          ? html`<div class="order-promo-clear ion-padding-horizontal">
+              <ion-button fill="clear" size="small" @click=${() => c.clearPromo()}
+                >${this.t('order.promo_clear')}</ion-button
+              >
+            </div>`
+          : nothing
+      }`;
+  }
+
+  private loyaltyRow(c: OrderCheckout) {
+    const held = balance(c.state) ?? 0;
+    if (held <= 0) return nothing;
+    const p = this.problem(c, 'loyalty');
+    return html`<ion-item>
+      <ion-input
+        type="text"
         inputmode="decimal"
         name="loyalty"
-        label=${this.t('order.use_reward', { amount: this.ctx.price.transform(balance) })}
+        label=${this.t('order.use_reward', { amount: this.amount(held) })}
         label-placement="stacked"
-        max=${String(balance)}
-        .value=${String(c.form.loyalty)}
+        maxlength="12"
+        class=${p.cls}
+        aria-invalid=${p.invalid}
+        helper-text=${this.t('order.loyalty_hint', { amount: this.amount(held) })}
+        error-text=${p.text}
+        .value=${c.state.form.loyalty}
         @ionInput=${this.text('loyalty')}
         @keydown=${this.onKey}
       ></ion-input>
@@ -109,38 +212,15 @@ export class OrderPage extends PageElement {
   }
 
   private form(c: OrderCheckout) {
-    const f = c.form;
+    const f = c.state.form;
     const placeholder = this.t('order.click_to_write');
     const optional = this.t('order.optional');
     const city = f.city_id === undefined || f.city_id === null ? undefined : String(f.city_id);
+    const address = this.problem(c, 'address');
+    const lines = priceLines(c.state, c.shop);
     return html`<ion-list class="order-form">
-        <ion-item>
-          <ion-input
-            name="name"
-            autocomplete="name"
-            label=${this.t('order.name')}
-            label-placement="stacked"
-            placeholder=${placeholder}
-            required
-            .value=${f.name}
-            @ionInput=${this.text('name')}
-            @keydown=${this.onKey}
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            name="phone"
-            type="tel"
-            autocomplete="tel"
-            label=${this.t('order.phone')}
-            label-placement="stacked"
-            placeholder=${placeholder}
-            required
-            .value=${f.phone}
-            @ionInput=${this.text('phone')}
-            @keydown=${this.onKey}
-          ></ion-input>
-        </ion-item>
+        ${this.textInput(c, 'name', {})}
+        ${this.textInput(c, 'phone', { type: 'tel', helper: this.t('order.phone_hint') })}
         <ion-item
           button
           detail="false"
@@ -155,6 +235,8 @@ export class OrderPage extends PageElement {
             label=${this.t('order.address')}
             label-placement="stacked"
             placeholder=${placeholder}
+            class=${address.cls}
+            error-text=${address.text}
             .value=${f.address}
           ></ion-input>
         </ion-item>
@@ -172,20 +254,7 @@ export class OrderPage extends PageElement {
             ${c.cities.map((x) => html`<ion-select-option value=${String(x.id)}>${x.name}</ion-select-option>`)}
           </ion-select>
         </ion-item>
-        <ion-item>
-          <ion-input
-            name="promo_code"
-            label=${this.t('order.promo_code')}
-            label-placement="stacked"
-            placeholder=${optional}
-            .value=${f.promo_code}
-            @ionInput=${this.text('promo_code')}
-            @keydown=${this.onKey}
-          ></ion-input>
-          <ion-button slot="end" fill="outline" @click=${() => void c.validatePromo(false)}
-            >${this.t('order.check_promo')}</ion-button
-          >
-        </ion-item>
+        ${this.promoRow(c)}
         <ion-item>
           <ion-textarea
             name="comment"
@@ -193,6 +262,7 @@ export class OrderPage extends PageElement {
             label-placement="stacked"
             placeholder=${optional}
             auto-grow
+            maxlength=${ORDER_FIELD_LIMITS.comment}
             .value=${f.comment}
             @ionInput=${this.text('comment')}
           ></ion-textarea>
@@ -217,17 +287,47 @@ export class OrderPage extends PageElement {
       </ion-radio-group>
       <ion-list class="order-loyalty">${this.loyaltyRow(c)}</ion-list>
 
-      <div class="order-prices" aria-live="polite">
-        ${c.prices.priceLines().map((l) => this.priceLine(l))}
-      </div>
-      <div class="ion-padding">
-        <ion-button expand="block" class="order-place" ?disabled=${!c.valid} @click=${() => c.submit()}
-          >${this.t('order.place_order')}</ion-button
-        >
+      <div class="order-prices">
+        ${lines.filter((l) => l.key !== 'order.to_pay').map((l) => this.priceLine(l))}
       </div>`;
   }
 
+  /** Why "Place Order" is disabled, when it is. */
+  private blocked(c: OrderCheckout) {
+    if (c.state.phase !== 'editing' || c.valid) return nothing;
+    const fields = Object.keys(fieldProblems(c.state))
+      .map((f) => FIELD_LABEL[f as FieldName])
+      .filter((k): k is string => k !== undefined)
+      .map((k) => this.t(k))
+      .join(', ');
+    return html`<div class="order-blocked" id="order-blocked">
+      ${this.t('order.cannot_place', { fields })}
+    </div>`;
+  }
+
+  /** Stays at the bottom while the form scrolls: what is charged, and the button that orders it. */
+  private footer(c: OrderCheckout) {
+    const toPay = priceLines(c.state, c.shop).find((l) => l.key === 'order.to_pay');
+    return html`<ion-footer class="order-footer">
+      <div class="order-footer-inner">
+        <div class="order-price-line order-to-pay" data-line="order.to_pay" aria-live="polite">
+          ${this.t('order.to_pay')} ${this.amount(toPay?.amount ?? 0)}
+        </div>
+        ${this.blocked(c)}
+        <ion-button
+          expand="block"
+          class="order-place"
+          ?disabled=${!c.canSubmit}
+          aria-describedby=${c.state.phase === 'editing' && !c.valid ? 'order-blocked' : nothing}
+          @click=${() => c.submit()}
+          >${this.t('order.place_order')}</ion-button
+        >
+      </div>
+    </ion-footer>`;
+  }
+
   protected override render() {
+    const c = this.checkout;
     return html`<ion-header>
         <ion-toolbar
           >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
@@ -235,7 +335,8 @@ export class OrderPage extends PageElement {
           ></ion-toolbar
         >
       </ion-header>
-      <ion-content>${this.checkout ? this.form(this.checkout) : nothing}</ion-content>`;
+      <ion-content>${c ? this.form(c) : nothing}</ion-content>
+      ${c ? this.footer(c) : nothing}`;
   }
 }
 

@@ -1,142 +1,79 @@
-import { twoDecimals } from '../../../services/price-pipe';
+import { orderCharge, type Charge, type ChargeLine } from '../../../../protocol/charge';
+import { fromMinor, minorOf, type Minor } from '../../../../protocol/money';
 import { toAmount, type CartLine } from '../../../services/records';
+import { typedLoyalty } from './order-fields';
+import { appliedPromo, balance, type OrderState } from './order-state';
 
-/** S: the cart's full price. */
-export function getFullPrice(lines: readonly CartLine[]): number {
-  return lines.reduce((sum, l) => sum + toAmount(l.product.price) * toAmount(l.count), 0);
+/** What the shop's settings decide about prices. */
+export interface ShopPricing {
+  taxIncluded: boolean;
 }
 
-/** T: the tax over the cart, at each product's rate in percent. */
-export function cartTax(lines: readonly CartLine[]): number {
-  return lines.reduce(
-    (sum, l) => sum + ((toAmount(l.product.price) * toAmount(l.product.tax_value)) / 100) * toAmount(l.count),
-    0,
-  );
+export function chargeLines(lines: readonly CartLine[]): ChargeLine[] {
+  return lines.map((l) => ({
+    price: minorOf(l.product.price),
+    taxRate: toAmount(l.product.tax_value),
+    count: toAmount(l.count),
+  }));
 }
 
-/** A price line of the form: its dictionary key and the amount (or, for loyalty, the amount inside the text). */
+/**
+ * The figures of the form as it stands, computed by the same module the back end charges with:
+ * the cart, the applied coupon, the credit typed (capped by the balance and the price), the
+ * delivery area's price.
+ */
+export function formCharge(s: OrderState, shop: ShopPricing): Charge {
+  return orderCharge({
+    lines: chargeLines(s.lines),
+    promo: appliedPromo(s),
+    loyaltyWanted: Math.max(0, typedLoyalty(s) ?? 0),
+    loyaltyHeld: balance(s) ?? 0,
+    taxIncluded: shop.taxIncluded,
+    delivery: s.place?.price ?? 0,
+  });
+}
+
+export type PriceLineKey =
+  | 'order.price'
+  | 'order.delivery_price'
+  | 'order.total'
+  | 'order.loyalty_used'
+  | 'order.coupon_discount'
+  | 'order.total_with_discount'
+  | 'order.tax'
+  | 'order.total_with_tax'
+  | 'order.to_pay';
+
+/** A price line: its dictionary key and its amount in minor units (for loyalty, inside the text). */
 export interface PriceLine {
-  key:
-    | 'order.price'
-    | 'order.delivery_price'
-    | 'order.total'
-    | 'order.loyalty_used'
-    | 'order.coupon_discount'
-    | 'order.total_with_discount'
-    | 'order.tax'
-    | 'order.total_with_tax';
-  amount: number;
+  key: PriceLineKey;
+  amount: Minor;
 }
 
-/**
- * The figures of the order form. Nothing is rounded here; amounts are rounded only when shown.
- * `discountPrice` undefined means no discount is known (after a failed promo check).
- */
-export class OrderPrices {
-  deliveryPrice = 0;
-  cFullPrice = 0;
-  discountPrice: number | undefined = undefined;
-  cTotalPrice = 0;
-  cTaxPrice = 0;
-  cPriceWithTax = 0;
-  cLoyaltyUsed = 0;
-
-  constructor(
-    private readonly lines: () => readonly CartLine[],
-    private readonly taxIncluded: () => boolean,
-  ) {}
-
-  getFullPrice(): number {
-    return getFullPrice(this.lines());
+/** The lines in screen order, each only when its rule holds; the last one is what the back end charges. */
+export function priceLines(s: OrderState, shop: ShopPricing): PriceLine[] {
+  const c = formCharge(s, shop);
+  const coupon = appliedPromo(s) !== undefined;
+  const out: PriceLine[] = [
+    { key: 'order.price', amount: c.full },
+    { key: 'order.delivery_price', amount: c.delivery },
+    { key: 'order.total', amount: c.full + c.delivery },
+  ];
+  if (c.loyaltyUsed > 0) out.push({ key: 'order.loyalty_used', amount: c.loyaltyUsed });
+  // A coupon that makes the cart free is a discount of the whole price, not no discount.
+  if (coupon || c.full !== 0) out.push({ key: 'order.coupon_discount', amount: c.discount });
+  if (coupon || c.discounted > 0 || c.loyaltyUsed > 0) {
+    out.push({ key: 'order.total_with_discount', amount: c.total + c.delivery });
   }
-
-  cartTax(): number {
-    return cartTax(this.lines());
+  if (c.tax > 0) {
+    out.push({ key: 'order.tax', amount: c.tax });
+    out.push({ key: 'order.total_with_tax', amount: c.totalWithTax + c.loyaltyUsed + c.delivery });
   }
-
-  /** The discounted price when a discount is known and not 0, else the full price. */
-  cartPrice(): number {
-    return this.discountPrice !== undefined && this.discountPrice !== 0
-      ? this.discountPrice
-      : this.getFullPrice();
-  }
-
-  cartWithTax(): number {
-    const base = this.cartPrice() + this.deliveryPrice;
-    return this.taxIncluded() ? base : this.cartTax() + base;
-  }
-
-  calculatePrices(): void {
-    this.cFullPrice = this.getFullPrice();
-    // Drops any coupon applied before; the code itself stays in its field.
-    this.discountPrice = this.cFullPrice;
-    this.cTotalPrice = this.cartPrice();
-    this.cTaxPrice = this.cartTax();
-    this.cPriceWithTax = this.cartWithTax();
-  }
-
-  /** A successful promo answer: order price and total keep showing the full price. */
-  applyCoupon(newPrice: unknown, newPriceTax: unknown): void {
-    const price = toAmount(newPrice);
-    const withTax = toAmount(newPriceTax);
-    this.discountPrice = price;
-    this.cPriceWithTax = withTax;
-    this.cTaxPrice = withTax - price;
-  }
-
-  dropCoupon(): void {
-    this.discountPrice = undefined;
-  }
-
-  /**
-   * Takes the typed loyalty amount, capped at the order price. Answers the capped value when
-   * the field must be changed to it, else undefined.
-   */
-  useReward(typed: unknown): number | undefined {
-    this.cLoyaltyUsed = toAmount(typed);
-    if (this.cLoyaltyUsed > this.cTotalPrice) {
-      this.cLoyaltyUsed = this.cTotalPrice;
-      return this.cTotalPrice;
-    }
-    return undefined;
-  }
-
-  /** The lines to show, in screen order, each only when its rule holds. */
-  priceLines(): PriceLine[] {
-    const out: PriceLine[] = [
-      { key: 'order.price', amount: this.cTotalPrice },
-      { key: 'order.delivery_price', amount: this.deliveryPrice },
-      { key: 'order.total', amount: this.cTotalPrice + this.deliveryPrice },
-    ];
-    const discount = this.discountPrice;
-    if (this.cLoyaltyUsed > 0) out.push({ key: 'order.loyalty_used', amount: this.cLoyaltyUsed });
-    if (discount !== undefined && discount !== 0) {
-      out.push({ key: 'order.coupon_discount', amount: this.cFullPrice - discount });
-    }
-    if ((discount !== undefined && discount > 0) || this.cLoyaltyUsed > 0) {
-      out.push({
-        key: 'order.total_with_discount',
-        amount: (discount ?? this.cFullPrice) - this.cLoyaltyUsed + this.deliveryPrice,
-      });
-    }
-    if (this.cTaxPrice > 0) {
-      out.push({ key: 'order.tax', amount: this.cTaxPrice });
-      out.push({ key: 'order.total_with_tax', amount: this.cPriceWithTax });
-    }
-    return out;
-  }
-
-  /** The PayPal amount: the "Total:" figure with a coupon's price in place of the full one. */
-  payPalAmount(): string {
-    return payPalAmountText(this.cartPrice() + this.deliveryPrice);
-  }
+  out.push({ key: 'order.to_pay', amount: c.amountDue });
+  return out;
 }
 
-/**
- * Plain decimal text for the PayPal SDK: rounded to cents so that float sums such as
- * 0.1 + 0.2 are written 0.3, with no trailing zeros, separators or currency sign.
- */
-export function payPalAmountText(amount: number): string {
-  const cents = Number(twoDecimals(amount));
-  return String(Object.is(cents, -0) ? 0 : cents);
+/** The PayPal amount: what the order will cost, in plain decimal text (400, 249.9). */
+export function payPalAmount(s: OrderState, shop: ShopPricing): string {
+  return String(fromMinor(formCharge(s, shop).amountDue));
 }

@@ -1,3 +1,4 @@
+import { fromMinor, minorOf, toMinor } from '../../../../protocol/money';
 import { isRecord, parseJson, toAmount, type Order, type Product } from '../../../services/records';
 
 /** One ordered product as the view shows it; `product` undefined when its data could not be read. */
@@ -18,15 +19,26 @@ export function orderLines(order: Order): ViewLine[] {
   });
 }
 
-/** The line sum, or undefined when the product or its price is unknown. */
+/** The line sum in whole kopecks, or undefined when the product or its price is unknown. */
 export function lineSum(line: ViewLine): number | undefined {
   const price = line.product?.price as unknown;
   if (typeof price !== 'number' && typeof price !== 'string') return undefined;
-  const n = toAmount(price);
-  return n * line.count;
+  return fromMinor(minorOf(price) * Math.round(line.count));
 }
 
 /** The last amount of the view: total with tax plus the delivery price. */
 export function totalWithDelivery(order: Order): number {
-  return toAmount(order.total_with_tax) + toAmount(order.delivery_price);
+  return fromMinor(minorOf(order.total_with_tax) + minorOf(order.delivery_price));
+}
+
+/** What the customer pays: the record's `amount_due` when it carries one, else total with tax and delivery. */
+export function amountPaid(order: Order): number {
+  const due = toMinor(order.amount_due);
+  return due === undefined ? totalWithDelivery(order) : fromMinor(due);
+}
+
+/** The history card's amount: the amount paid where the record carries it, else total with tax as before. */
+export function cardAmount(order: Order): unknown {
+  const due = toMinor(order.amount_due);
+  return due === undefined ? order.total_with_tax : fromMinor(due);
 }

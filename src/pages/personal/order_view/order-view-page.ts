@@ -6,8 +6,16 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { hasId, isRecord, isSet, type Order } from '../../../services/records';
-import { lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
+import { amountPaid, lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
 import './order-view.css';
+
+const PAYMENT_LABEL: Record<string, string> = {
+  cash: 'order.cash_on_delivery',
+  stripe: 'order.stripe',
+  paypal: 'order.paypal',
+};
+
+const positive = (value: unknown) => typeof value === 'number' && value > 0;
 
 defineCard();
 defineCardContent();
@@ -54,6 +62,11 @@ export class OrderViewPage extends PageElement {
     return html`<div><b>${this.t(key)}</b> ${this.ctx.price.transform(value)}</div>`;
   }
 
+  private paymentLine(order: Order) {
+    const key = PAYMENT_LABEL[order.payment_method ?? ''];
+    return key ? html`<div><b>${this.t('order.payment_method')}</b> ${this.t(key)}</div>` : nothing;
+  }
+
   private body(order: Order) {
     const status = isRecord(order.order_status) ? order.order_status.name : undefined;
     const restaurant = this.multiR && isRecord(order.restaurant) ? order.restaurant.name : undefined;
@@ -77,8 +90,24 @@ export class OrderViewPage extends PageElement {
         ${this.lines.map((l) => this.productBlock(l))}
         <div class="order-view-block order-view-amounts">
           ${this.amount('order.delivery_price', order.delivery_price)}
+          ${positive(order.discount) ? this.amount('order.coupon_discount', order.discount) : nothing}
+          ${
+            positive(order.loyalty_used)
+              ? html`<div>
+                  ${this.t('order.loyalty_used', { amount: this.ctx.price.transform(order.loyalty_used) })}
+                </div>`
+              : nothing
+          }
           ${this.amount('order.total', order.total)} ${this.amount('order.tax', order.tax)}
-          ${this.amount('order.total_with_tax', totalWithDelivery(order))}
+          ${this.amount('order.total_with_tax', totalWithDelivery(order))} ${this.paymentLine(order)}
+          ${
+            typeof order.comment === 'string' && order.comment !== ''
+              ? html`<div class="order-view-comment"><b>${this.t('order.comment')}</b> ${order.comment}</div>`
+              : nothing
+          }
+          <div class="order-view-paid" data-line="order.to_pay">
+            <b>${this.t('order.to_pay')} ${this.ctx.price.transform(amountPaid(order))}</b>
+          </div>
         </div>
       </ion-card-content>
     </ion-card>`;

@@ -6,6 +6,7 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { hasId, isRecord, isSet, type Order } from '../../../services/records';
+import { cardAmount } from '../order_view/order-lines';
 import './orders-history.css';
 
 /** Root of the history tab: one card per past order, newest first as the history keeps them. */
@@ -49,7 +50,7 @@ export class OrdersHistoryPage extends PageElement {
       <span class="history-card-line">${order.address ?? ''}</span>
       <span class="history-card-line">${formatDate(order.created_at, this.date_format)}</span>
       ${restaurant !== undefined ? html`<span class="history-card-line">${restaurant}</span>` : ''}
-      <b class="history-card-total">${this.ctx.price.transform(order.total_with_tax)}</b>
+      <b class="history-card-total">${this.ctx.price.transform(cardAmount(order))}</b>
     </button>`;
   }
 

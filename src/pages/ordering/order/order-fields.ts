@@ -1,0 +1,53 @@
+import { formatMinor, hasSubMinorDigits, toMinor, type Minor } from '../../../../protocol/money';
+import { isPhoneAcceptable } from '../../../../protocol/order';
+import { balance, type FieldName, type OrderState } from './order-state';
+
+/** A field's problem: a dictionary key and its parameters. */
+export interface FieldProblem {
+  key: string;
+  params?: Record<string, string>;
+}
+
+export type FieldProblems = Partial<Record<FieldName, FieldProblem>>;
+
+/** The credit typed, in minor units: 0 for an empty field; undefined when it is not a usable amount. */
+export function typedLoyalty(s: OrderState): Minor | undefined {
+  const typed = s.form.loyalty.trim();
+  if (typed === '') return 0;
+  if (hasSubMinorDigits(typed)) return undefined;
+  return toMinor(typed);
+}
+
+function loyaltyProblem(s: OrderState): FieldProblem | undefined {
+  const amount = typedLoyalty(s);
+  if (amount === undefined) return { key: 'order.loyalty_format' };
+  if (amount < 0) return { key: 'order.loyalty_negative' };
+  const held = balance(s) ?? 0;
+  if (amount > held) return { key: 'order.loyalty_above_balance', params: { amount: formatMinor(held) } };
+  return undefined;
+}
+
+/** Every field's problem; the form can be sent only when there is none. */
+export function fieldProblems(s: OrderState): FieldProblems {
+  const f = s.form;
+  const out: FieldProblems = {};
+  // Spaces count as content, as the form always has.
+  if (f.name === '') out.name = { key: 'order.field_required' };
+  if (f.phone === '') out.phone = { key: 'order.field_required' };
+  else if (!isPhoneAcceptable(f.phone)) out.phone = { key: 'order.phone_invalid' };
+  if (f.address === '') out.address = { key: 'order.address_required' };
+  const loyalty = loyaltyProblem(s);
+  if (loyalty) out.loyalty = loyalty;
+  return out;
+}
+
+export function isFormValid(s: OrderState): boolean {
+  return Object.keys(fieldProblems(s)).length === 0;
+}
+
+/** A problem is shown under its field once the field was left; the credit's at once, as it is typed. */
+export function shownProblem(s: OrderState, field: FieldName): FieldProblem | undefined {
+  const problem = fieldProblems(s)[field];
+  if (!problem) return undefined;
+  return field === 'loyalty' || s.touched.includes(field) ? problem : undefined;
+}
