@@ -44,12 +44,14 @@ describe('checkout', () => {
 
     expect(await alertTexts(page)).toEqual({
       header: 'Готово!',
-      message: 'Ваш заказ был успешно оформлен',
+      // 250 + 20 tax on top + 150 delivery, as the form showed it.
+      message: 'Ваш заказ был успешно оформлен\nЗаказ № 900, к оплате 420.00 ₽',
       buttons: ['OK'],
     });
     const sent = backend.find('POST order');
     expect(sent).toHaveLength(1);
     expect(sent[0].token).toBe('tok-42');
+    expect(sent[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
     expect(sent[0].body).toEqual({
       products: [line(PIZZA, 2), line(WATER, 1)],
       lat: 55.7485,
@@ -86,6 +88,12 @@ describe('checkout', () => {
     expect(await place.getAttribute('disabled')).not.toBeNull();
     await field(page, 'name').fill('Гость');
     await field(page, 'phone').fill('+7 911');
+    await field(page, 'name').focus();
+    await orderForm(page).getByText('Телефон должен содержать от 5 до 20 цифр').waitFor();
+    expect(await orderForm(page).locator('.order-blocked').innerText()).toBe(
+      'Чтобы оформить заказ, проверьте: Телефон, Адрес',
+    );
+    await field(page, 'phone').fill('+7 911 000-00-00');
     await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
     await place.click();
 
@@ -96,7 +104,12 @@ describe('checkout', () => {
     });
     const [sent] = backend.find('POST order');
     expect(sent.token).toBeUndefined();
-    expect(sent.body).toMatchObject({ customer_id: null, city_id: null, name: 'Гость', phone: '+7 911' });
+    expect(sent.body).toMatchObject({
+      customer_id: null,
+      city_id: null,
+      name: 'Гость',
+      phone: '+7 911 000-00-00',
+    });
     expect(sent.body).not.toHaveProperty('stripe_token');
     expect(sent.body).not.toHaveProperty('paypal_id');
 
@@ -126,6 +139,7 @@ describe('checkout', () => {
       'Всего со скидкой 250.00 ₽',
       'НДС 20.00 ₽',
       'Итого с НДС 270.00 ₽',
+      'К оплате 270.00 ₽',
     ]);
     await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
     await field(page, 'promo_code').fill('SALE');
@@ -139,8 +153,16 @@ describe('checkout', () => {
       'Скидка: 50.00 ₽',
       'Всего со скидкой 350.00 ₽',
       'НДС 16.00 ₽',
-      'Итого с НДС 216.00 ₽',
+      'Итого с НДС 366.00 ₽',
+      'К оплате 366.00 ₽',
     ]);
+    // Only the amount to pay is bold.
+    const bold = await orderForm(page)
+      .locator('.order-price-line')
+      .evaluateAll((els) =>
+        els.filter((e) => Number(getComputedStyle(e).fontWeight) >= 600).map((e) => e.textContent?.trim()),
+      );
+    expect(bold).toEqual(['К оплате 366.00 ₽']);
     const check = await backend.waitFor('POST promo_codes/validate');
     expect(check.body).toEqual({ code: 'SALE', products: [line(PIZZA, 2), line(WATER, 1)] });
 
@@ -153,39 +175,50 @@ describe('checkout', () => {
     });
     await pressAlertButton(page, 'OK');
     const lines = await priceLines(page);
-    expect(lines.some((l) => l.startsWith('Скидка:'))).toBe(false);
-    expect(lines).toContain('Итого: 400.00 ₽');
+    expect(lines).toContain('Скидка: 0');
+    expect(lines).toContain('К оплате 420.00 ₽');
+    // The refusal stays under the field, with a control that clears the code.
+    await orderForm(page).getByText('Промокод неверный или уже использован').waitFor();
+    await orderForm(page).locator('ion-button', { hasText: 'Убрать код' }).click();
+    expect(await field(page, 'promo_code').inputValue()).toBe('');
     expect(backend.find('POST order')).toEqual([]);
     await context.close();
   });
 
-  it('the enter key submits only a valid form and never checks the code; the form passes the accessibility checks', async () => {
+  it('the enter key submits only a valid form, checks an unchecked code first; the form passes the accessibility checks', async () => {
     const backend = new FakeBackend({
       'GET settings': shop(),
       'POST order': { success: 1, order: order({ id: 901 }) },
       'POST promo_codes/validate': { success: 1, new_price: 200, new_price_tax: 216 },
     });
     const { page, context } = await openForm(backend, {
-      userData: JSON.stringify(customer({ name: 'Анна', loyalty_reward: 30 })),
+      userData: JSON.stringify(customer({ name: 'Анна', phone: '+7 900 000-00-00', loyalty_reward: 30 })),
     });
     await field(page, 'promo_code').fill('SALE');
     await field(page, 'promo_code').press('Enter');
     await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
     expect(backend.find('POST order')).toEqual([]);
+    expect(backend.find('POST promo_codes/validate')).toEqual([]);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await field(page, 'loyalty').fill('31');
     await field(page, 'loyalty').press('Enter');
     expect(await orderForm(page).locator('.order-place').getAttribute('disabled')).not.toBeNull();
+    // The disabled button is explained where the problem is.
+    await orderForm(page).getByText('Не больше 30.00 ₽: столько бонусов на счёте').waitFor();
     await field(page, 'loyalty').fill('30');
+    // A code typed but not checked is checked first: the customer sees its effect before ordering.
+    await field(page, 'promo_code').press('Enter');
+    expect(await alertTexts(page)).toMatchObject({ message: 'Купон применен' });
+    await pressAlertButton(page, 'OK');
+    expect(backend.find('POST order')).toEqual([]);
+    expect(await priceLines(page)).toContain('К оплате 336.00 ₽'); // 200 − 30 + 16 + 150
     await field(page, 'promo_code').press('Enter');
     await alertTexts(page);
     const sent = backend.find('POST order');
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toMatchObject({ code: 'SALE', loyalty: '30' });
-    // The enter key in the promo field submits without checking the code.
-    expect(backend.find('POST promo_codes/validate')).toEqual([]);
+    expect(sent[0].body).toMatchObject({ code: 'SALE', loyalty: 30 });
     await context.close();
   });
 

@@ -71,6 +71,8 @@ describe('order history', () => {
       total: 250,
       tax: 20,
       total_with_tax: 270,
+      amount_due: 420,
+      payment_method: 'cash',
     });
     const backend = geocoder(
       new FakeBackend({
@@ -100,7 +102,8 @@ describe('order history', () => {
     await expect
       .poll(() => cards(page))
       .toEqual([
-        ['№ 900', TVERSKAYA.display_name, '01.12.2026 12:30', '270.00 ₽'],
+        // The amount paid, where the record carries it.
+        ['№ 900', TVERSKAYA.display_name, '01.12.2026 12:30', '420.00 ₽'],
         ['№ 12', 'ул. Арбат, 5', '30.11.2026 09:05', '99.00 ₽'],
       ]);
     await historyTab(page).locator('.history-card').first().click();
@@ -121,6 +124,8 @@ describe('order history', () => {
       'Итого: 250.00 ₽',
       'НДС 20.00 ₽',
       'Итого с НДС 420.00 ₽',
+      'Способ оплаты: Наличными',
+      'К оплате 420.00 ₽',
     ]);
     await context.close();
   });

@@ -53,7 +53,7 @@ describe('a guest orders from the demo shop', () => {
     await orderForm(page).locator('.order-place').click();
     expect(await alertTexts(page)).toMatchObject({
       header: 'Готово!',
-      message: 'Ваш заказ был успешно оформлен',
+      message: expect.stringMatching(/^Ваш заказ был успешно оформлен\nЗаказ № \d+, к оплате 1563\.00 ₽$/),
     });
     await pressAlertButton(page, 'OK');
     await visibleText(page, 'Ваша корзина пуста').waitFor();
@@ -71,6 +71,7 @@ describe('a guest orders from the demo shop', () => {
     expect(text).toMatch(/490\.00 ₽ x 2 = 980\.00 ₽/);
     // The server priced the order: 1570 less 10 %, tax included, plus 150 delivery.
     expect(text).toMatch(/Итого с НДС\s*1563\.00 ₽/);
+    expect(text).toMatch(/К оплате\s*1563\.00 ₽/);
     await context.close();
   });
 });

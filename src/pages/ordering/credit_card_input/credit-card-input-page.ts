@@ -2,6 +2,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { definePage, PageElement } from '../../../app/page-element';
 import type { CardRecord } from '../../../platform/payments/payments';
 import { CARD_FIELDS, cardRecord, emptyCard, isFieldInvalid, type CardField } from './card-form';
@@ -25,7 +26,8 @@ export class CreditCardInput extends PageElement {
 
   private field(field: CardField, label: string) {
     const value = this.values[field];
-    // Ionic shows the invalid colour only on touched fields; a non-digit shows it at once.
+    // Ionic shows the invalid colour only on touched fields; a non-digit shows it at once. classMap keeps
+    // the classes Ionic sets on its own element.
     const marked = isFieldInvalid(value) && (this.touched.has(field) || value !== '');
     return html`<ion-item>
       <ion-input
@@ -36,7 +38,7 @@ export class CreditCardInput extends PageElement {
         required
         label=${this.t(label)}
         label-placement="fixed"
-        class=${marked ? 'ion-invalid ion-touched' : 'ion-valid'}
+        class=${classMap({ 'ion-invalid': marked, 'ion-touched': marked, 'ion-valid': !marked })}
         aria-invalid=${marked ? 'true' : 'false'}
         .value=${value}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {

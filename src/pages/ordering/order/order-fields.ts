@@ -1,11 +1,11 @@
-import { formatMinor, hasSubMinorDigits, toMinor, type Minor } from '../../../../protocol/money';
+import { hasSubMinorDigits, toMinor, type Minor } from '../../../../protocol/money';
 import { isPhoneAcceptable } from '../../../../protocol/order';
 import { balance, type FieldName, type OrderState } from './order-state';
 
-/** A field's problem: a dictionary key and its parameters. */
+/** A field's problem: a dictionary key and the amounts (minor units) it names. */
 export interface FieldProblem {
   key: string;
-  params?: Record<string, string>;
+  amounts?: Record<string, Minor>;
 }
 
 export type FieldProblems = Partial<Record<FieldName, FieldProblem>>;
@@ -23,7 +23,7 @@ function loyaltyProblem(s: OrderState): FieldProblem | undefined {
   if (amount === undefined) return { key: 'order.loyalty_format' };
   if (amount < 0) return { key: 'order.loyalty_negative' };
   const held = balance(s) ?? 0;
-  if (amount > held) return { key: 'order.loyalty_above_balance', params: { amount: formatMinor(held) } };
+  if (amount > held) return { key: 'order.loyalty_above_balance', amounts: { amount: held } };
   return undefined;
 }
 

@@ -9,6 +9,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { html, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { fromMinor } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
 import { definePage, PageElement } from '../../../app/page-element';
@@ -52,6 +53,12 @@ const FIELD_LABEL: Partial<Record<FieldName, string>> = {
 };
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
+
+/**
+ * Ionic shows `error-text` on an input that has the classes ion-invalid and ion-touched. classMap
+ * touches only these two, leaving the classes Ionic puts on its own element.
+ */
+const invalidMark = (invalid: boolean) => classMap({ 'ion-invalid': invalid, 'ion-touched': invalid });
 
 /** The checkout form, pushed by the cart screen onto the cart tab. */
 export class OrderPage extends PageElement {
@@ -110,9 +117,10 @@ export class OrderPage extends PageElement {
   /** Ionic shows `error-text` in place of `helper-text` on an input marked invalid and touched. */
   private problem(c: OrderCheckout, field: FieldName) {
     const p = shownProblem(c.state, field);
+    const params = Object.fromEntries(Object.entries(p?.amounts ?? {}).map(([k, v]) => [k, this.amount(v)]));
     return {
-      cls: p ? 'ion-invalid ion-touched' : '',
-      text: p ? this.t(p.key, p.params) : '',
+      cls: invalidMark(p !== undefined),
+      text: p ? this.t(p.key, params) : '',
       invalid: p ? 'true' : 'false',
     };
   }
@@ -160,7 +168,7 @@ export class OrderPage extends PageElement {
           label-placement="stacked"
           placeholder=${this.t('order.optional')}
           maxlength=${ORDER_FIELD_LIMITS.code}
-          class=${refused ? 'ion-invalid ion-touched' : status === 'applied' ? 'order-promo-applied' : ''}
+          class=${invalidMark(refused)}
           aria-invalid=${refused ? 'true' : 'false'}
           helper-text=${helper}
           error-text=${error}
