@@ -94,16 +94,36 @@ export function formatMinor(m: Minor): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** n / d half-up for whole numbers whose product fits a double exactly; BigInt beyond that. */
+function mulDivExact(a: number, b: number, d: number): Minor {
+  const n = a * b;
+  if (!Number.isSafeInteger(n) || !Number.isSafeInteger(2 * Math.abs(n) + d)) {
+    return toNumber(divHalfUp(BigInt(a) * BigInt(b), BigInt(d)));
+  }
+  const abs = Math.abs(n);
+  let q = Math.floor((2 * abs + d) / (2 * d));
+  // The float division may land one off next to a whole number; the remainder says which way.
+  const r = 2 * abs + d - q * 2 * d;
+  if (r < 0) q -= 1;
+  else if (r >= 2 * d) q += 1;
+  return n < 0 ? -q : q || 0;
+}
+
 /** a × b / c, rounded half-up, exactly; c > 0. */
 export function mulDivHalfUp(a: Minor, b: number, c: number): Minor {
-  return toNumber(divHalfUp(BigInt(a) * BigInt(b), BigInt(c)));
+  return mulDivExact(a, b, c);
 }
 
 /** a × (percent / 100), half-up, with the percentage read exactly as a decimal (7.5 %, 18 %). */
 export function percentOf(amount: Minor, percent: unknown): Minor {
   const p = parseDecimal(percent);
   if (!p || p.digits <= 0n) return 0;
-  return toNumber(divHalfUp(BigInt(amount) * p.digits, 100n * 10n ** BigInt(p.scale)));
+  const digits = Number(p.digits);
+  const divisor = 100 * 10 ** p.scale;
+  if (!Number.isSafeInteger(digits) || !Number.isSafeInteger(divisor)) {
+    return toNumber(divHalfUp(BigInt(amount) * p.digits, 100n * 10n ** BigInt(p.scale)));
+  }
+  return mulDivExact(amount, digits, divisor);
 }
 
 /** Tax of one cart line: unit price × count × rate, rounded half-up once for the whole line. */
