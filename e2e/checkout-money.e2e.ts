@@ -17,17 +17,24 @@ const RED_SQUARE = 'Красная площадь, 1, Тверской райо�
 const TVERSKAYA = 'Тверская улица, 7, Тверской район, Москва, Россия'; // delivery 150
 // Seeded products: 1 Маргарита 490 (10 %), 12 Эспрессо 150 (20 %), 17 Вода 120 (0 %).
 
-function cart(server: Server, lines: [number, number][]): string {
-  const row = server.app.demo.db.prepare('SELECT * FROM products WHERE id = ?');
-  return JSON.stringify(
-    lines.map(([id, count]) => ({ product: productRecord(row.get(id) as ProductRow, server.url), count })),
+async function cart(server: Server, lines: [number, number][]): Promise<string> {
+  const records = await Promise.all(
+    lines.map(async ([id, count]) => {
+      const row = await server.app.demo.db
+        .selectFrom('products')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return { product: productRecord(row as ProductRow, server.url), count };
+    }),
   );
+  return JSON.stringify(records);
 }
 
 async function openForm(server: Server, lines: [number, number][], store: Record<string, string> = {}) {
   const app = await openDemoApp(browser(), server.url, {
     welcomeShown: '1',
-    cart: cart(server, lines),
+    cart: await cart(server, lines),
     ...store,
   });
   await app.page.locator('ion-tab-bar').waitFor();
@@ -59,9 +66,16 @@ async function placedDetails(page: Page): Promise<{ id: number; amount: string }
 }
 
 const stored = (server: Server, id: number) =>
-  server.app.demo.db.prepare('SELECT amount_due FROM orders WHERE id = ?').get(id) as { amount_due: number };
-const orderCount = (server: Server) =>
-  (server.app.demo.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  server.app.demo.db.selectFrom('orders').select('amount_due').where('id', '=', id).executeTakeFirstOrThrow();
+const orderCount = async (server: Server) =>
+  Number(
+    (
+      await server.app.demo.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 function countOrderPosts(page: Page): () => number {
   let n = 0;
@@ -85,7 +99,7 @@ describe('the amount to pay is the amount charged', () => {
     expect(await toPay(page)).toBe('К оплате 1167.00 ₽');
     const placed = await place(page);
     expect(placed.amount).toBe('1167.00 ₽');
-    expect(stored(guestShop(), placed.id).amount_due).toBe(1167);
+    expect((await stored(guestShop(), placed.id)).amount_due).toBe(1167);
     await pressAlertButton(page, 'OK');
 
     await gotoTab(page, 'history');
@@ -100,7 +114,7 @@ describe('the amount to pay is the amount charged', () => {
   });
 
   it('a fixed coupon worth more than the cart leaves the delivery to pay; Enter on the success alert orders nothing more', async () => {
-    const before = orderCount(guestShop());
+    const before = await orderCount(guestShop());
     const { page, context } = await openForm(guestShop(), [[17, 1]]);
     const posts = countOrderPosts(page);
     await field(page, 'name').fill('Мария');
@@ -112,12 +126,12 @@ describe('the amount to pay is the amount charged', () => {
     await field(page, 'name').press('Enter');
     const placed = await placedDetails(page);
     expect(placed.amount).toBe('150.00 ₽');
-    expect(stored(guestShop(), placed.id).amount_due).toBe(150);
+    expect((await stored(guestShop(), placed.id)).amount_due).toBe(150);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
     await pressAlertButton(page, 'OK');
     await visibleText(page, 'Ваша корзина пуста').waitFor();
     expect(posts()).toBe(1);
-    expect(orderCount(guestShop())).toBe(before + 1);
+    expect(await orderCount(guestShop())).toBe(before + 1);
     await context.close();
   });
 
@@ -155,7 +169,7 @@ describe('the amount to pay is the amount charged', () => {
   });
 
   it('an answer lost after the order was stored: the second press brings back that order, not a new one', async () => {
-    const before = orderCount(guestShop());
+    const before = await orderCount(guestShop());
     const { page, context } = await openForm(guestShop(), [[1, 1]]);
     let dropped = false;
     await page.route('**/api/order', async (route) => {
@@ -170,11 +184,11 @@ describe('the amount to pay is the amount charged', () => {
     await orderForm(page).locator('.order-place').click();
     expect((await alertTexts(page)).message).toBe('Общая ошибка');
     await pressAlertButton(page, 'OK');
-    expect(orderCount(guestShop())).toBe(before + 1);
+    expect(await orderCount(guestShop())).toBe(before + 1);
 
     const placed = await place(page);
     expect(placed.amount).toBe('640.00 ₽');
-    expect(orderCount(guestShop())).toBe(before + 1);
+    expect(await orderCount(guestShop())).toBe(before + 1);
     await context.close();
   });
 });
