@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alertTexts, gotoTab, pressAlertButton, visibleText } from './harness/app';
 import { field, openOrderForm, orderForm, pickAddress } from './harness/checkout';
-import { openDemoApp, useDemoServer } from './harness/demo';
+import { cspViolations, openDemoApp, useDemoServer } from './harness/demo';
 import { useBrowser } from './harness/suite';
 
 // The demo shop with accounts, several restaurants and cities, as `npm start` runs it.
@@ -53,6 +53,8 @@ describe('a customer with an account', () => {
     await expect.poll(() => cards.count()).toBe(3);
     // textContent: cards off screen skip rendering (content-visibility), and innerText reads them empty.
     expect(await cards.first().textContent()).toContain('Тверская улица, 7');
+    // Every screen of the journey ran under the served security policy.
+    expect(await cspViolations(page)).toEqual([]);
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertTexts, gotoTab, pressAlertButton, visibleText } from './harness/app';
 import { field, openOrderForm, orderForm, pickAddress, priceLines } from './harness/checkout';
-import { openDemoApp, useDemoServer } from './harness/demo';
+import { cspViolations, openDemoApp, useDemoServer } from './harness/demo';
 import { useBrowser } from './harness/suite';
 
 // Whole journeys against the real demo back end, each file with a fresh in-memory shop.
@@ -72,6 +72,8 @@ describe('a guest orders from the demo shop', () => {
     // The server priced the order: 1570 less 10 %, tax included, plus 150 delivery.
     expect(text).toMatch(/Итого с НДС\s*1563\.00 ₽/);
     expect(text).toMatch(/К оплате\s*1563\.00 ₽/);
+    // Every screen of the journey ran under the served security policy.
+    expect(await cspViolations(page)).toEqual([]);
     await context.close();
   });
 });

@@ -1,9 +1,11 @@
 import pino from 'pino';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { resolve } from 'node:path';
 import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
+import { strictBodyValidator } from './input.js';
+import { addRateLimits, type RateLimits } from './limits.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './orders.js';
 import { checkTimeZone } from './promos.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -13,6 +15,7 @@ import { imageRoutes } from './routes/images.js';
 import { ReadyAnswers } from './ready-answers.js';
 import { logRequests } from './request-log.js';
 import { orderRoutes } from './routes/orders.js';
+import { addSecurityHeaders, type AppOrigins } from './security.js';
 import { registerCompression, serveApp } from './static.js';
 import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './settings.js';
 
@@ -36,12 +39,20 @@ export interface BuildOptions {
   logLevel?: string;
   /** Where log lines go; default stdout. */
   logStream?: NodeJS.WritableStream;
-  /** Origin for image URLs, e.g. https://demo.example.com; default: the request's own origin. */
+  /** Origin for image URLs, e.g. https://demo.example.com; default: URLs relative to the server. */
   publicUrl?: string;
   /** Time zone of promo validity dates; default Europe/Moscow. */
   timeZone?: string;
   /** Accept card and PayPal orders (nothing here verifies a payment); default off. */
   demoPayments?: boolean;
+  /** The app's build settings naming other origins, allowed by the page's security policy. */
+  appOrigins?: AppOrigins;
+  /** Limits over the defaults, or false for none (tests that place many orders from one address). */
+  rateLimits?: Partial<RateLimits> | false;
+  /** Behind a reverse proxy: Fastify's trustProxy, so limits count the client's address, not the proxy's. */
+  trustProxy?: boolean | string;
+  /** An HTTP server that already holds its port (see listen.ts). */
+  serverFactory?: FastifyServerFactory;
 }
 
 /** Handles for tests and scripts that drive the demo (e.g. moving the tracker on). */
@@ -62,7 +73,6 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 256 * 1024;
-const HOST_RE = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
@@ -80,8 +90,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...(opts.serverFactory ? { serverFactory: opts.serverFactory } : {}),
+    trustProxy: opts.trustProxy ?? false,
     // Ids arrive as numbers or decimal text, so several schemas allow more than one type.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: strictBodyValidator } },
     disableRequestLogging: true,
     logger: opts.logger
       ? {
@@ -112,9 +125,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     readyAnswers: new ReadyAnswers(),
     timeZone,
     demoPayments: opts.demoPayments ?? false,
-    base: (req: FastifyRequest) =>
-      publicUrl ?? `${req.protocol}://${HOST_RE.test(req.host) ? req.host : 'localhost'}`,
+    // Never the request's Host header: whoever sends it would choose where the pictures come from.
+    base: () => publicUrl ?? '',
   };
+  addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
+  if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);
 
   // Any origin may call the API with the token header (e.g. the Vite dev server).
   const cors = {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from './auth.js';
 import type { Database, QueryDb } from './db/database.js';
 import { defineQuery } from './db/prepared.js';
+import { parseId } from './input.js';
 import type { ReadyAnswers } from './ready-answers.js';
 import type { CustomerRow } from './records.js';
 import type { ShopSettings } from './settings.js';
@@ -18,30 +19,8 @@ export interface Ctx {
   timeZone: string;
   /** Card and PayPal orders accepted (DEMO_PAYMENTS=1). */
   demoPayments: boolean;
-  /** Origin that image URLs start with, e.g. http://127.0.0.1:8100 */
+  /** What image URLs start with: PUBLIC_URL (e.g. https://shop.example), else '' for server-relative. */
   base(req: FastifyRequest): string;
-}
-
-/** Id as the app sends it: a number or its decimal text; '', "null" and null mean none. */
-export function parseId(value: unknown): number | null | 'invalid' {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 'invalid';
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t === '' || t === 'null' || t === 'undefined') return null;
-    if (/^\d{1,15}$/.test(t)) return Number(t) > 0 ? Number(t) : 'invalid';
-  }
-  return 'invalid';
-}
-
-/** Amount as a number or its decimal text (a comma is taken as the decimal point); anything else is none. */
-export function parseAmount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim().replace(',', '.'));
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 export function badRequest(reply: FastifyReply, message: string) {
@@ -89,6 +68,3 @@ export async function requireCustomer(
   }
   return customer;
 }
-
-export const str = (maxLength = 1000) => ({ type: 'string', maxLength }) as const;
-export const idSchema = { type: ['integer', 'string', 'null'] } as const;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { buildServer, type BuildOptions } from './app.js';
 
 export interface DemoServer {
@@ -8,15 +9,57 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-/** Starts the back end on a free loopback port, for tests and benchmarks. */
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * Takes the port first, then opens (or creates and seeds) the database: a busy port is reported before
+ * any file is touched. Requests that arrive while the shop is being opened are asked to come back.
+ */
 export async function startDemoServer(
   opts: BuildOptions & { host?: string; port?: number } = {},
 ): Promise<DemoServer> {
   const { host = '127.0.0.1', port = 0, ...build } = opts;
-  const app = await buildServer(build);
-  await app.listen({ host, port });
-  const address = app.server.address();
+  let handle: Handler | undefined;
+  const server = createServer((req, res) => {
+    if (handle) return handle(req, res);
+    res.writeHead(503, { 'content-type': 'application/json; charset=utf-8', 'retry-after': '1' });
+    res.end('{"error":"Starting, try again in a moment"}');
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const closeServer = () => new Promise<void>((resolve) => server.close(() => resolve()));
+
+  let app: FastifyInstance;
+  try {
+    let fastifyHandler: Handler | undefined;
+    app = await buildServer({
+      ...build,
+      serverFactory: (h) => {
+        fastifyHandler = h;
+        return server;
+      },
+    });
+    await app.ready();
+    handle = fastifyHandler;
+  } catch (err) {
+    await closeServer();
+    throw err;
+  }
+
+  const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-  return { url, app, close: () => app.close() };
+  return {
+    url,
+    app,
+    close: async () => {
+      await closeServer();
+      await app.close();
+    },
+  };
 }

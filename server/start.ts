@@ -1,13 +1,12 @@
 // `npm start`: builds the app when its sources are newer than dist/, then serves app and API on one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { DamagedDatabaseError } from './db/health.js';
+import { dbPathFromEnv, envInt, ROOT } from './env.js';
 import { startDemoServer } from './listen.js';
-import { projectRoot } from './root.js';
 import { isProfileName, settingsFromEnv } from './settings.js';
 
-const ROOT = projectRoot(dirname(fileURLToPath(import.meta.url)));
 const DIST = join(ROOT, 'dist');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
 
@@ -43,12 +42,10 @@ function build(): void {
   }
 }
 
-function envInt(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
-  return n;
+/** TRUST_PROXY: empty for none, 1 or true for any proxy, else the proxies' addresses (comma-separated). */
+function trustProxyFromEnv(raw: string | undefined): boolean | string {
+  if (!raw || raw === '0' || raw === 'false') return false;
+  return raw === '1' || raw === 'true' ? true : raw;
 }
 
 /** host/database[, schema] of a PostgreSQL URL, without its user and password. */
@@ -75,25 +72,34 @@ async function main(): Promise<void> {
   if (profileName !== undefined && !isProfileName(profileName)) {
     throw new Error(`SHOP_PROFILE must be "accounts" or "guest", got "${profileName}"`);
   }
-  const rawDbPath = process.env.DB_PATH || 'data/mirelo.db';
-  const dbPath = rawDbPath === ':memory:' ? rawDbPath : resolve(ROOT, rawDbPath);
+  const dbPath = dbPathFromEnv(process.env);
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const databaseSchema = process.env.DATABASE_SCHEMA || undefined;
   const server = await startDemoServer({
     databaseUrl,
     databaseSchema,
     host: process.env.HOST ?? '127.0.0.1',
-    port: envInt('PORT', 8100),
+    port: envInt(process.env, 'PORT', 8100),
     dbPath,
     shopProfile: profileName,
     profile: settingsFromEnv(process.env),
-    statusIntervalMs: envInt('STATUS_INTERVAL_MS', 30000),
+    statusIntervalMs: envInt(process.env, 'STATUS_INTERVAL_MS', 30000),
     staticDir: DIST,
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? 'info',
     publicUrl: process.env.PUBLIC_URL || undefined,
     timeZone: process.env.SHOP_TIMEZONE || undefined,
     demoPayments: envFlag('DEMO_PAYMENTS'),
+    trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
+    // Off only for load tests that send every request from one address.
+    rateLimits: process.env.RATE_LIMITS === 'off' ? false : {},
+    // The same build settings `npm run build` reads, so the page's policy allows what the app calls.
+    appOrigins: {
+      API_URL: process.env.API_URL,
+      MAP_TILES_URL: process.env.MAP_TILES_URL,
+      GEOCODER_URL: process.env.GEOCODER_URL,
+      MAPS_API_KEY: process.env.MAPS_API_KEY,
+    },
   });
 
   if (!existsSync(join(DIST, 'index.html'))) {
@@ -109,7 +115,15 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** Exit code of a refused start on a damaged database file, so a supervisor can tell it apart. */
+const EXIT_DAMAGED_DATABASE = 3;
+
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    console.error(`Port ${process.env.PORT || 8100} is already in use: stop the other server or set PORT.`);
+  } else {
+    console.error(err instanceof Error ? err.message : err);
+  }
+  process.exit(err instanceof DamagedDatabaseError ? EXIT_DAMAGED_DATABASE : 1);
 });

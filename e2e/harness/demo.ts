@@ -34,12 +34,43 @@ export async function openDemoApp(
     serviceWorkers: 'block',
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await context.addInitScript(watchCspViolations);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()))
+      consoleViolations(page).push(msg.text());
+  });
   if (store) {
     await page.goto(`${url}/manifest.webmanifest`);
     await writeStore(page, store);
   }
   await page.goto(`${url}/`);
   return { page, context };
+}
+
+const violationsByPage = new WeakMap<Page, string[]>();
+function consoleViolations(page: Page): string[] {
+  let list = violationsByPage.get(page);
+  if (!list) violationsByPage.set(page, (list = []));
+  return list;
+}
+
+/** Runs in the page before its own scripts: records what the page's security policy refused. */
+function watchCspViolations(): void {
+  const seen: string[] = [];
+  (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+  document.addEventListener('securitypolicyviolation', (e) => {
+    seen.push(
+      `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+    );
+  });
+}
+
+/** What the security policy refused on this page so far: its events and Chromium's console reports. */
+export async function cspViolations(page: Page): Promise<string[]> {
+  const events = await page.evaluate(
+    () => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? ['no watcher'],
+  );
+  return [...events, ...consoleViolations(page)];
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SqliteDatabase } from 'kysely';
+import { asDamage, assertIntact } from './health.js';
 
 export type SqliteHandle = Database.Database;
 
@@ -9,9 +10,19 @@ export type SqliteHandle = Database.Database;
 export function openSqliteFile(path: string): SqliteHandle {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  try {
+    if (path !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      assertIntact(db, path);
+    }
+    // Orders are money: every commit reaches the disk before it is answered.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (err) {
+    db.close();
+    throw asDamage(err, path);
+  }
   return db;
 }
 

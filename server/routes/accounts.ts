@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../auth.js';
 import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
-import { idSchema, parseId, requireCustomer, str, type Ctx } from '../http.js';
+import { requireCustomer, type Ctx } from '../http.js';
+import { idSchema, parseId, str } from '../input.js';
 import { customerRecord, type CustomerRow } from '../records.js';
 import { answers, customerSchema } from '../schemas.js';
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { defineQuery, type RowOf } from '../db/prepared.js';
 import { searchText } from '../db/seed.js';
 import { distanceMetres } from '../geo.js';
-import { badRequest, parseAmount, type Ctx } from '../http.js';
+import { badRequest, type Ctx } from '../http.js';
+import { parseCoordinate } from '../input.js';
 
 const gazetteer = defineQuery((db, _: object) =>
   db
@@ -67,9 +68,9 @@ export async function geocoderRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
       },
     },
     async (req, reply) => {
-      const lat = parseAmount(req.query.lat);
-      const lon = parseAmount(req.query.lon);
-      if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      const lat = parseCoordinate(req.query.lat, 90);
+      const lon = parseCoordinate(req.query.lon, 180);
+      if (lat === null || lon === null) {
         return badRequest(reply, 'querystring/lat and querystring/lon must be coordinates in degrees');
       }
       let best: PlaceRow | undefined;

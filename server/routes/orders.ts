@@ -3,16 +3,20 @@ import { orderCharge } from '../../protocol/charge.js';
 import { fromMinor, toMinor } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
 import { productsByIds } from '../catalog.js';
+import { badRequest, customerByToken, queryId, requireCustomer, type Ctx } from '../http.js';
 import {
-  customerByToken,
+  amountSchema,
+  coordinateSchema,
+  countSchema,
   idSchema,
+  INPUT_TEXTS,
+  isCount,
+  MAX_COUNT,
   parseAmount,
+  parseCoordinate,
   parseId,
-  queryId,
-  requireCustomer,
   str,
-  type Ctx,
-} from '../http.js';
+} from '../input.js';
 import { isKeyAcceptable } from '../idempotency.js';
 import { ORDER_MESSAGES, validationMessage } from '../order-messages.js';
 import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from '../orders.js';
@@ -29,12 +33,11 @@ const cartSchema = {
     required: ['product', 'count'],
     properties: {
       product: { type: 'object', required: ['id'], properties: { id: idSchema } },
-      count: { type: ['integer', 'string'] },
+      count: countSchema,
     },
   },
 } as const;
 
-const coordinate = { type: ['number', 'string', 'null'] } as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
 const orderSchema = {
@@ -46,14 +49,14 @@ const orderSchema = {
     address: str(ORDER_FIELD_LIMITS.address),
     comment: optionalText(ORDER_FIELD_LIMITS.comment),
     code: optionalText(ORDER_FIELD_LIMITS.code),
-    loyalty: { type: ['number', 'string', 'null'] },
+    loyalty: amountSchema,
     payment_method: str(20),
     city_id: idSchema,
     customer_id: idSchema,
     restaurant_id: idSchema,
     delivery_area_id: idSchema,
-    lat: coordinate,
-    lng: coordinate,
+    lat: coordinateSchema,
+    lng: coordinateSchema,
     stripe_token: optionalText(500),
     paypal_id: optionalText(500),
   },
@@ -62,14 +65,8 @@ const orderSchema = {
 function cartLines(products: CartLine[] | undefined) {
   return (products ?? []).map((l) => {
     const id = parseId(l.product.id);
-    const count = typeof l.count === 'number' ? l.count : Number(l.count);
-    return { productId: typeof id === 'number' ? id : null, count: Number.isFinite(count) ? count : 0 };
+    return { productId: typeof id === 'number' ? id : null, count: l.count };
   });
-}
-
-function coord(value: unknown, min: number, max: number): number | null {
-  const n = parseAmount(value);
-  return n !== null && n >= min && n <= max ? n : null;
 }
 
 const idOrNull = (value: unknown): number | null => {
@@ -86,15 +83,23 @@ function orderInput(b: OrderBody) {
     address: b.address ?? '',
     comment: b.comment ?? '',
     code: b.code ?? '',
-    loyalty: toMinor(b.loyalty) ?? 0,
+    loyalty: toMinor(b.loyalty) ?? 0, // read strictly before: see loyaltyIsAmount
     paymentMethod: b.payment_method ?? 'cash',
     cityId: idOrNull(b.city_id),
     restaurantId: idOrNull(b.restaurant_id),
-    lat: coord(b.lat, -90, 90),
-    lng: coord(b.lng, -180, 180),
+    lat: parseCoordinate(b.lat, 90),
+    lng: parseCoordinate(b.lng, 180),
     stripeToken: b.stripe_token || null,
     paypalId: b.paypal_id || null,
   };
+}
+
+/** Loyalty to spend: none, or a decimal amount (never "1e2" or "12.345"); a sign is refused later. */
+function loyaltyIsAmount(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  const unsigned =
+    typeof value === 'number' ? Math.abs(value) : typeof value === 'string' ? value.replace(/^-/, '') : value;
+  return parseAmount(unsigned) !== 'invalid';
 }
 
 function idempotencyKey(req: FastifyRequest): string | undefined | false {
@@ -125,6 +130,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError)] };
       if (typeof req.body !== 'object' || req.body === null)
         return { success: 0, errors: [ORDER_MESSAGES.badBody] };
+      if (!loyaltyIsAmount(req.body.loyalty)) return { success: 0, errors: [INPUT_TEXTS.loyalty] };
       const key = idempotencyKey(req);
       if (key === false) return { success: 0, errors: [ORDER_MESSAGES.keyForm] };
       // Guests may order; the customer is whoever the token names, never the body's customer_id.
@@ -142,7 +148,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         body: { type: 'object', required: ['code'], properties: { code: str(100), products: cartSchema } },
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      if (!(req.body.products ?? []).every((l) => isCount(l.count))) {
+        return badRequest(reply, `body/products: every count must be a whole number from 1 to ${MAX_COUNT}`);
+      }
       const promo = await findPromo(db, req.body.code, new Date(), ctx.timeZone);
       if (promo.status === 'unknown') return { success: 0, code: 404 };
       if (promo.status === 'invalid') return { success: 0, code: 400 };
@@ -154,7 +163,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       // Server prices only; lines the shop does not know add nothing.
       const priced = lines.flatMap((l) => {
         const p = l.productId === null ? undefined : products.get(l.productId);
-        return p && Number.isInteger(l.count) && l.count > 0 ? [chargeLine(p, l.count)] : [];
+        return p ? [chargeLine(p, l.count)] : [];
       });
       const charge = orderCharge({
         lines: priced,

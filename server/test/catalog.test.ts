@@ -67,7 +67,7 @@ describe('categories', () => {
     expect(pizza.has_children).toBe(2);
     const children = body.filter((c: { parent_id?: number }) => c.parent_id === pizza.id);
     expect(children.map((c: { has_children: number }) => c.has_children)).toEqual([0, 0]);
-    expect(pizza.image_url).toMatch(/^http:\/\/[^/]+\/api\/images\/category\/\d+\.svg$/);
+    expect(pizza.image_url).toMatch(/^\/api\/images\/category\/\d+\.svg$/);
   });
 
   it('answers every category without a restaurant', async () => {

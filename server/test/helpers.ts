@@ -13,13 +13,15 @@ let schemas = 0;
 
 /**
  * A fresh seeded shop: an in-memory SQLite database, or under the `postgres` project a new schema of
- * the test database (unless the test asks for a file).
+ * the test database (unless the test asks for a file). Rate limits are off unless asked for, as every
+ * request here comes from one address.
  */
 export function fresh(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const onPostgres = TEST_DATABASE_URL !== undefined && opts.dbPath === undefined;
   return buildServer({
     dbPath: ':memory:',
     statusIntervalMs: 0,
+    rateLimits: false,
     ...(onPostgres ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: testSchema() } : {}),
     ...opts,
   });
@@ -92,4 +94,13 @@ export async function postOrder(app: FastifyInstance, body: Record<string, unkno
     headers: token ? { token } : {},
   });
   return res;
+}
+
+/** How many orders the shop holds, on either engine. */
+export async function orderCount(app: FastifyInstance): Promise<number> {
+  const row = await app.demo.database.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -190,7 +190,7 @@ describe('startDemoServer', () => {
       const res = await fetch(`${server.url}/api/settings`);
       expect(res.status).toBe(200);
       const body = (await res.json()) as { categories: { image_url: string }[] };
-      expect(body.categories[0]!.image_url.startsWith(`${server.url}/api/images/`)).toBe(true);
+      expect(body.categories[0]!.image_url).toMatch(/^\/api\/images\//);
     } finally {
       await server.close();
     }

@@ -1,0 +1,80 @@
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+
+// Strict readers for the numbers clients send. A value that is not exactly what the field holds is
+// refused, never converted: Number("0x10") is 16 and Number(true) is 1, which once ordered 16 pizzas.
+
+export const MAX_COUNT = 999;
+
+/** Refusals a customer reads. */
+export const INPUT_TEXTS = {
+  loyalty: 'Сумма бонусов должна быть числом, не больше двух знаков после запятой.',
+};
+
+const ID_TEXT = /^[0-9]{1,15}$/;
+// Amounts are money: plain decimals, at most two places (a comma is the decimal point as Russians type it).
+const AMOUNT_TEXT = /^[0-9]{1,12}(?:[.,][0-9]{1,2})?$/;
+const COORDINATE_TEXT = /^-?[0-9]{1,3}(?:\.[0-9]{1,15})?$/;
+
+/** Id as the app sends it: a number or its decimal digits; '', "null" and null mean none. */
+export function parseId(value: unknown): number | null | 'invalid' {
+  if (value === null || value === undefined || value === '' || value === 'null') return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 'invalid';
+  if (typeof value === 'string' && ID_TEXT.test(value) && Number(value) > 0) return Number(value);
+  return 'invalid';
+}
+
+/** A non-negative amount as a number or its decimal text, at most two decimals; else 'invalid'. */
+export function parseAmount(value: unknown): number | 'invalid' {
+  if (typeof value === 'number') {
+    // String() of a finite number with more than two places, or in exponent form, fails the pattern.
+    return Number.isFinite(value) && value >= 0 && AMOUNT_TEXT.test(String(value)) ? value : 'invalid';
+  }
+  if (typeof value === 'string' && AMOUNT_TEXT.test(value)) return Number(value.replace(',', '.'));
+  return 'invalid';
+}
+
+/** A coordinate in degrees within ±limit, as a number or its decimal text; else null. */
+export function parseCoordinate(value: unknown, limit: number): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && COORDINATE_TEXT.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** A count of units: a JSON whole number from 1 to MAX_COUNT. */
+export function isCount(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_COUNT;
+}
+
+// Schema fragments. Bodies are validated without type coercion (see app.ts), so `true` is no integer.
+export const str = (maxLength = 1000) => ({ type: 'string', maxLength }) as const;
+export const nullableStr = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+/** Ids: a positive whole number, its decimal digits, or none ('', "null", null). */
+export const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^([0-9]{1,15}|null)?$' },
+    { type: 'null' },
+  ],
+} as const;
+/** Counts are whole JSON numbers; the range is checked where a refusal can say which line is wrong. */
+export const countSchema = { type: 'integer' } as const;
+/** Amounts: a number, or decimal text as typed; parseAmount decides what is acceptable. */
+export const amountSchema = { type: ['number', 'string', 'null'], maxLength: 20 } as const;
+export const coordinateSchema = { type: ['number', 'string', 'null'], maxLength: 30 } as const;
+
+/**
+ * Fastify's validator factory with type coercion turned off for bodies only: a query holds texts that
+ * must become numbers, while a JSON body already says what type each value is.
+ */
+export const strictBodyValidator: ValidatorFactory = (externalSchemas, options) => {
+  const coercing = AjvCompiler()(externalSchemas, options);
+  const strict = AjvCompiler()(externalSchemas, {
+    ...options,
+    customOptions: { ...options?.customOptions, coerceTypes: false },
+  } as typeof options);
+  return (route) => (route.httpPart === 'body' ? strict : coercing)(route);
+};

@@ -1,0 +1,109 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { customerByToken, type Ctx } from './http.js';
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+/** One limit per client address and one per account (the e-mail typed, or the token's customer). */
+export interface RouteLimit {
+  perAddress: Limit;
+  perAccount: Limit;
+}
+export type LimitName = 'login' | 'signup' | 'promo' | 'order';
+export type RateLimits = Record<LimitName, RouteLimit>;
+
+const MINUTE = 60_000;
+export const DEFAULT_LIMITS: RateLimits = {
+  // Ten guesses a minute per account, thirty per address (a family or an office behind one router).
+  login: { perAddress: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
+  signup: { perAddress: { max: 10, windowMs: 10 * MINUTE }, perAccount: { max: 5, windowMs: MINUTE } },
+  promo: { perAddress: { max: 60, windowMs: MINUTE }, perAccount: { max: 30, windowMs: MINUTE } },
+  order: { perAddress: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
+};
+
+/** Refusals a customer reads. */
+export const LIMIT_TEXTS = {
+  tooMany: (seconds: number) => `Слишком много попыток. Повторите через ${seconds} с.`,
+};
+
+type AccountOf = (req: FastifyRequest, ctx: Ctx) => Promise<string | undefined>;
+
+const typedEmail: AccountOf = async (req) => {
+  const email = (req.body as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' && email.trim() !== '' ? `email:${email.trim().toLowerCase()}` : undefined;
+};
+const tokenCustomer: AccountOf = async (req, ctx) => {
+  const id = (await customerByToken(ctx, req))?.id;
+  return id === undefined ? undefined : `customer:${id}`;
+};
+
+const LIMITED: Record<string, { name: LimitName; account: AccountOf }> = {
+  'POST /api/login': { name: 'login', account: typedEmail },
+  'POST /api/customers': { name: 'signup', account: typedEmail },
+  'POST /api/promo_codes/validate': { name: 'promo', account: tokenCustomer },
+  'POST /api/order': { name: 'order', account: tokenCustomer },
+};
+
+function refuse(reply: FastifyReply, ttlMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
+  return reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send({ success: 0, errors: [LIMIT_TEXTS.tooMany(seconds)] });
+}
+
+/**
+ * Rate limits on the routes that cost a password hash or take money. The address limit runs as the
+ * request arrives, before its body is read; the account limit once the body is known, before any hashing.
+ * Counters live in this process's memory.
+ */
+export async function addRateLimits(
+  app: FastifyInstance,
+  ctx: Ctx,
+  overrides: Partial<RateLimits> = {},
+): Promise<void> {
+  const limits = { ...DEFAULT_LIMITS, ...overrides };
+  await app.register(rateLimit, { global: false, cache: 50_000 });
+
+  const limiter = (
+    name: LimitName,
+    kind: keyof RouteLimit,
+    key: (req: FastifyRequest) => Promise<string | undefined>,
+  ) => {
+    const { max, windowMs } = limits[name][kind];
+    const keys = new WeakMap<FastifyRequest, string>();
+    const check = app.createRateLimit({
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (req) => keys.get(req) ?? '',
+    });
+    const hook: onRequestAsyncHookHandler = async (req, reply) => {
+      const k = await key(req);
+      if (k === undefined) return;
+      keys.set(req, k);
+      const result = await check(req);
+      if (!result.isAllowed && result.isExceeded) return refuse(reply, result.ttl);
+    };
+    return hook;
+  };
+
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const limited = methods.map((m) => LIMITED[`${m} ${route.url}`]).find((l) => l !== undefined);
+    if (!limited) return;
+    const { name, account } = limited;
+    route.onRequest = [
+      ...[route.onRequest ?? []].flat(),
+      limiter(name, 'perAddress', async (req) => `${name}:ip:${req.ip}`),
+    ];
+    route.preHandler = [
+      ...[route.preHandler ?? []].flat(),
+      limiter(name, 'perAccount', async (req) => {
+        const who = await account(req, ctx);
+        return who === undefined ? undefined : `${name}:${who}`;
+      }),
+    ];
+  });
+}

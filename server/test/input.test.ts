@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseAmount, parseId } from '../input.js';
+import { fresh, line, orderBody, orderCount, postOrder } from './helpers.js';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await fresh();
+});
+afterAll(() => app.close());
+
+const withCount = (count: unknown) => ({ products: [{ product: { id: 1 }, count }] });
+
+describe('counts are whole numbers from 1 to 999, never converted', () => {
+  // Malformed values break the schema (the cart is named); numbers out of range get a text naming the dish.
+  it.each([
+    ['"0x10"', '0x10', /Корзина/],
+    ['"1e2"', '1e2', /Корзина/],
+    ['"3" as text', '3', /Корзина/],
+    ['true', true, /Корзина/],
+    ['1.5', 1.5, /Корзина/],
+    ['null', null, /Корзина/],
+    ['-1', -1, /количество/],
+    ['0', 0, /количество/],
+    ['1000', 1000, /количество/],
+  ])('an order with the count %s is refused and stores nothing', async (_name, count, text) => {
+    const before = await orderCount(app);
+    const res = await postOrder(app, orderBody(withCount(count)));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: 0, errors: [expect.stringMatching(text)] });
+    expect(await orderCount(app)).toBe(before);
+  });
+
+  it.each([['0x10'], ['1e2'], [true], [-1], [1000]])(
+    'a promo check with the count %s is refused',
+    async (count) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/promo_codes/validate',
+        payload: { code: 'MIRELO10', products: [{ product: { id: 1 }, count }] },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).not.toHaveProperty('new_price');
+    },
+  );
+
+  it('takes the edge counts 1 and 999', async () => {
+    const res = await postOrder(app, orderBody({ products: [line(1, 1), line(2, 999)] }));
+    expect(res.json().success).toBe(1);
+  });
+});
+
+describe('ids are decimal digits', () => {
+  it.each([[' 1'], ['1e0'], ['0x1'], ['+1'], ['1.0'], [1.5], [true], [0], [-3]])(
+    'an order with the city_id %j is refused',
+    async (cityId) => {
+      const before = await orderCount(app);
+      const res = await postOrder(app, orderBody({ city_id: cityId }));
+      expect(res.json()).toEqual({ success: 0, errors: [expect.stringMatching(/Город/)] });
+      expect(await orderCount(app)).toBe(before);
+    },
+  );
+
+  it.each([
+    [7, 7],
+    ['7', 7],
+    ['', null],
+    ['null', null],
+    [null, null],
+    [undefined, null],
+    ['07', 7],
+    ['7 ', 'invalid'],
+    ['٣', 'invalid'],
+    [2 ** 60, 'invalid'],
+  ])('parseId(%j) is %j', (value, expected) => {
+    expect(parseId(value)).toBe(expected);
+  });
+
+  it.each(['0x1', '1e0', ' 1', 'abc'])('a category_id %j in a query is refused', async (id) => {
+    const res = await app.inject({ url: `/api/products?category_id=${encodeURIComponent(id)}` });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('amounts are finite decimals with at most two places', () => {
+  it.each([
+    [100, 100],
+    [12.5, 12.5],
+    ['150', 150],
+    ['150.5', 150.5],
+    ['150,50', 150.5],
+    [0, 0],
+    ['1e2', 'invalid'],
+    ['0x10', 'invalid'],
+    ['12.345', 'invalid'],
+    [12.345, 'invalid'],
+    ['Infinity', 'invalid'],
+    [Infinity, 'invalid'],
+    [-5, 'invalid'],
+    ['-5', 'invalid'],
+    [' 5', 'invalid'],
+    [true, 'invalid'],
+    [1e21, 'invalid'],
+  ])('parseAmount(%j) is %j', (value, expected) => {
+    expect(parseAmount(value)).toBe(expected);
+  });
+
+  it.each([['1e2'], ['0x10'], ['12.345'], [12.345], ['Infinity'], ['abc'], [true]])(
+    'an order spending the loyalty amount %j is refused with a text',
+    async (loyalty) => {
+      const res = await postOrder(app, orderBody({ loyalty }));
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ success: 0, errors: [expect.stringMatching(/бонус/i)] });
+    },
+  );
+
+  it.each([[0], [''], [null], ['0']])('an order with the loyalty %j spends nothing', async (loyalty) => {
+    const res = await postOrder(app, orderBody({ loyalty }));
+    expect(res.json().success).toBe(1);
+  });
+});
