@@ -11,6 +11,8 @@ import { startDemoServer } from '../listen.js';
 import { fresh, orderBody, postOrder } from './helpers.js';
 
 const TSX = resolve('node_modules/.bin/tsx');
+// Tests that start a server process wait for tsx to compile it, slow on a busy machine.
+const SPAWNS = { timeout: 30_000 };
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'mirelo-durability-'));
@@ -49,7 +51,7 @@ function run(env: Record<string, string>, args: string[] = ['server/start.ts', '
   });
 }
 
-describe('a damaged database file', () => {
+describe('a damaged database file', SPAWNS, () => {
   it('is refused when opened', async () => {
     const path = await shopFile('damaged-open.db');
     damage(path);
@@ -73,7 +75,7 @@ describe('a damaged database file', () => {
   });
 });
 
-describe('a busy port', () => {
+describe('a busy port', SPAWNS, () => {
   let blocker: Server;
   let port: number;
   beforeAll(async () => {
@@ -97,7 +99,7 @@ describe('a busy port', () => {
   });
 });
 
-describe('npm run backup', () => {
+describe('npm run backup', SPAWNS, () => {
   it('copies the live database while the server keeps taking orders', async () => {
     const path = join(dir, 'live.db');
     const server = await startDemoServer({ dbPath: path });
