@@ -103,25 +103,20 @@ describe('every single-line price against exact decimal arithmetic', () => {
         for (let count = 1; count <= 3; count++) {
           const full = BigInt(kopecks * count);
           const tax = exactHalfUp(full * num, den);
-          const onTop = orderCharge({
-            lines: [{ price, taxRate: rate, count }],
-            loyaltyWanted: 0,
-            loyaltyHeld: 0,
-            taxIncluded: false,
-            delivery: 0,
-          });
-          if (BigInt(onTop.tax) !== tax || formatMinor(onTop.amountDue) !== exactText(full + tax)) {
-            wrong.push(`${kopecks} × ${count} at ${rate} %: ${formatMinor(onTop.amountDue)}`);
-          }
-          const included = orderCharge({
-            lines: [{ price, taxRate: rate, count }],
-            loyaltyWanted: 0,
-            loyaltyHeld: 0,
-            taxIncluded: true,
-            delivery: 0,
-          });
-          if (BigInt(included.tax) !== tax || formatMinor(included.amountDue) !== exactText(full)) {
-            wrong.push(`${kopecks} × ${count} at ${rate} % included: ${formatMinor(included.amountDue)}`);
+          for (const taxIncluded of [false, true]) {
+            const c = orderCharge({
+              lines: [{ price, taxRate: rate, count }],
+              loyaltyWanted: 0,
+              loyaltyHeld: 0,
+              taxIncluded,
+              delivery: 0,
+            });
+            const due = exactText(taxIncluded ? full : full + tax);
+            if (BigInt(c.tax) !== tax || formatMinor(c.amountDue) !== due) {
+              wrong.push(
+                `${kopecks} × ${count} at ${rate} %, included ${taxIncluded}: ${formatMinor(c.amountDue)}`,
+              );
+            }
           }
         }
       }
