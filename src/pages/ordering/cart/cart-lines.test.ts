@@ -10,6 +10,7 @@ describe('cart lines', () => {
     expect(cartPrice([line(120, 2), line('9.5', 3), line(undefined, 4)])).toBeCloseTo(268.5);
     expect(cartPrice([])).toBe(0);
     expect(lineTotal(line(120, 2))).toBe(240);
+    expect(cartPrice([line(0.1, 1), line(0.2, 1)])).toBe(0.3);
   });
 
   it.each([

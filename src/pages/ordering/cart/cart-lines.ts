@@ -1,12 +1,16 @@
+import { fromMinor, minorOf, type Minor } from '../../../../protocol/money';
 import { toAmount, type CartLine } from '../../../services/records';
+
+/** A line's price × count in whole kopecks, as the order form and the back end count it. */
+const lineMinor = (line: CartLine): Minor => minorOf(line.product?.price) * Math.round(toAmount(line.count));
 
 /** The cart's full price: price × count over every line, with no delivery, tax or discount. */
 export function cartPrice(items: readonly CartLine[]): number {
-  return items.reduce((sum, line) => sum + lineTotal(line), 0);
+  return fromMinor(items.reduce((sum, line) => sum + lineMinor(line), 0));
 }
 
 export function lineTotal(line: CartLine): number {
-  return toAmount(line.product?.price) * toAmount(line.count);
+  return fromMinor(lineMinor(line));
 }
 
 /** The struck-through old price, shown as the bare number, or undefined when there is none. */
