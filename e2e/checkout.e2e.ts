@@ -93,6 +93,8 @@ describe('checkout', () => {
     expect(await orderForm(page).locator('.order-blocked').innerText()).toBe(
       'Чтобы оформить заказ, проверьте: Телефон, Адрес',
     );
+    // The reasons are readable: contrast and names hold with them shown.
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await field(page, 'phone').fill('+7 911 000-00-00');
     await pickAddress(page, 'Тверская', TVERSKAYA.display_name);
     await place.click();
