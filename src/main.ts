@@ -3,6 +3,7 @@ import { Launcher } from './app/launcher';
 import type { Platform } from './app/context';
 import { appConfig } from './services/app-config';
 import { BrowserDevice } from './platform/device/browser-device';
+import { isNativeApp } from './platform/device/native-app';
 import { FetchHttp } from './platform/http/fetch-http';
 import { I18nextTranslator } from './platform/i18n/i18next-translator';
 import { IonicOverlays } from './platform/overlays/ionic-overlays';
@@ -13,37 +14,47 @@ import { findPayments } from './platform/payments/find-payments';
 import { watchForUpdates } from './app/update-prompt';
 import './app/app-root';
 
-// Composition root: the platform adapters live for the whole process, across restarts.
-setUpIonic();
+// Composition root: the platform adapters live for the whole process, across restarts. Inside a
+// packaged app the device's own adapters (Capacitor) replace the browser's; nothing else knows.
+const native = isNativeApp(window);
+setUpIonic({ hardwareBackButton: !native });
 const config = appConfig(window.location.origin);
 const i18n = new I18nextTranslator();
+const overlays = new IonicOverlays(() => i18n.t('a11y.busy'));
+const browserPayments = findPayments(window);
+const device = native
+  ? (await import('./platform/capacitor-platform')).capacitorAdapters(browserPayments)
+  : undefined;
 const platform: Platform = {
   config,
-  store: new IdbStore(),
+  store: device?.store ?? new IdbStore(),
   http: new FetchHttp({ timeoutMs: config.API_TIMEOUT_MS, language: config.DEFAULT_LANG }),
-  device: new BrowserDevice(),
-  overlays: new IonicOverlays(() => i18n.t('a11y.busy')),
+  device: device?.device ?? new BrowserDevice(),
+  appEvents: device?.appEvents,
+  overlays,
   i18n,
   pushPlugin: () => findOneSignal(window),
   maps: createMapProvider(config),
-  payments: findPayments(window),
+  payments: device?.payments ?? browserPayments,
 };
 new Launcher(document.body, platform).start();
 
-// The offline shell: the service worker is registered once the page has loaded, so it never
-// competes with the first screen for the network.
-window.addEventListener(
-  'load',
-  () =>
-    void import('virtual:pwa-register').then(({ registerSW }) =>
-      watchForUpdates(
-        (hooks) => {
-          const update = registerSW({ immediate: true, onNeedRefresh: hooks.onNeedRefresh });
-          return { update: () => update(true) };
-        },
-        platform.overlays,
-        i18n,
+// The offline shell of the web app: the service worker is registered once the page has loaded,
+// so it never competes with the first screen for the network.
+if (!native) {
+  window.addEventListener(
+    'load',
+    () =>
+      void import('virtual:pwa-register').then(({ registerSW }) =>
+        watchForUpdates(
+          (hooks) => {
+            const update = registerSW({ immediate: true, onNeedRefresh: hooks.onNeedRefresh });
+            return { update: () => update(true) };
+          },
+          overlays,
+          i18n,
+        ),
       ),
-    ),
-  { once: true },
-);
+    { once: true },
+  );
+}

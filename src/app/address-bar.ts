@@ -147,6 +147,15 @@ export class AddressBar {
     void this.changed();
   }
 
+  /** A link that opened the app (a packaged app's deep link): its screens, as after Forward. */
+  async open(address: string): Promise<void> {
+    const parsed = parseAddress(address);
+    if (!parsed || address === this.trail[this.index]) return;
+    this.write('push', address);
+    await this.follow(parsed, true);
+    await this.changed();
+  }
+
   /** The device's back button: closes a modal or pops a stack; false at a tab's root. */
   async back(): Promise<boolean> {
     if (this.modal) {

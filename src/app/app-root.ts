@@ -74,6 +74,8 @@ export class AppRoot extends LitElement {
     });
     this.ctx = ctx;
     addressBar.start(rootNav);
+    this.platform.appEvents?.handleBack(() => addressBar.back());
+    this.platform.appEvents?.handleLinks((address) => void addressBar.open(address));
     void this.startUp(ctx);
   }
 

@@ -5,6 +5,7 @@ import type { HistoryService } from '../services/history.service';
 import type { PricePipe } from '../services/price-pipe';
 import type { PushService } from '../services/push.service';
 import type { Util } from '../services/util';
+import type { AppEvents } from '../platform/device/app-events';
 import type { Device } from '../platform/device/device';
 import type { HttpClient } from '../platform/http/http-client';
 import type { Translator } from '../platform/i18n/translator';
@@ -22,6 +23,8 @@ export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
   device: Device;
+  /** The device's back button and app links; absent in a browser. */
+  appEvents?: AppEvents;
   overlays: Overlays;
   i18n: Translator;
   pushPlugin: () => PushPlugin | undefined;

@@ -30,8 +30,10 @@ import '../theme/theme.css';
  * Ionic set-up for the shell. Only the elements needed to show the tabs are defined here;
  * overlays, the side menu and the screens define theirs when first used, to keep start-up small.
  */
-export function setUpIonic(): void {
+export function setUpIonic(options: { hardwareBackButton?: boolean } = {}): void {
   initialize({
+    // In a packaged app the address bar's own handler takes the device's back button.
+    hardwareBackButton: options.hardwareBackButton ?? true,
     // Customers who ask for less motion get no page transitions.
     animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
     scrollAssist: false,

@@ -1,0 +1,40 @@
+import type { CardRecord, CardToken, StripePort } from './payments';
+
+/** The parts of the Capacitor Stripe plugin (`@capacitor-community/stripe`) the card screen can use. */
+export interface CapacitorStripePlugin {
+  initialize(options: { publishableKey: string }): Promise<void>;
+  /** Only some builds of the plugin turn typed card data into a token. */
+  createCardToken?(card: { number: string; exp_month: number; exp_year: number; cvc: string }): Promise<{
+    id?: string;
+  }>;
+}
+
+export function isCapacitorStripe(value: unknown): value is CapacitorStripePlugin {
+  const v = value as Partial<CapacitorStripePlugin> | null | undefined;
+  return (
+    (typeof v === 'object' || typeof v === 'function') && v !== null && typeof v.initialize === 'function'
+  );
+}
+
+/** Stripe through Capacitor: the key goes to `initialize`; a build without card tokens refuses the card. */
+export class CapacitorStripe implements StripePort {
+  constructor(private readonly plugin: CapacitorStripePlugin) {}
+
+  async setPublishableKey(key: string): Promise<void> {
+    await this.plugin.initialize({ publishableKey: key }).catch(() => Promise.reject(undefined));
+  }
+
+  async createCardToken(card: CardRecord): Promise<CardToken> {
+    if (!this.plugin.createCardToken) throw undefined;
+    const token = await this.plugin
+      .createCardToken({
+        number: card.number,
+        exp_month: Number(card.expMonth),
+        exp_year: Number(card.expYear),
+        cvc: card.cvc,
+      })
+      .catch(() => undefined);
+    if (!token || typeof token.id !== 'string') throw undefined;
+    return { id: token.id };
+  }
+}
