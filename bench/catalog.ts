@@ -12,6 +12,7 @@ import { launchBrowser } from '../e2e/harness/browser';
 import { FakeBackend } from '../e2e/harness/fake-backend';
 import { category, product, settingsAnswer } from '../e2e/harness/records';
 import { serveDist } from '../e2e/harness/static-server';
+import { pictureSvg } from '../server/images';
 
 const count = Number(process.argv[2] ?? 2000);
 const rounds = Number(process.argv[3] ?? 5);
@@ -27,7 +28,7 @@ const products = Array.from({ length: count }, (_, i) =>
     description: 'Порция 300 г, подаётся горячим',
     price: 100 + (i % 50),
     price_old: i % 5 === 0 ? 200 : 0,
-    images: process.env.BENCH_NOIMG ? [] : [`/img/p${i % 40}.png`],
+    images: process.env.BENCH_NOIMG ? [] : [`/img/p${i % 40}.svg`],
   }),
 );
 const soups = category({ id: 1, name: 'Большая категория' });
@@ -51,9 +52,15 @@ try {
       'GET settings': settingsAnswer({ settings: { products_layout: layout }, categories: [soups] }),
       'GET categories': [soups],
       'GET products': products,
-      'GET img/*': { status: 404, json: {} },
     });
     const { page, context } = await openOnTabs(browser, server.url, backend);
+    // Every row shows a real picture, as the demo back end draws them (40 different ones).
+    await context.route('**/img/*', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: pictureSvg('steaming-bowl', new URL(route.request().url()).pathname),
+      }),
+    );
     await gotoTab(page, 'menu');
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     // The screen's update hands the list to the virtualizer, which renders the rows in view from a

@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
-import { loadRoute, ROUTES, type RouteName } from './routes';
+import { loadRoute, ROUTES, warmAfter, type RouteName } from './routes';
 import { deepActiveElement, focusScreen, followFocus } from './screen-focus';
 
 export type Params = Record<string, unknown>;
@@ -43,11 +43,13 @@ export class Nav {
   async push(route: RouteName, params: Params = {}, opts?: { animated: boolean }): Promise<void> {
     const tag = await loadRoute(route);
     await this.el.push(tag, this.props(params), opts);
+    warmAfter(route, this.ctx());
   }
 
   async setRoot(route: RouteName, params: Params = {}): Promise<void> {
     const tag = await loadRoute(route);
     await this.setRootElement(tag, params);
+    warmAfter(route, this.ctx());
   }
 
   /** For the screens that are not routes (welcome, tabs). */

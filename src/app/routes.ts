@@ -1,3 +1,5 @@
+import type { AppContext } from './context';
+
 /**
  * Every named screen: its custom-element tag, URL segment and the module that defines it; screens
  * shown as modals also name their dialog for screen readers (a dictionary key).
@@ -39,7 +41,13 @@ export const ROUTES = {
     dialogLabel: 'map.select',
     load: () => import('../pages/ordering/address_map/address-map-page'),
   },
-  CartPage: { segment: 'cart', tag: 'cart-page', load: () => import('../pages/ordering/cart/cart-page') },
+  CartPage: {
+    segment: 'cart',
+    tag: 'cart-page',
+    load: () => import('../pages/ordering/cart/cart-page'),
+    // "Place order" is what comes next: its form is fetched while the cart is looked at.
+    warm: () => void import('../pages/ordering/order/order-page').catch(() => {}),
+  },
   CreditCardInput: {
     segment: 'credit_card_input',
     tag: 'credit-card-input-page',
@@ -81,10 +89,21 @@ export const ROUTES = {
     segment: 'order',
     tag: 'order-page',
     load: () => import('../pages/ordering/order/order-page'),
+    // The address map opens from the form: its screen and map library are fetched meanwhile.
+    warm: (ctx: AppContext) => {
+      void import('../pages/ordering/address_map/address-map-page').catch(() => {});
+      ctx.platform.maps.preload();
+    },
   },
 } as const;
 
 export type RouteName = keyof typeof ROUTES;
+
+/** Fetches, once the screen is shown, what it is likely to open next. */
+export function warmAfter(route: RouteName, ctx: AppContext): void {
+  const entry = ROUTES[route] as { warm?: (ctx: AppContext) => void };
+  entry.warm?.(ctx);
+}
 
 /** Loads the screen's module (each screen is its own chunk) and answers its tag. */
 export async function loadRoute(route: RouteName): Promise<string> {

@@ -59,6 +59,11 @@ export class FakeMapView implements MapView {
 /** Map port for tests: records the maps made and holds every service request until answered. */
 export class FakeMapProvider implements MapProvider {
   readonly kind = 'leaflet';
+  preloads = 0;
+
+  preload(): void {
+    this.preloads++;
+  }
   readonly views: FakeMapView[] = [];
   readonly reverse: Pending<LatLng, string | undefined>[] = [];
   readonly forward: Pending<string, LatLng | undefined>[] = [];

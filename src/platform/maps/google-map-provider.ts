@@ -98,6 +98,10 @@ class GoogleMapView implements MapView {
 /** Google Maps with Places predictions and the Geocoder, loaded the first time it is used. */
 export class GoogleMapProvider implements MapProvider {
   readonly kind = 'google';
+
+  preload(): void {
+    this.load().catch(() => {});
+  }
   private google: Promise<Google> | undefined;
 
   constructor(private readonly config: Pick<AppConfig, 'MAPS_API_KEY' | 'DEFAULT_LANG'>) {}

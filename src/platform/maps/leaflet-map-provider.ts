@@ -85,6 +85,10 @@ class LeafletMapView implements MapView {
 /** Leaflet map with configurable tiles and a Nominatim-compatible geocoder: works without Google. */
 export class LeafletMapProvider implements MapProvider {
   readonly kind = 'leaflet';
+
+  preload(): void {
+    loadLeaflet().catch(() => {});
+  }
   private readonly places = new Map<string, LatLng>();
 
   constructor(

@@ -42,6 +42,8 @@ export interface MapView {
  */
 export interface MapProvider {
   readonly kind: 'google' | 'leaflet';
+  /** Starts loading the map library, so a map opened soon after draws without waiting for it. */
+  preload(): void;
   createMap(container: HTMLElement, options: MapOptions): Promise<MapView>;
   /** Address text of a point. */
   reverseGeocode(point: LatLng): Promise<string | undefined>;

@@ -31,6 +31,7 @@ function hideBroken(e: Event): void {
 export class ProductsPage extends PageElement {
   @property({ attribute: false }) category?: Category;
   @state() private swiperReady = false;
+  private sliderModule: typeof import('./product-slider') | undefined;
   /** The products last loaded for the category; what is shown is the part matching the query. */
   private readonly initialProducts = new Loadable<Product[]>(this, () => this.loadProducts());
   private searchQ = '';
@@ -71,9 +72,10 @@ export class ProductsPage extends PageElement {
 
   private loadSlider(): void {
     if (this.swiperReady) return;
-    import('swiper/element/bundle').then(
-      ({ register }) => {
-        register();
+    import('./product-slider').then(
+      (slider) => {
+        slider.defineSlider();
+        this.sliderModule = slider;
         this.swiperReady = true;
       },
       () => {},
@@ -124,6 +126,8 @@ export class ProductsPage extends PageElement {
   private slider(urls: string[]) {
     if (!this.swiperReady) return this.picture(urls[0], 'product-picture');
     return html`<swiper-container
+      .modules=${this.sliderModule?.SLIDER_MODULES}
+      .injectStyles=${this.sliderModule?.SLIDER_STYLES}
       class="product-slider"
       pagination="true"
       a11y-pagination-bullet-message=${`${this.t('a11y.product_image')} {{index}}`}

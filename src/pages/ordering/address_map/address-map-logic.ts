@@ -61,6 +61,8 @@ export class AddressMapState {
     if (this.built) return;
     this.built = true;
     const { api } = this.deps;
+    // The map library loads while the areas are asked for, not after.
+    this.deps.maps.preload();
     if (isSet(api.getSettings()?.multiple_restaurants)) {
       try {
         await api.loadDeliveryAreas(api.getUserData()?.city_id);

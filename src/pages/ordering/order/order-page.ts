@@ -5,8 +5,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
@@ -22,7 +20,6 @@ import { priceLines, type PriceLine } from './order-prices';
 import { balance, promoStatus, type FieldName, type OrderFormValues } from './order-state';
 import './order.css';
 
-// ion-select with its alert interface needs ion-alert defined before it opens.
 for (const define of [
   defineAlert,
   defineFooter,
@@ -31,8 +28,6 @@ for (const define of [
   defineList,
   defineRadio,
   defineRadioGroup,
-  defineSelect,
-  defineSelectOption,
   defineTextarea,
 ]) {
   define();
@@ -249,18 +244,22 @@ export class OrderPage extends PageElement {
           ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-select
+          <!-- A few cities: choices in place, lighter than a select and its pop-up. -->
+          <ion-radio-group
             name="city_id"
-            label=${this.t('signup.city')}
-            label-placement="stacked"
-            interface="alert"
-            .okText=${this.t('buttons.ok')}
-            .cancelText=${this.t('buttons.cancel')}
+            class="order-city"
+            aria-label=${this.t('signup.city')}
             .value=${city}
             @ionChange=${(e: ValueEvent) => c.setField('city_id', (e.detail.value ?? undefined) as Id | undefined)}
           >
-            ${c.cities.map((x) => html`<ion-select-option value=${String(x.id)}>${x.name}</ion-select-option>`)}
-          </ion-select>
+            <span class="order-city-label" aria-hidden="true">${this.t('signup.city')}</span>
+            ${c.cities.map(
+              (x) =>
+                html`<ion-radio value=${String(x.id)} justify="start" label-placement="end"
+                  >${x.name}</ion-radio
+                >`,
+            )}
+          </ion-radio-group>
         </ion-item>
         ${this.promoRow(c)}
         <ion-item>
