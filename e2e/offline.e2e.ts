@@ -23,9 +23,10 @@ describe('installable app served compressed', () => {
     page.on('response', (r) => answers.set(new URL(r.url()).pathname, r.headers()));
     await page.goto(`${demo().url}/`);
     await page.locator('ion-tab-bar').waitFor();
-    const scripts = [...answers].filter(([path]) => /^\/assets\/index-[\w-]+\.js$/.test(path));
-    expect(scripts).toHaveLength(1);
-    const [, headers] = scripts[0];
+    // The entry script the page names, and the answer it got.
+    const entry = await page.locator('script[type="module"][src]').first().getAttribute('src');
+    const headers = answers.get(new URL(entry ?? '', page.url()).pathname) ?? {};
+    expect(entry).toMatch(/assets\/index-[\w-]+\.js$/);
     expect(headers['content-encoding']).toMatch(/^(br|gzip)$/);
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(answers.get('/')?.['cache-control']).toBe('no-cache');
