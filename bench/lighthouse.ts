@@ -5,7 +5,7 @@
  *   npx tsx bench/lighthouse.ts [runs]    (default 3; the median score of each category)
  */
 import { execFileSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer } from '../server/listen';
@@ -15,6 +15,7 @@ const LIGHTHOUSE = 'lighthouse@12.8.2';
 const runs = Number(process.argv[2] ?? 3);
 const dist = resolve('dist');
 const results = resolve('bench/results');
+mkdirSync(results, { recursive: true });
 if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-lighthouse-'));

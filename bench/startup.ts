@@ -8,7 +8,7 @@
  *   npx tsx bench/startup.ts [runs]   (default 5; each run measures both pages cold and repeat)
  */
 import { execSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,6 +24,7 @@ const runs = Number(process.argv[2] ?? 5);
 const dist = resolve('dist');
 const results = resolve('bench/results');
 const blankDist = join(results, 'blank-dist');
+mkdirSync(results, { recursive: true });
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
 await build({
   root: resolve('bench/blank'),

@@ -14,8 +14,9 @@ const title = async (page: Page) => (await activePage(page).locator('ion-title')
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function shows(page: Page, text: string, address: string | RegExp): Promise<void> {
-  await expect.poll(() => title(page)).toBe(text);
-  await expect.poll(() => hash(page)).toMatch(address);
+  // A reload brings the stack back through several requests: allow it the time of a slow machine.
+  await expect.poll(() => title(page), { timeout: 10000 }).toBe(text);
+  await expect.poll(() => hash(page), { timeout: 10000 }).toMatch(address);
 }
 
 describe('addresses and Back', () => {

@@ -1,0 +1,97 @@
+/**
+ * First opening of the order form and of the address map on the phone profile (4x CPU, "Fast 3G"),
+ * against the demo back end as `npm start` runs it (database file, compression, logging): a
+ * logged-in customer with one product in the cart opens the app on the cart tab, taps "Заказать"
+ * as soon as the cart shows, then taps the address field as soon as the form shows.
+ *   npx tsx bench/screens.ts [runs]   (default 5)
+ */
+import { execSync } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { writeStore } from '../e2e/harness/app';
+import { launchBrowser } from '../e2e/harness/browser';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../server/db/seed-data';
+import { startDemoServer } from '../server/listen';
+import { median, PHONE, throttle } from './profile';
+
+const runs = Number(process.argv[2] ?? 5);
+const dist = resolve('dist');
+if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
+mkdirSync(resolve('bench/results'), { recursive: true });
+const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-screens-'));
+const log = createWriteStream(resolve('bench/results/screens-server.log'));
+const server = await startDemoServer({
+  dbPath: join(dataDir, 'shop.db'),
+  staticDir: dist,
+  logger: true,
+  logStream: log,
+});
+const api = (path: string, init?: RequestInit) =>
+  fetch(`${server.url}/api/${path}`, init).then((r) => r.json());
+
+const login = (await api('login', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: DEMO_CUSTOMERS[0].email, password: DEMO_PASSWORD }),
+})) as { token: string; customer: Record<string, unknown> };
+const categories = (await api('categories')) as { id: number }[];
+let product: unknown;
+for (const c of categories) {
+  const list = (await api(`products?category_id=${c.id}`)) as unknown[];
+  if (list.length) {
+    product = list[0];
+    break;
+  }
+}
+
+/** Milliseconds from the tap until `condition` holds in the page. */
+async function tapUntil(page: Page, target: Locator, condition: () => boolean): Promise<number> {
+  await target.waitFor({ timeout: 60000 });
+  const start = await page.evaluate(() => performance.now());
+  await target.click();
+  await page.waitForFunction(condition, undefined, { timeout: 60000, polling: 'raf' });
+  return (await page.evaluate(() => performance.now())) - start;
+}
+
+const browser = await launchBrowser();
+const form: number[] = [];
+const map: number[] = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${server.url}/manifest.webmanifest`);
+    await writeStore(page, {
+      welcomeShown: '1',
+      token: login.token,
+      userData: JSON.stringify(login.customer),
+      cart: JSON.stringify([{ ...(product as object), count: 1 }]),
+    });
+    await throttle(context, page);
+    await page.goto(`${server.url}/#/cart`);
+    const order = page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' });
+    form.push(await tapUntil(page, order, () => !!document.querySelector('order-page .order-address')));
+    // Shown once the map is drawn with the delivery areas on it.
+    const address = page.locator('order-page .order-address');
+    map.push(
+      await tapUntil(
+        page,
+        address,
+        () => !!document.querySelector('address-map-page .leaflet-container .leaflet-interactive'),
+      ),
+    );
+    console.log(`run ${i + 1}: order form ${form[i].toFixed(0)} ms, address map ${map[i].toFixed(0)} ms`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  log.end();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(
+  `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, ${runs} runs, medians: order form ${median(form).toFixed(0)} ms, address map with its areas ${median(map).toFixed(0)} ms (goal: within 1 s each)`,
+);
