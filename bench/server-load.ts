@@ -97,7 +97,14 @@ const log = openSync(logFile, 'a');
 // The way a shop runs it: `npm start` (compiled back end), its database in a file, logs to a file.
 const shop = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs'), '--no-build'], {
   cwd: ROOT,
-  env: { ...process.env, PORT: String(shopPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'shop.db') },
+  // Every request comes from one address, so the shop's rate limits are off for this measurement.
+  env: {
+    ...process.env,
+    PORT: String(shopPort),
+    HOST: '127.0.0.1',
+    DB_PATH: join(dir, 'shop.db'),
+    RATE_LIMITS: 'off',
+  },
   stdio: ['ignore', log, log],
 });
 const hello = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { gotoTab, visibleText } from './harness/app';
+import { gotoTab, readStore, visibleText } from './harness/app';
 import { cspViolations, openDemoApp, useDemoServer } from './harness/demo';
 import { useBrowser } from './harness/suite';
 
 // The built app as the demo back end serves it, with its security headers.
 const { browser } = useBrowser();
 const shop = useDemoServer({ shopProfile: 'guest' });
+const accountsShop = useDemoServer({ shopProfile: 'accounts' });
 
 describe('the served app under its security policy', () => {
   it('starts, shows news with server HTML and pictures, and the policy refuses an injected inline script', async () => {
@@ -39,6 +40,28 @@ describe('the served app under its security policy', () => {
     await expect
       .poll(() => cspViolations(page))
       .toContainEqual(expect.stringMatching(/^script-src-elem refused inline/));
+    await context.close();
+  });
+});
+
+describe('logging out of the served app', () => {
+  it('revokes the token on the back end, so a copy of it no longer opens the account', async () => {
+    const { page, context } = await openDemoApp(browser(), accountsShop().url);
+    await visibleText(page, 'Войти').click();
+    const login = page.locator('login-page');
+    await login.locator('ion-input[name="email"] input').fill('demo@mirelo.local');
+    await login.locator('ion-input[name="password"] input').fill('demo12345');
+    await login.locator('.login-button').click();
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    const token = (await readStore(page)).token!;
+    const me = () => page.request.get(`${accountsShop().url}/api/me`, { headers: { token } });
+    expect((await me()).status()).toBe(200);
+
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+    await visibleText(page, 'Выйти').click();
+    await visibleText(page, 'Зарегистрироваться').waitFor();
+    expect((await me()).status()).toBe(401);
+    expect(await cspViolations(page)).toEqual([]);
     await context.close();
   });
 });

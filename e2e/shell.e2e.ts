@@ -83,19 +83,34 @@ describe('side menu and logout', () => {
     },
   );
 
-  it('Logout clears the store and shows the welcome screen', async () => {
-    const backend = new FakeBackend({ 'GET settings': settingsAnswer({ settings: { signup_required: 1 } }) });
-    const { page, context } = await openOnTabs(browser(), baseUrl(), backend, {
-      store: { token: 'secret-token', userData: JSON.stringify(customer()), cart: '[]', ordersHistory: '[]' },
-    });
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
-    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-    await visibleText(page, 'Выйти').click();
-    await visibleText(page, 'Зарегистрироваться').waitFor();
-    const store = await readStore(page);
-    expect(Object.keys(store).filter((k) => k !== 'data')).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    ['revokes the token', { success: 1 }],
+    ['is unreachable', 'abort'],
+  ])(
+    'Logout, while the back end %s, clears the store and shows the welcome screen',
+    async (_name, answer) => {
+      const backend = new FakeBackend({
+        'GET settings': settingsAnswer({ settings: { signup_required: 1 } }),
+        'POST logout': answer,
+      });
+      const { page, context } = await openOnTabs(browser(), baseUrl(), backend, {
+        store: {
+          token: 'secret-token',
+          userData: JSON.stringify(customer()),
+          cart: '[]',
+          ordersHistory: '[]',
+        },
+      });
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
+      await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+      await visibleText(page, 'Выйти').click();
+      await visibleText(page, 'Зарегистрироваться').waitFor();
+      const store = await readStore(page);
+      expect(Object.keys(store).filter((k) => k !== 'data')).toEqual([]);
+      expect(backend.find('POST logout').map((r) => r.token)).toEqual(['secret-token']);
+      await context.close();
+    },
+  );
 });
 
 describe('tabs', () => {

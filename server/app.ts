@@ -16,6 +16,7 @@ import { ReadyAnswers } from './ready-answers.js';
 import { logRequests } from './request-log.js';
 import { orderRoutes } from './routes/orders.js';
 import { addSecurityHeaders, type AppOrigins } from './security.js';
+import { DAY_MS, DEFAULT_TOKEN_TTL_DAYS } from './sessions.js';
 import { registerCompression, serveApp } from './static.js';
 import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './settings.js';
 
@@ -51,6 +52,8 @@ export interface BuildOptions {
   rateLimits?: Partial<RateLimits> | false;
   /** Behind a reverse proxy: Fastify's trustProxy, so limits count the client's address, not the proxy's. */
   trustProxy?: boolean | string;
+  /** Days a login token stays valid without use; default 90. */
+  tokenTtlDays?: number;
   /** An HTTP server that already holds its port (see listen.ts). */
   serverFactory?: FastifyServerFactory;
 }
@@ -125,6 +128,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     readyAnswers: new ReadyAnswers(),
     timeZone,
     demoPayments: opts.demoPayments ?? false,
+    sessions: { ttlMs: (opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS },
     // Never the request's Host header: whoever sends it would choose where the pictures come from.
     base: () => publicUrl ?? '',
   };

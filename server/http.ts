@@ -1,10 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken } from './auth.js';
 import type { Database, QueryDb } from './db/database.js';
-import { defineQuery } from './db/prepared.js';
 import { parseId } from './input.js';
 import type { ReadyAnswers } from './ready-answers.js';
 import type { CustomerRow } from './records.js';
+import { bearer, sessionCustomer, type SessionOptions } from './sessions.js';
 import type { ShopSettings } from './settings.js';
 
 export interface Ctx {
@@ -19,6 +18,8 @@ export interface Ctx {
   timeZone: string;
   /** Card and PayPal orders accepted (DEMO_PAYMENTS=1). */
   demoPayments: boolean;
+  /** How long a login token lives without use (TOKEN_TTL_DAYS). */
+  sessions: SessionOptions;
   /** What image URLs start with: PUBLIC_URL (e.g. https://shop.example), else '' for server-relative. */
   base(req: FastifyRequest): string;
 }
@@ -41,19 +42,10 @@ export function queryId(
   return id ?? undefined;
 }
 
-const tokenCustomer = defineQuery((db, p: { hash: string }) =>
-  db
-    .selectFrom('tokens as t')
-    .innerJoin('customers as c', 'c.id', 't.customer_id')
-    .select(['c.id', 'c.name', 'c.phone', 'c.email', 'c.password_hash', 'c.city_id'])
-    .select(['c.loyalty_points', 'c.loyalty_reward'])
-    .where('t.token_hash', '=', p.hash),
-);
-
+/** The customer whose token the request carries; none for a missing, revoked or expired token. */
 export async function customerByToken(ctx: Ctx, req: FastifyRequest): Promise<CustomerRow | undefined> {
-  const token = req.headers.token;
-  if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
-  return tokenCustomer(ctx.kysely).first({ hash: hashToken(token) });
+  const token = bearer(req.headers.token);
+  return token === undefined ? undefined : sessionCustomer(ctx.kysely, ctx.sessions, token);
 }
 
 /** The token's customer, or a 401 already sent. */
@@ -63,8 +55,18 @@ export async function requireCustomer(
   reply: FastifyReply,
 ): Promise<CustomerRow | undefined> {
   const customer = await customerByToken(ctx, req);
-  if (!customer) {
-    void reply.code(401).send({ success: 0, error: 'Unauthorized', errors: 'Войдите в аккаунт.' });
-  }
+  if (!customer) void unauthorized(reply);
   return customer;
+}
+
+export function unauthorized(reply: FastifyReply) {
+  return reply.code(401).send({ success: 0, error: 'Unauthorized', errors: 'Войдите в аккаунт.' });
+}
+
+/**
+ * A token that names nobody (revoked, expired) in a shop with accounts: the customer believes they are
+ * logged in, so what they send must not silently become a guest's.
+ */
+export function isStaleLogin(ctx: Ctx, req: FastifyRequest, customer: CustomerRow | undefined): boolean {
+  return !customer && bearer(req.headers.token) !== undefined && ctx.settings.signup_required === 1;
 }

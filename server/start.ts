@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DamagedDatabaseError } from './db/health.js';
 import { dbPathFromEnv, envInt, ROOT } from './env.js';
 import { startDemoServer } from './listen.js';
+import { DEFAULT_TOKEN_TTL_DAYS } from './sessions.js';
 import { isProfileName, settingsFromEnv } from './settings.js';
 
 const DIST = join(ROOT, 'dist');
@@ -40,6 +41,12 @@ function build(): void {
   if (result.status !== 0) {
     console.warn('The app build failed; serving the API (and any earlier build) anyway.');
   }
+}
+
+function tokenTtlDaysFromEnv(env: NodeJS.ProcessEnv): number {
+  const days = envInt(env, 'TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_DAYS);
+  if (days < 1) throw new Error('TOKEN_TTL_DAYS must be at least 1');
+  return days;
 }
 
 /** TRUST_PROXY: empty for none, 1 or true for any proxy, else the proxies' addresses (comma-separated). */
@@ -91,6 +98,7 @@ async function main(): Promise<void> {
     timeZone: process.env.SHOP_TIMEZONE || undefined,
     demoPayments: envFlag('DEMO_PAYMENTS'),
     trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
+    tokenTtlDays: tokenTtlDaysFromEnv(process.env),
     // Off only for load tests that send every request from one address.
     rateLimits: process.env.RATE_LIMITS === 'off' ? false : {},
     // The same build settings `npm run build` reads, so the page's policy allows what the app calls.

@@ -96,6 +96,8 @@ export interface TokensTable {
   token_hash: string; // sha-256 hex of the bearer token
   customer_id: number;
   created_at: string;
+  /** ISO time of the last request that carried it; the token expires a TTL after that. */
+  last_used_at: string;
 }
 
 export interface OrdersTable {

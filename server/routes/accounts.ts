@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../auth.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth.js';
 import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { requireCustomer, type Ctx } from '../http.js';
 import { idSchema, parseId, str } from '../input.js';
 import { customerRecord, type CustomerRow } from '../records.js';
 import { answers, customerSchema } from '../schemas.js';
+import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../sessions.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -58,9 +59,6 @@ const customerById = defineQuery((db, p: { id: number }) =>
 const cityExists = defineQuery((db, p: { id: number }) =>
   db.selectFrom('cities').select('id').where('id', '=', p.id),
 );
-const addToken = defineQuery((db, p: { hash: string; customerId: number; createdAt: string }) =>
-  db.insertInto('tokens').values({ token_hash: p.hash, customer_id: p.customerId, created_at: p.createdAt }),
-);
 const addCustomer = defineQuery(
   (
     db,
@@ -94,11 +92,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
   const byEmail = (email: string) => customerByEmail(db).first({ email });
   const byId = async (id: number) => (await customerById(db).first({ id })) as CustomerRow;
 
-  async function issueToken(customerId: number): Promise<string> {
-    const token = newToken();
-    await addToken(db).run({ hash: hashToken(token), customerId, createdAt: new Date().toISOString() });
-    return token;
-  }
+  const issueToken = (customerId: number) => newSession(db, ctx.sessions, customerId);
 
   /** City from a form: unknown ids are a problem for the customer to fix. */
   async function cityOf(value: unknown, errors: string[]): Promise<number | null> {
@@ -210,9 +204,18 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         if (isUniqueViolation(err)) return { success: 0, errors: [EMAIL_TAKEN] };
         throw err;
       }
+      // A new password logs out every other device: whoever knew the old one loses the account.
+      if (password !== '') await revokeOtherTokens(db, me.id, bearer(req.headers.token)!);
       return { success: 1, customer: customerRecord(await byId(me.id)) };
     },
   );
+
+  // The token it carries stops working; answered the same whether it was still valid or not.
+  app.post('/logout', async (req) => {
+    const token = bearer(req.headers.token);
+    if (token !== undefined) await revokeToken(db, token);
+    return { success: 1 };
+  });
 
   app.get('/me', { schema: { response: answers(customerSchema) } }, async (req, reply) => {
     const me = await requireCustomer(ctx, req, reply);

@@ -3,7 +3,15 @@ import { orderCharge } from '../../protocol/charge.js';
 import { fromMinor, toMinor } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
 import { productsByIds } from '../catalog.js';
-import { badRequest, customerByToken, queryId, requireCustomer, type Ctx } from '../http.js';
+import {
+  badRequest,
+  customerByToken,
+  isStaleLogin,
+  queryId,
+  requireCustomer,
+  unauthorized,
+  type Ctx,
+} from '../http.js';
 import {
   amountSchema,
   coordinateSchema,
@@ -126,7 +134,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   app.post<{ Body: OrderBody }>(
     '/order',
     { schema: { body: orderSchema, response: answers(orderAnswer) }, attachValidation: true },
-    async (req) => {
+    async (req, reply) => {
       if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError)] };
       if (typeof req.body !== 'object' || req.body === null)
         return { success: 0, errors: [ORDER_MESSAGES.badBody] };
@@ -135,6 +143,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (key === false) return { success: 0, errors: [ORDER_MESSAGES.keyForm] };
       // Guests may order; the customer is whoever the token names, never the body's customer_id.
       const customer = await customerByToken(ctx, req);
+      if (isStaleLogin(ctx, req, customer)) return unauthorized(reply);
       const result = await placeOrder(ctx.database, ctx, orderInput(req.body), customer?.id ?? null, { key });
       if (!result.ok) return { success: 0, errors: result.errors };
       return { success: 1, order: await getOrder(db, result.orderId, ctx.base(req)) };

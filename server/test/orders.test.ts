@@ -173,12 +173,10 @@ describe('POST /api/order: malformed bodies', () => {
 });
 
 describe('POST /api/order: who ordered', () => {
-  it('is a guest order without a token, or with an unknown one', async () => {
-    for (const headers of [{}, { token: 'not-a-real-token' }]) {
-      const res = await app.inject({ method: 'POST', url: '/api/order', payload: orderBody(), headers });
-      expect(res.statusCode).toBe(200);
-      expect(res.json().order.customer_id).toBeNull();
-    }
+  it('is a guest order without a token', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/order', payload: orderBody() });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().order.customer_id).toBeNull();
   });
 
   it('belongs to the token’s customer, whatever customer_id the body names', async () => {

@@ -100,7 +100,11 @@ describe('database file', () => {
         .select('name')
         .orderBy('name')
         .execute();
-      expect(migrations).toEqual([{ name: '001_init.sql' }, { name: '002_order_money_and_keys.sql' }]);
+      expect(migrations).toEqual([
+        { name: '001_init.sql' },
+        { name: '002_order_money_and_keys.sql' },
+        { name: '003_sessions.sql' },
+      ]);
     } finally {
       await second.close();
     }

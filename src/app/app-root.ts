@@ -148,6 +148,8 @@ export class AppRoot extends LitElement {
     const ctx = this.ctx;
     if (!ctx) return;
     ctx.util.showLoader();
+    // The token stops working on the back end too; logout goes on when that fails.
+    await ctx.api.logout();
     // Restart even when clearing fails, rather than leave the customer under a spinner.
     await ctx.store.clear().catch(() => {});
     ctx.restart();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
 import { MemoryStore } from '../platform/store/memory-store';
 import { HttpFailure } from '../platform/http/http-client';
-import { ApiService, LoginRefused } from './api.service';
+import { ApiService, LoginRefused, LOGOUT_WAIT_MS } from './api.service';
 import { SessionExpired } from './failure';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 
@@ -278,6 +278,54 @@ describe('login state', () => {
     http.on('POST', `${API}customers`, { success: 0, token: 'tok', customer: { id: 1 }, errors: 'x' });
     await api.signup({ name: 'a', phone: '', email: 'b', password: 'c' });
     expect(api.getUserData()).toEqual({ id: 1 });
+  });
+});
+
+describe('logout', () => {
+  it('asks the back end to revoke the held token', async () => {
+    const { api, http } = make();
+    api.setToken('tok');
+    http.on('POST', `${API}logout`, { success: 1 });
+    await api.logout();
+    expect(http.last()).toMatchObject({
+      method: 'POST',
+      url: `${API}logout`,
+      body: {},
+      headers: { token: 'tok' },
+    });
+  });
+
+  it('sends nothing without a token', async () => {
+    const { api, http } = make();
+    await api.logout();
+    expect(http.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', new HttpFailure('status', 401)],
+    ['a dead network', new HttpFailure('network')],
+  ])('completes after %s', async (_name, failure) => {
+    const { api, http } = make();
+    api.setToken('tok');
+    http.fail('POST', `${API}logout`, failure);
+    await expect(api.logout()).resolves.toBeUndefined();
+  });
+
+  it('waits for a back end that does not answer at most LOGOUT_WAIT_MS', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http } = make();
+      api.setToken('tok');
+      http.hold();
+      let done = false;
+      void api.logout().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -32,6 +32,9 @@ import {
 
 const noop = () => {};
 
+/** How long logging out waits for the back end to revoke the token. */
+export const LOGOUT_WAIT_MS = 3000;
+
 function asList<T>(answer: unknown): T[] {
   if (!Array.isArray(answer)) throw new HttpFailure('format');
   return answer as T[];
@@ -217,6 +220,24 @@ export class ApiService {
 
   savePushToken(pushToken: string): void {
     this.send('POST', 'push_token_cust', { push_token: pushToken }, true).catch(noop);
+  }
+
+  /**
+   * Asks the back end to revoke the held token. Best effort: it never fails and waits at most
+   * LOGOUT_WAIT_MS, so a dead back end does not keep the customer from logging out.
+   */
+  async logout(): Promise<void> {
+    if (!this.headers) return;
+    const sent = this.http.request({
+      method: 'POST',
+      url: `${this.rootUrl}logout`,
+      body: {},
+      headers: { ...this.headers },
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
+    await Promise.race([sent.then(noop, noop), waited]);
+    clearTimeout(timer);
   }
 
   setToken(token: string): void {
