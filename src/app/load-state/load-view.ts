@@ -13,21 +13,38 @@ export interface LoadParts<T> {
   loading?(): unknown;
 }
 
-// Loaded the first time a list shows its refresher: start-up does not pay for pull-down.
-let refresherDefined: Promise<void> | undefined;
-function defineRefresher(): void {
-  refresherDefined ??= Promise.all([
+/**
+ * Runs `load` once, a little after the first screen is up: pull-down and paging are not needed to
+ * show it, so start-up does not wait for their code. Until then their elements are inert.
+ */
+export function afterStart(load: () => Promise<unknown>): () => Promise<void> {
+  let loaded: Promise<void> | undefined;
+  return () => {
+    loaded ??= new Promise<void>((resolve) => {
+      const run = () =>
+        load().then(
+          () => resolve(),
+          () => ((loaded = undefined), resolve()),
+        );
+      setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : run()), 1500);
+    });
+    return loaded;
+  };
+}
+
+const defineRefresher = afterStart(() =>
+  Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
   ]).then(([refresher, content]) => {
     refresher.defineCustomElement();
     content.defineCustomElement();
-  });
-}
+  }),
+);
 
 /** Pull-down reloads; the spinner closes when the answer (or the failure) is in. */
 export function refresher(state: Pick<Loadable<unknown>, 'load'>): TemplateResult {
-  defineRefresher();
+  void defineRefresher();
   const refresh = (e: Event) => {
     const el = e.target as HTMLIonRefresherElement;
     void state.load().finally(() => void el.complete());

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { Loadable } from '../../../app/load-state/loadable';
-import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
+import { afterStart, emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton, screenTitle } from '../../../app/templates';
 import type { Params } from '../../../app/nav';
@@ -18,17 +18,18 @@ defineAvatar();
 defineCard();
 addIcons({ 'arrow-forward': arrowForward });
 
-// Loaded once the first page is in: start-up does not pay for paging.
-let infiniteDefined: Promise<void> | undefined;
-function defineInfiniteScroll(): void {
-  infiniteDefined ??= Promise.all([
+/** How close to the end of the list the next page is asked for. */
+const NEAR_END_PX = 300;
+
+const defineInfiniteScroll = afterStart(() =>
+  Promise.all([
     import('@ionic/core/components/ion-infinite-scroll.js'),
     import('@ionic/core/components/ion-infinite-scroll-content.js'),
   ]).then(([scroll, content]) => {
     scroll.defineCustomElement();
     content.defineCustomElement();
-  });
-}
+  }),
+);
 
 /** Root of the news tab: the city's news and, while an order is in progress, the way to its tracker. */
 export class NewsFeedPage extends PageElement {
@@ -65,6 +66,28 @@ export class NewsFeedPage extends PageElement {
     );
   }
 
+  /**
+   * The infinite scroll asks only when the list is scrolled; a first page that does not fill the
+   * screen, or a list already scrolled down when paging became ready, asks here.
+   */
+  private nearEnd(): void {
+    const loader = this.loader;
+    if (!loader || loader.done || this.moreFailed || this.feed.status !== 'content') return;
+    void this.querySelector('ion-content')
+      ?.getScrollElement()
+      .then((el) => {
+        if (el.scrollHeight - el.scrollTop - el.clientHeight > NEAR_END_PX) return;
+        loader.loadMore().then(
+          () => this.requestUpdate(),
+          () => ((this.moreFailed = true), this.requestUpdate()),
+        );
+      });
+  }
+
+  protected override updated(): void {
+    if (customElements.get('ion-infinite-scroll')) this.nearEnd();
+  }
+
   private retryMore(): void {
     this.moreFailed = false;
     this.loader
@@ -85,8 +108,10 @@ export class NewsFeedPage extends PageElement {
         >
       </div>`;
     }
-    defineInfiniteScroll();
-    return html`<ion-infinite-scroll threshold="300px" @ionInfinite=${(e: Event) => this.loadMore(e)}
+    void defineInfiniteScroll().then(() => this.nearEnd());
+    return html`<ion-infinite-scroll
+      threshold=${`${NEAR_END_PX}px`}
+      @ionInfinite=${(e: Event) => this.loadMore(e)}
       ><ion-infinite-scroll-content></ion-infinite-scroll-content
     ></ion-infinite-scroll>`;
   }
