@@ -1,6 +1,7 @@
 import pino from 'pino';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { resolve } from 'node:path';
+import { compressAnswers } from './api-compression.js';
 import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
@@ -160,6 +161,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await registerCompression(app);
   await app.register(
     async (api) => {
+      compressAnswers(api);
       await catalogRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await orderRoutes(api, ctx);

@@ -36,6 +36,40 @@ export async function productsByIds(db: QueryDb, ids: number[]): Promise<Map<num
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-export const restaurantById = defineQuery((db, p: { id: number }) =>
-  db.selectFrom('restaurants').select(['id', 'city_id', 'name', 'address']).where('id', '=', p.id),
+const restaurants = defineQuery((db, _: object) =>
+  db.selectFrom('restaurants').select(['id', 'city_id', 'name', 'address']),
 );
+const statuses = defineQuery((db, _: object) =>
+  db.selectFrom('order_statuses').select(['id', 'name']).orderBy('position'),
+);
+
+/**
+ * Catalogue rows every order reads, kept for KEEP_MS per database like the ready answers: a
+ * change made in the database shows within that time, and at once after `forgetKept`.
+ */
+const KEEP_MS = 30_000;
+const keptTables: WeakMap<QueryDb, { value: Promise<unknown>; until: number }>[] = [];
+function kept<T>(load: (db: QueryDb) => Promise<T>): (db: QueryDb) => Promise<T> {
+  const held = new WeakMap<QueryDb, { value: Promise<unknown>; until: number }>();
+  keptTables.push(held);
+  return (db) => {
+    const now = Date.now();
+    const entry = held.get(db);
+    if (entry && entry.until > now) return entry.value as Promise<T>;
+    const value = load(db);
+    held.set(db, { value, until: now + KEEP_MS });
+    value.catch(() => held.delete(db));
+    return value;
+  };
+}
+
+export function forgetKept(db: QueryDb): void {
+  for (const held of keptTables) held.delete(db);
+}
+
+/** Delivery areas in list order, as kept. */
+export const keptAreas = kept((db) => listAreas(db));
+/** Order statuses in the order of progress, as kept. */
+export const keptStatuses = kept((db) => statuses(db).all({}));
+const keptRestaurants = kept(async (db) => new Map((await restaurants(db).all({})).map((r) => [r.id, r])));
+export const restaurantById = async (db: QueryDb, id: number) => (await keptRestaurants(db)).get(id);

@@ -62,11 +62,22 @@ export function parseCoords(text: string): LatLng[] {
   }
 }
 
+// Area rows kept by the catalogue are the same objects order after order: each is parsed once.
+const polygons = new WeakMap<object, { text: string; points: LatLng[] }>();
+function polygonOf(area: { coords: string }): LatLng[] {
+  let held = polygons.get(area);
+  if (held?.text !== area.coords) {
+    held = { text: area.coords, points: parseCoords(area.coords) };
+    polygons.set(area, held);
+  }
+  return held.points;
+}
+
 /** The last area, in list order, whose polygon holds the point, as the app picks it. */
 export function findArea<T extends { coords: string }>(areas: readonly T[], p: LatLng): T | undefined {
   let found: T | undefined;
   for (const area of areas) {
-    if (pointInPolygon(p, parseCoords(area.coords))) found = area;
+    if (pointInPolygon(p, polygonOf(area))) found = area;
   }
   return found;
 }

@@ -1,7 +1,7 @@
 import { orderCharge, type Charge } from '../protocol/charge.js';
 import { fromMinor, minorOf, type Minor } from '../protocol/money.js';
 import { isPhoneAcceptable } from '../protocol/order.js';
-import { listAreas, productsByIds, restaurantById } from './catalog.js';
+import { keptAreas, keptStatuses, productsByIds, restaurantById } from './catalog.js';
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from './db/database.js';
 import { defineQuery } from './db/prepared.js';
 import { findArea } from './geo.js';
@@ -54,13 +54,17 @@ export interface OrderRules {
   demoPayments: boolean;
 }
 
-export type PlaceResult = { ok: true; orderId: number } | { ok: false; errors: string[] };
+/** A placed order: its id, and its stored row and lines when this call placed it. */
+export type PlaceResult =
+  { ok: true; orderId: number; placed?: StoredOrder } | { ok: false; errors: string[] };
 
-const statusIds = defineQuery((db, _: object) =>
-  db.selectFrom('order_statuses').select(['id', 'name']).orderBy('position'),
-);
-/** Statuses in the order of progress; `via` reads inside a transaction. */
-export const listStatuses = (db: QueryDb, via?: QueryDb) => statusIds(db).all({}, via);
+export interface StoredOrder {
+  row: OrderRow;
+  lines: { count: number; product_data: string }[];
+}
+
+/** Statuses in the order of progress. */
+export const listStatuses = keptStatuses;
 
 const CUSTOMER_COLUMNS = [
   'id',
@@ -131,7 +135,7 @@ async function checkCart(db: QueryDb, rules: OrderRules, input: OrderInput, erro
     errors.push(M.oneRestaurant);
   }
   if (input.restaurantId !== null && input.restaurantId !== restaurantId) errors.push(M.restaurantMismatch);
-  const restaurant = (await restaurantById(db).first({ id: restaurantId })) as RestaurantRow;
+  const restaurant = (await restaurantById(db, restaurantId)) as RestaurantRow;
   return { lines, restaurant };
 }
 
@@ -146,16 +150,14 @@ async function checkPlace(
     errors.push(M.pointMissing);
     return undefined;
   }
-  const area = findArea(await listAreas(db), { lat: input.lat, lng: input.lng });
+  const area = findArea(await keptAreas(db), { lat: input.lat, lng: input.lng });
   if (!area) {
     errors.push(M.outsideAreas);
     return undefined;
   }
   if (input.cityId !== null && input.cityId !== area.city_id) errors.push(M.cityMismatch);
   const restaurantIds = [...new Set(lines.map((l) => l.product.restaurant_id))];
-  const cities = await Promise.all(
-    restaurantIds.map(async (id) => (await restaurantById(db).first({ id }))!.city_id),
-  );
+  const cities = await Promise.all(restaurantIds.map(async (id) => (await restaurantById(db, id))!.city_id));
   if (cities.some((c) => c !== area.city_id)) errors.push(M.otherCity);
   return area;
 }
@@ -251,10 +253,16 @@ const insertOrderRow = defineQuery(
         amount_due: p.amountDue,
         created_at: p.createdAt,
       })
-      .returning('id'),
+      .returningAll(),
+);
+const insertLine = defineQuery(
+  (db, p: { orderId: number; productId: number; count: number; productData: string }) =>
+    db
+      .insertInto('ordered_products')
+      .values({ order_id: p.orderId, product_id: p.productId, count: p.count, product_data: p.productData }),
 );
 
-/** Stores the order and its lines inside the order's transaction `trx`. */
+/** Stores the order and its lines inside the order's transaction `trx`; answers them as stored. */
 async function insertOrder(
   db: QueryDb,
   trx: QueryDb,
@@ -263,11 +271,11 @@ async function insertOrder(
     checked: CheckedOrder;
     input: OrderInput;
     charge: Charge;
+    status: { id: number; name: string };
     createdAt: string;
   },
-): Promise<number> {
-  const { checked, input, charge } = row;
-  const [first] = await listStatuses(db, trx);
+): Promise<StoredOrder> {
+  const { checked, input, charge, status } = row;
   const stored = await insertOrderRow(db).first(
     {
       customerId: row.customerId,
@@ -276,7 +284,7 @@ async function insertOrder(
       cityId: checked.area.city_id,
       areaId: checked.area.id,
       promoId: checked.promo?.id ?? null,
-      statusId: first!.id,
+      statusId: status.id,
       name: input.name,
       phone: input.phone,
       address: input.address,
@@ -300,18 +308,17 @@ async function insertOrder(
     trx,
   );
   const orderId = stored!.id;
-  await trx
-    .insertInto('ordered_products')
-    .values(
-      checked.lines.map((l) => ({
-        order_id: orderId,
-        product_id: l.product.id,
-        count: l.count,
-        product_data: JSON.stringify(productRecord(l.product, '')),
-      })),
-    )
-    .execute();
-  return orderId;
+  const lines: StoredOrder['lines'] = [];
+  for (const l of checked.lines) {
+    const line = { count: l.count, product_data: JSON.stringify(productRecord(l.product, '')) };
+    await insertLine(db).run(
+      { orderId, productId: l.product.id, count: l.count, productData: line.product_data },
+      trx,
+    );
+    lines.push(line);
+  }
+  const order = { ...stored!, restaurant_name: checked.restaurant.name, order_status_name: status.name };
+  return { row: order, lines };
 }
 
 async function settleCustomer(
@@ -362,6 +369,8 @@ export async function placeOrder(
   const checked = await checkOrder(db, rules, input, now);
   if (!checked.ok) return checked;
   const order = checked.order;
+  // Read before the transaction: a write transaction must not wait for a read of its own connection.
+  const [status] = await listStatuses(db);
 
   try {
     return await database.write(async (trx): Promise<PlaceResult> => {
@@ -383,16 +392,18 @@ export async function placeOrder(
         taxIncluded: rules.settings.tax_included === 1,
         delivery: minorOf(order.area.price),
       });
-      const orderId = await insertOrder(db, trx, {
+      const placed = await insertOrder(db, trx, {
         customerId: customer?.id ?? null,
         checked: order,
         input,
         charge,
+        status: status!,
         createdAt: now.toISOString(),
       });
+      const orderId = placed.row.id;
       if (customer) await settleCustomer(db, trx, customer, charge, rules);
       if (key !== undefined) await keys.remember(scope, key, orderId, now, trx);
-      return { ok: true, orderId };
+      return { ok: true, orderId, placed };
     });
   } catch (err) {
     // The same key was used at the same moment (another request or server process): answer that order.

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Answers below this size go out as they are (the same threshold as the app's files). */
-const COMPRESS_FROM = 1024;
+export const COMPRESS_FROM = 1024;
 
 interface Ready {
   json: Buffer;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ControlledTransaction, Kysely } from 'kysely';
 import type { Tables } from './schema.js';
 
 type Work = (trx: Kysely<Tables>) => Promise<unknown>;
@@ -12,9 +12,10 @@ const MAX_BATCH = 64;
 
 /**
  * Group commit for SQLite. An SQLite file has one writer, and with synchronous=FULL every commit
- * waits for the disk; write transactions that arrive while one is committing are run together in
- * the next transaction, each inside its own savepoint, and share its one commit. A failing one is
- * rolled back to its savepoint alone. Every caller learns its result only after the commit.
+ * waits for the disk; write transactions that arrive together run one after another in one
+ * transaction and share its one commit. When one of them fails, the batch is rolled back and each
+ * runs again alone, so a failure touches no other. Every caller learns its result only after the
+ * commit of what it wrote.
  *
  * SQLite has no group commit of its own (PostgreSQL does), hence this small queue.
  */
@@ -28,12 +29,14 @@ export class WriteBatch {
   run<T>(work: (trx: Kysely<Tables>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.running) void this.drain();
+      if (this.running) return;
+      this.running = true;
+      // One turn later: requests read in the same turn (their reads are promise steps) join this batch.
+      setImmediate(() => void this.drain());
     });
   }
 
   private async drain(): Promise<void> {
-    this.running = true;
     try {
       while (this.queue.length > 0) await this.commit(this.queue.splice(0, MAX_BATCH));
     } finally {
@@ -42,34 +45,18 @@ export class WriteBatch {
   }
 
   private async commit(batch: Pending[]): Promise<void> {
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
-    const trx = await this.db.startTransaction().execute();
+    const values: unknown[] = [];
+    let trx: ControlledTransaction<Tables> | undefined;
     try {
-      for (const [i, item] of batch.entries()) {
-        const name = `w${i}`;
-        const sp = await trx.savepoint(name).execute();
-        try {
-          outcomes.push({ ok: true, value: await item.work(sp) });
-          await sp.releaseSavepoint(name).execute();
-        } catch (err) {
-          outcomes.push({ ok: false, err });
-          await sp.rollbackToSavepoint(name).execute();
-          await sp.releaseSavepoint(name).execute();
-        }
-      }
+      trx = await this.db.startTransaction().execute();
+      for (const item of batch) values.push(await item.work(trx));
       await trx.commit().execute();
     } catch (err) {
-      await trx
-        .rollback()
-        .execute()
-        .catch(() => {});
-      for (const item of batch) item.reject(err);
+      await trx?.rollback().execute().catch(() => {});
+      if (batch.length === 1 || trx === undefined) for (const item of batch) item.reject(err);
+      else for (const item of batch) await this.commit([item]);
       return;
     }
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) item.resolve(outcome.value);
-      else item.reject(outcome.err);
-    });
+    batch.forEach((item, i) => item.resolve(values[i]));
   }
 }

@@ -30,6 +30,7 @@ import { ORDER_MESSAGES, validationMessage } from '../order-messages.js';
 import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from '../orders.js';
 import { chargeLine } from '../pricing.js';
 import { findPromo } from '../promos.js';
+import { orderRecord } from '../records.js';
 import { answers, listOf, orderSchema as orderRecordSchema, statusSchema } from '../schemas.js';
 
 // Cart lines carry whole product records (and the app's own `added` flag); only id and count are read.
@@ -146,7 +147,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (isStaleLogin(ctx, req, customer)) return unauthorized(reply);
       const result = await placeOrder(ctx.database, ctx, orderInput(req.body), customer?.id ?? null, { key });
       if (!result.ok) return { success: 0, errors: result.errors };
-      return { success: 1, order: await getOrder(db, result.orderId, ctx.base(req)) };
+      const base = ctx.base(req);
+      const { placed } = result;
+      const order = placed
+        ? orderRecord(placed.row, placed.lines, base)
+        : await getOrder(db, result.orderId, base);
+      return { success: 1, order };
     },
   );
 
