@@ -52,7 +52,10 @@ export class WriteBatch {
       for (const item of batch) values.push(await item.work(trx));
       await trx.commit().execute();
     } catch (err) {
-      await trx?.rollback().execute().catch(() => {});
+      await trx
+        ?.rollback()
+        .execute()
+        .catch(() => {});
       if (batch.length === 1 || trx === undefined) for (const item of batch) item.reject(err);
       else for (const item of batch) await this.commit([item]);
       return;
