@@ -2,9 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { COMPRESS_FROM, pickEncoding } from './ready-answers.js';
 
-const BROTLI = {
-  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
-};
+// Quality 2: for 1-30 KB of JSON within a few per cent of quality 4's size at half its cost.
+const brotli = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 2,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
 
 /**
  * Compresses the API's JSON answers in one synchronous call each. @fastify/compress (which still
@@ -22,6 +27,6 @@ export function compressAnswers(api: FastifyInstance): void {
     if (encoding === 'identity') return done(null, payload);
     const body = payload as string | Buffer;
     reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
-    done(null, encoding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body));
+    done(null, encoding === 'br' ? brotliCompressSync(body, brotli(body.length)) : gzipSync(body));
   });
 }

@@ -43,10 +43,16 @@ export function checkTimeZone(timeZone: string): string {
 
 /** The calendar date (YYYY-MM-DD) in the shop's time zone: a code valid until the 15th ends at the shop's midnight. */
 export function shopDate(now: Date, timeZone: string): string {
+  // Time zones change the date only at whole minutes: one minute's answer serves every order in it.
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (lastDate?.minute === minute && lastDate.timeZone === timeZone) return lastDate.date;
   const parts = dateFormat(timeZone).formatToParts(now);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  const date = `${part('year')}-${part('month')}-${part('day')}`;
+  lastDate = { minute, timeZone, date };
+  return date;
 }
+let lastDate: { minute: number; timeZone: string; date: string } | undefined;
 
 // Making a DateTimeFormat costs far more than using one, and a shop has one time zone.
 const formats = new Map<string, Intl.DateTimeFormat>();
