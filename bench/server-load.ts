@@ -28,9 +28,9 @@ type Autocannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const ROOT = resolve(import.meta.dirname, '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 // What a browser sends, so answers are compressed as customers get them.
 const BROWSER = {
@@ -167,18 +167,22 @@ try {
   hello.kill('SIGTERM');
 }
 
-const helloRps = median(figures[0]!.rps);
+// Each round's figure against the hello-world of the same round, so a busy moment of the machine
+// weighs on both sides of a ratio.
+const ratios = figures.map((f) => median(f.rps.map((rps, round) => rps / figures[0]!.rps[round]!)));
 const logLines = statSync(logFile).size;
 console.log(
   `Node ${process.version}, ${connections} connections, ${rounds} rounds of ${seconds} s per case, ` +
     `npm start on a file database (compression, logging at info), 127.0.0.1\n`,
 );
-console.log('| case | req/s (median) | of hello-world | goal | p50 (ms) | p99 (ms) | failed |');
+console.log(
+  '| case | req/s (median) | of hello-world (median of rounds) | goal | p50 (ms) | p99 (ms) | failed |',
+);
 console.log('|---|---|---|---|---|---|---|');
 for (const [i, c] of cases.entries()) {
   const f = figures[i]!;
   const rps = median(f.rps);
-  const ratio = i === 0 ? '100 %' : `${((rps / helloRps) * 100).toFixed(0)} %`;
+  const ratio = i === 0 ? '100 %' : `${(ratios[i]! * 100).toFixed(0)} %`;
   const goal = c.goal ? `>= ${c.goal * 100} %` : '';
   console.log(
     `| ${c.name} | ${rps.toFixed(0)} | ${ratio} | ${goal} | ${median(f.p50)} | ${median(f.p99)} | ${f.failed} |`,
