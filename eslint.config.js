@@ -5,6 +5,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-en/**',
+      'e2e/.artifacts/**',
       'dist-server/**',
       'bench/results/**',
       'android/**',

@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // A second build of the app, in English, for the tests that check both languages.
+    globalSetup: ['e2e/harness/english-build.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     pool: 'forks',

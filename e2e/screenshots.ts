@@ -2,205 +2,38 @@
 // Run after `npm run build`: npx tsx e2e/screenshots.ts [out-dir]   (default e2e/.artifacts/screens)
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startDemoServer } from '../server/listen';
 import { launchBrowser } from './harness/browser';
+import { openShop, settle, walkAccountsShop, walkGuestShop } from './harness/screen-walk';
 
 const OUT = resolve(process.argv[2] ?? 'e2e/.artifacts/screens');
-const VIEWPORT = { width: 390, height: 844 };
 
 type Scheme = 'light' | 'dark';
 
-async function settle(page: Page): Promise<void> {
-  // Page transitions and lazy pictures settle within a moment.
-  await page.waitForTimeout(700);
-}
-
-function shooter(page: Page, scheme: Scheme, prefix: string) {
+async function shoot(
+  browser: Browser,
+  url: string,
+  scheme: Scheme,
+  shop: string,
+  walk: typeof walkGuestShop,
+) {
+  const { context, page } = await openShop(browser, url, { colorScheme: scheme });
   let n = 0;
-  return async (name: string) => {
+  const at = async (name: string) => {
     await settle(page);
-    const file = join(OUT, `${scheme}-${prefix}-${String(++n).padStart(2, '0')}-${name}.png`);
+    const file = join(
+      OUT,
+      `${scheme}-${shop}-${String(++n).padStart(2, '0')}-${name.replace(/\W+/g, '-')}.png`,
+    );
     await page.screenshot({ path: file });
     console.log(file);
   };
-}
-
-async function open(browser: Browser, url: string, scheme: Scheme) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    colorScheme: scheme,
-    locale: 'ru-RU',
-    serviceWorkers: 'block',
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-  await page.goto(`${url}/`);
-  return { context, page };
-}
-
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).locator('visible=true').first();
-const tab = async (page: Page, name: string) => {
-  await page.locator(`ion-tab-button[data-tab="${name}"]`).click();
-  await page.locator(`ion-tab[tab="${name}"]:not(.tab-hidden)`).waitFor();
-};
-const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
-
-/** Each step is tried on its own: one screen that fails does not hide the others. */
-async function step(name: string, run: () => Promise<void>): Promise<void> {
   try {
-    await run();
+    await walk(page, at);
   } catch (e) {
-    console.error(`step "${name}" failed: ${(e as Error).message.split('\n')[0]}`);
+    console.error(`${shop} (${scheme}) stopped after ${n} screens: ${(e as Error).message.split('\n')[0]}`);
   }
-}
-
-async function accountsShop(browser: Browser, url: string, scheme: Scheme): Promise<void> {
-  const { context, page } = await open(browser, url, scheme);
-  const shot = shooter(page, scheme, 'accounts');
-  await step('welcome', async () => {
-    await page.locator('welcome-page ion-button').first().waitFor();
-    await shot('welcome');
-  });
-  await step('signup', async () => {
-    await visible(page, 'Зарегистрироваться').click();
-    await page.locator('signup-page ion-input').first().waitFor();
-    await shot('signup');
-  });
-  await step('login', async () => {
-    await page.locator('signup-page .login-link').click();
-    const login = page.locator('login-page');
-    await login.locator('ion-input[name="email"] input').waitFor();
-    await shot('login');
-    await login.locator('ion-input[name="email"] input').fill('demo@mirelo.local');
-    await login.locator('ion-input[name="password"] input').fill('demo12345');
-    await login.locator('.login-button').click();
-    await page.locator('ion-tab-bar').waitFor();
-  });
-  await step('news', async () => {
-    await top(page, 'news-feed-page').locator('.news-card').first().waitFor();
-    await shot('news');
-  });
-  await step('side menu', async () => {
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
-    await top(page, 'news-feed-page').locator('ion-menu-button').click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await shot('side-menu');
-    await page.keyboard.press('Escape');
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-  });
-  await step('news detail', async () => {
-    await top(page, 'news-feed-page').locator('.news-card').first().click();
-    await top(page, 'news-detail-page').waitFor();
-    await shot('news-detail');
-    await top(page, 'news-detail-page').locator('ion-back-button').click();
-  });
-  await step('catalog', async () => {
-    await tab(page, 'menu');
-    await top(page, 'restaurants-page').locator('.restaurant-card').first().waitFor();
-    await shot('restaurants');
-    await visible(page, 'Мирело Италия').click();
-    await top(page, 'categories-page').locator('.category-tile').first().waitFor();
-    await shot('categories');
-    await visible(page, 'Пицца').click();
-    await visible(page, 'Классическая пицца').click();
-    const products = top(page, 'products-page');
-    await products.locator('.to-cart').first().waitFor();
-    await shot('products-cards');
-    for (let i = 0; i < 3; i++) await products.locator('.to-cart').nth(i).click();
-    await shot('products-added');
-  });
-  await step('cart', async () => {
-    await tab(page, 'cart');
-    await top(page, 'cart-page').locator('.cart-line').first().waitFor();
-    await shot('cart');
-  });
-  await step('order', async () => {
-    await top(page, 'cart-page').locator('ion-footer ion-button').click();
-    const order = top(page, 'order-page');
-    await order.locator('.order-place').waitFor();
-    await shot('order');
-    await order.locator('.order-address').click();
-    await page.locator('address-map-page .leaflet-container').waitFor();
-    await shot('address-map');
-    await page.locator('address-map-page .address-map-field').click();
-    await page.locator('address-map-page ion-searchbar input').fill('Тверская');
-    await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
-    await shot('address-search');
-    await page.locator('address-map-page .address-map-items ion-item').first().click();
-    await page.locator('address-map-page').waitFor({ state: 'detached' });
-    await shot('order-filled');
-    await order.locator('.order-place').click();
-    await page.locator('ion-alert .alert-button').first().waitFor();
-    await shot('order-alert');
-    await page.locator('ion-alert .alert-button').first().click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await shot('cart-empty');
-  });
-  await step('history', async () => {
-    await tab(page, 'history');
-    await top(page, 'orders-history-page').locator('.history-card').first().waitFor();
-    await shot('history');
-    await top(page, 'orders-history-page').locator('.history-card').first().click();
-    await top(page, 'order-view-page').waitFor();
-    await shot('order-view');
-  });
-  await step('loyalty', async () => {
-    await tab(page, 'loyalty');
-    await top(page, 'loyalty-page').locator('progress-ring').waitFor();
-    await shot('loyalty');
-  });
-  await step('tracker', async () => {
-    await tab(page, 'news');
-    await top(page, 'news-feed-page').locator('.news-banner').click();
-    await top(page, 'tracker-page').waitFor();
-    await shot('tracker');
-    await top(page, 'tracker-page').locator('ion-back-button').click();
-  });
-  await step('profile', async () => {
-    await top(page, 'news-feed-page').locator('ion-menu-button').click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.locator('ion-menu ion-item').first().click();
-    await top(page, 'profile-page').locator('ion-input').first().waitFor();
-    await shot('profile');
-  });
-  await context.close();
-}
-
-async function guestShop(browser: Browser, url: string, scheme: Scheme): Promise<void> {
-  const { context, page } = await open(browser, url, scheme);
-  const shot = shooter(page, scheme, 'guest');
-  await step('guest catalog', async () => {
-    await visible(page, 'Начать').click();
-    await page.locator('ion-tab-bar').waitFor();
-    await tab(page, 'menu');
-    await top(page, 'categories-page').locator('.category-tile').first().waitFor();
-    await shot('categories');
-    await visible(page, 'Пицца').click();
-    await visible(page, 'Классическая пицца').click();
-    const products = top(page, 'products-page');
-    await products.locator('.to-cart').first().waitFor();
-    await shot('products-list');
-    await products.locator('.to-cart').nth(1).click();
-    await shot('products-list-added');
-  });
-  await step('guest cart', async () => {
-    await top(page, 'products-page').locator('ion-back-button').click();
-    await visible(page, 'Фирменная пицца').click();
-    const products = top(page, 'products-page');
-    await products.locator('.to-cart').first().waitFor();
-    for (let i = 0; i < 3; i++) await products.locator('.to-cart').nth(i).click();
-    await tab(page, 'cart');
-    await top(page, 'cart-page').locator('.cart-line').first().waitFor();
-    await shot('cart-lines');
-  });
-  await step('guest loyalty', async () => {
-    await tab(page, 'loyalty');
-    await shot('loyalty-guest');
-  });
   await context.close();
 }
 
@@ -241,8 +74,8 @@ async function main(): Promise<void> {
   ]);
   try {
     for (const scheme of ['light', 'dark'] as const) {
-      await accountsShop(browser, accounts.url, scheme);
-      await guestShop(browser, guest.url, scheme);
+      await shoot(browser, accounts.url, scheme, 'accounts', walkAccountsShop);
+      await shoot(browser, guest.url, scheme, 'guest', walkGuestShop);
     }
     await contactSheets(browser);
   } finally {

@@ -13,8 +13,20 @@ export interface AxeFinding {
 
 /** Runs axe-core on what the page shows and answers the serious and critical findings. */
 export async function seriousA11yFindings(page: Page): Promise<AxeFinding[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
+  return (await axeFindings(page, {})).filter((f) => f.impact === 'serious' || f.impact === 'critical');
+}
+
+/** The rule sets the app is held to: WCAG 2.2 A and AA, and axe's best practices. */
+const STANDARD = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+/** Every finding of any impact against WCAG 2.2 AA and the best practices. */
+export function a11yFindings(page: Page): Promise<AxeFinding[]> {
+  return axeFindings(page, { runOnly: { type: 'tag', values: STANDARD } });
+}
+
+async function axeFindings(page: Page, options: object): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async (options) => {
     const axe = (
       window as unknown as {
         axe: {
@@ -32,14 +44,12 @@ export async function seriousA11yFindings(page: Page): Promise<AxeFinding[]> {
         };
       }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
-  });
+    const result = await axe.run(document, { ...options, resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  }, options);
 }

@@ -62,9 +62,18 @@ export class TabsPage extends PageElement {
   }
 
   /**
-   * A tab's stack is built the first time the tab is selected (its root then gets Ionic's own
-   * will-enter); later selections only toggle visibility, so the top screen is told here.
+   * Each screen in a tab brings its own landmarks (title bar, content); the framework also names
+   * the tab's panel after its button, which makes the unnamed-region checks see the panel itself
+   * as content outside every landmark. The screen's heading names it instead.
    */
+  protected override firstUpdated(): void {
+    const unname = (tab: Element) => tab.removeAttribute('aria-labelledby');
+    const tabs = [...this.querySelectorAll('ion-tab')];
+    tabs.forEach(unname);
+    const observer = new MutationObserver((changes) => changes.forEach((c) => unname(c.target as Element)));
+    tabs.forEach((tab) => observer.observe(tab, { attributeFilter: ['aria-labelledby'] }));
+  }
+
   /** A stack shown again: focus goes to its top screen's heading (a new stack does that itself). */
   private async tabDidChange(tab: string): Promise<void> {
     const nav = await this.navs.get(tab);
@@ -95,6 +104,10 @@ export class TabsPage extends PageElement {
     buttons[next].shadowRoot?.querySelector<HTMLElement>('[part="native"]')?.focus();
   }
 
+  /**
+   * A tab's stack is built the first time the tab is selected (its root then gets Ionic's own
+   * will-enter); later selections only toggle visibility, so the top screen is told here.
+   */
   private async tabWillChange(tab: string): Promise<void> {
     if (isTabName(tab)) this.selected = tab;
     const existing = this.navs.get(tab);
@@ -123,31 +136,31 @@ export class TabsPage extends PageElement {
       }}
     >
       ${this.order.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
-      <ion-tab-bar
-        slot="bottom"
-        aria-label=${this.t('a11y.tabs')}
-        @keydown=${(e: KeyboardEvent) => this.onTabKey(e)}
-      >
-        ${TABS.map(
-          (t) =>
-            // A link (the tab's address) is what makes the button reachable with Tab.
-            html`<ion-tab-button tab=${t.tab} data-tab=${t.tab} href=${`#/${t.tab}`}>
-              <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
-              <ion-label
-                >${this.t(t.title)}${
+      <nav slot="bottom" class="tabs-nav" aria-label=${this.t('a11y.tabs')}>
+        <ion-tab-bar @keydown=${(e: KeyboardEvent) => this.onTabKey(e)}>
+          ${TABS.map(
+            (t) =>
+              // A link (the tab's address) is what makes the button reachable with Tab.
+              html`<ion-tab-button tab=${t.tab} data-tab=${t.tab} href=${`#/${t.tab}`}>
+                <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+                <ion-label
+                  >${this.t(t.title)}${
+                    t.tab === 'cart' && this.count > 0
+                      ? html`<span class="sr-only"
+                          >, ${this.t('a11y.cart_items', { count: this.count })}</span
+                        >`
+                      : nothing
+                  }</ion-label
+                >
+                ${
                   t.tab === 'cart' && this.count > 0
-                    ? html`<span class="sr-only">, ${this.t('a11y.cart_items', { count: this.count })}</span>`
+                    ? html`<ion-badge aria-hidden="true">${this.count}</ion-badge>`
                     : nothing
-                }</ion-label
-              >
-              ${
-                t.tab === 'cart' && this.count > 0
-                  ? html`<ion-badge aria-hidden="true">${this.count}</ion-badge>`
-                  : nothing
-              }
-            </ion-tab-button>`,
-        )}
-      </ion-tab-bar>
+                }
+              </ion-tab-button>`,
+          )}
+        </ion-tab-bar>
+      </nav>
     </ion-tabs>`;
   }
 }

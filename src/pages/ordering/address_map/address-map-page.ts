@@ -82,7 +82,7 @@ export class AddressMap extends PageElement {
         >
       </div>
       <div slot="fixed" class="address-map-search" ?hidden=${s.mapMode}>
-        <ion-header>
+        <div class="address-map-search-bar">
           <ion-toolbar>
             <ion-searchbar
               show-clear-button="never"
@@ -94,7 +94,7 @@ export class AddressMap extends PageElement {
               @ionCancel=${() => s.closeModal()}
             ></ion-searchbar>
           </ion-toolbar>
-        </ion-header>
+        </div>
         <ion-list class="address-map-items" lines="full">
           ${repeat(
             s.items,

@@ -1,0 +1,3 @@
+import { checkEveryScreen } from './harness/a11y-walk';
+
+checkEveryScreen('en');

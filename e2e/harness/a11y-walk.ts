@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { a11yFindings } from './axe';
+import { useDemoServer } from './demo';
+import { ENGLISH_DIST } from './english-build';
+import { openShop, settle, walkAccountsShop, walkGuestShop, type At } from './screen-walk';
+import { useBrowser } from './suite';
+
+/**
+ * axe-core (WCAG 2.2 AA and best practices, every impact) on every screen and dialog of both demo
+ * shops, light and dark, in the build of one language.
+ */
+export function checkEveryScreen(lang: 'ru' | 'en'): void {
+  const staticDir = lang === 'en' ? ENGLISH_DIST : resolve('dist');
+  const { browser } = useBrowser();
+  const accounts = useDemoServer({ shopProfile: 'accounts', staticDir });
+  const guest = useDemoServer({ shopProfile: 'guest', staticDir });
+
+  describe.each(['light', 'dark'] as const)(`every screen in ${lang}, %s`, (colorScheme) => {
+    it.each([
+      ['with accounts', accounts, walkAccountsShop],
+      ['for guests', guest, walkGuestShop],
+    ] as const)('the shop %s has no axe findings', async (_shop, server, walk) => {
+      const { context, page } = await openShop(browser(), server().url, { colorScheme });
+      const findings: Record<string, string[]> = {};
+      const seen: string[] = [];
+      const at: At = async (screen) => {
+        await settle(page);
+        seen.push(screen);
+        const found = await a11yFindings(page);
+        if (found.length > 0) {
+          findings[screen] = found.map((f) => `${f.id} (${f.impact}): ${f.targets.slice(0, 3).join(' | ')}`);
+        }
+      };
+      await walk(page, at);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      expect(seen.length).toBeGreaterThan(3);
+      expect(findings).toEqual({});
+      await context.close();
+    });
+  });
+}

@@ -1,0 +1,169 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/**
+ * A walk over every screen and dialog of the demo shop, as a customer meets them, calling `at`
+ * on each. Shared by the accessibility checks and the screenshot script. Works in either
+ * language: it finds controls by what they are, the shop's data by its (Russian) names.
+ */
+export type At = (name: string) => Promise<void>;
+
+export interface WalkOptions {
+  colorScheme: 'light' | 'dark';
+  viewport?: { width: number; height: number };
+}
+
+export async function openShop(
+  browser: Browser,
+  url: string,
+  options: WalkOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    colorScheme: options.colorScheme,
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+    // The checks add axe-core to the page: the shop's CSP would refuse it.
+    bypassCSP: true,
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+  await page.goto(`${url}/`);
+  return { context, page };
+}
+
+/** The screen of this kind on top (screens stay in the page while covered). */
+export const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
+
+const named = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).locator('visible=true').first();
+
+export async function selectTab(page: Page, tab: string): Promise<void> {
+  await page.locator(`ion-tab-button[data-tab="${tab}"]`).click();
+  await page.locator(`ion-tab[tab="${tab}"]:not(.tab-hidden)`).waitFor();
+}
+
+/** Lets a page transition and the pictures settle before a screen is looked at. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The shop with accounts, several restaurants (card layout): every screen of a customer with an account. */
+export async function walkAccountsShop(page: Page, at: At): Promise<void> {
+  await page.locator('welcome-page ion-button').first().waitFor();
+  await at('welcome');
+  await page.locator('welcome-page ion-button').first().click();
+  await page.locator('signup-page ion-input').first().waitFor();
+  await at('signup');
+  await page.locator('signup-page .login-link').click();
+  const login = page.locator('login-page');
+  await login.locator('ion-input[name="email"] input').waitFor();
+  await at('login');
+  await login.locator('ion-input[name="email"] input').fill('demo@mirelo.local');
+  await login.locator('ion-input[name="password"] input').fill('demo12345');
+  await login.locator('.login-button').click();
+  await page.locator('ion-tab-bar').waitFor();
+
+  await top(page, 'news-feed-page').locator('.news-card').first().waitFor();
+  await at('news');
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await top(page, 'news-feed-page').locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await at('side menu');
+  await page.keyboard.press('Escape');
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await top(page, 'news-feed-page').locator('.news-card').first().click();
+  await top(page, 'news-detail-page').locator('.news-body').waitFor();
+  await at('news detail');
+  await top(page, 'news-detail-page').locator('ion-back-button').click();
+  await top(page, 'news-feed-page').waitFor();
+
+  await selectTab(page, 'menu');
+  await top(page, 'restaurants-page').locator('.restaurant-card').first().waitFor();
+  await at('restaurants');
+  await named(page, 'Мирело Италия').click();
+  await top(page, 'categories-page').locator('.category-tile').first().waitFor();
+  await at('categories');
+  await named(page, 'Пицца').click();
+  await named(page, 'Классическая пицца').click();
+  const products = top(page, 'products-page');
+  await products.locator('.to-cart').first().waitFor();
+  await at('products (cards)');
+  for (let i = 0; i < 3; i++) await products.locator('.to-cart').nth(i).click();
+
+  await selectTab(page, 'cart');
+  await top(page, 'cart-page').locator('.cart-line').first().waitFor();
+  await at('cart');
+  await top(page, 'cart-page').locator('ion-footer ion-button').click();
+  const order = top(page, 'order-page');
+  await order.locator('.order-place').waitFor();
+  await at('order form');
+  await order.locator('.order-address').click();
+  await page.locator('address-map-page .leaflet-container').waitFor();
+  await at('address map');
+  await page.locator('address-map-page .address-map-field').click();
+  await page.locator('address-map-page ion-searchbar input').fill('Тверская');
+  await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
+  await at('address search');
+  await page.locator('address-map-page .address-map-items ion-item').first().click();
+  await page.locator('address-map-page').waitFor({ state: 'detached' });
+  await at('order form, filled');
+  await order.locator('.order-place').click();
+  await page.locator('ion-alert .alert-button').first().waitFor();
+  await at('order placed alert');
+  await page.locator('ion-alert .alert-button').first().click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await top(page, 'cart-page').locator('.cart-empty, .load-empty').first().waitFor();
+  await at('empty cart');
+
+  await selectTab(page, 'history');
+  await top(page, 'orders-history-page').locator('.history-card').first().waitFor();
+  await at('history');
+  await top(page, 'orders-history-page').locator('.history-card').first().click();
+  await top(page, 'order-view-page').locator('ion-card').waitFor();
+  await at('order view');
+
+  await selectTab(page, 'loyalty');
+  await top(page, 'loyalty-page').locator('progress-ring').waitFor();
+  await at('loyalty');
+
+  await selectTab(page, 'news');
+  await top(page, 'news-feed-page').locator('.news-banner').click();
+  await top(page, 'tracker-page').locator('.tracker-row').first().waitFor();
+  await at('tracker');
+  await top(page, 'tracker-page').locator('ion-back-button').click();
+  await top(page, 'news-feed-page').waitFor();
+
+  await top(page, 'news-feed-page').locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item').first().click();
+  await top(page, 'profile-page').locator('ion-input').first().waitFor();
+  await at('profile');
+}
+
+/** The guest shop, one restaurant (list layout, full-width tiles): what differs from the shop with accounts. */
+export async function walkGuestShop(page: Page, at: At): Promise<void> {
+  await page.locator('welcome-page ion-button').first().click();
+  await page.locator('ion-tab-bar').waitFor();
+  await selectTab(page, 'menu');
+  await top(page, 'categories-page').locator('.category-tile').first().waitFor();
+  await at('categories (full width)');
+  await named(page, 'Пицца').click();
+  await named(page, 'Классическая пицца').click();
+  const products = top(page, 'products-page');
+  await products.locator('.to-cart').first().waitFor();
+  await at('products (list)');
+  await products.locator('.to-cart').nth(1).click();
+  await top(page, 'products-page').locator('ion-back-button').click();
+  await named(page, 'Фирменная пицца').click();
+  const more = top(page, 'products-page');
+  await more.locator('.to-cart').first().waitFor();
+  for (let i = 0; i < 3; i++) await more.locator('.to-cart').nth(i).click();
+  await selectTab(page, 'cart');
+  await top(page, 'cart-page').locator('.cart-line').first().waitFor();
+  await at('cart (several lines)');
+  await selectTab(page, 'loyalty');
+  await top(page, 'loyalty-page').locator('.loyalty-login').waitFor();
+  await at('loyalty (guest)');
+}
