@@ -39,10 +39,7 @@ export async function pickAddress(page: Page, query: string, name: string): Prom
   await page.locator('address-map-page .address-map-items ion-item', { hasText: name }).click();
   await page.locator('address-map-page').waitFor({ state: 'detached' });
   await page.waitForFunction(
-    (n) =>
-      [...document.querySelectorAll('order-page ion-input[name="address"] input')].some(
-        (i) => (i as HTMLInputElement).value === n,
-      ),
+    (n) => [...document.querySelectorAll('order-page .order-address-value')].some((v) => v.textContent === n),
     name,
   );
 }

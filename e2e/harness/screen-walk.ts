@@ -10,6 +10,8 @@ export type At = (name: string) => Promise<void>;
 export interface WalkOptions {
   colorScheme: 'light' | 'dark';
   viewport?: { width: number; height: number };
+  /** Where the device says it is (the address map asks); unset, the browser refuses to say. */
+  geolocation?: { latitude: number; longitude: number };
 }
 
 export async function openShop(
@@ -24,6 +26,7 @@ export async function openShop(
     serviceWorkers: 'block',
     // The checks add axe-core to the page: the shop's CSP would refuse it.
     bypassCSP: true,
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   const page = await context.newPage();

@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
 import { loadRoute, ROUTES, warmAfter, type RouteName } from './routes';
-import { deepActiveElement, focusScreen, followFocus } from './screen-focus';
+import { deepActiveElement, focusScreen, followFocus, keepFocusInDialog } from './screen-focus';
 
 export type Params = Record<string, unknown>;
 
@@ -99,8 +99,10 @@ export class Nav {
     shown.modal = modal;
     await modal.present();
     focusScreen(modal.querySelector(tag));
+    const unwatch = keepFocusInDialog(modal, modal.querySelector(tag));
     this.ctx().addressBar?.modalOpened(route, () => handle.close());
     const { data } = await modal.onWillDismiss<T>();
+    unwatch();
     this.ctx().addressBar?.modalClosed();
     void modal.onDidDismiss().then(() => {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });

@@ -67,3 +67,16 @@ export function followFocus(nav: HTMLElement, active: () => Promise<Element | un
     nav.removeEventListener('ionNavDidChange', didChange);
   };
 }
+
+/**
+ * While a dialog is open, a busy indicator shown over it takes focus and gives it back to what had
+ * it before, which may be the screen under the dialog: focus then returns to the dialog's heading.
+ * Answers the function that stops watching.
+ */
+export function keepFocusInDialog(dialog: Element, page: Element | null): () => void {
+  const back = () => {
+    if (!dialog.contains(document.activeElement)) focusScreen(page);
+  };
+  document.addEventListener('ionLoadingDidDismiss', back);
+  return () => document.removeEventListener('ionLoadingDidDismiss', back);
+}

@@ -11,7 +11,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { fromMinor } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton, menuButton } from '../../../app/templates';
+import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import type { CardRecord } from '../../../platform/payments/payments';
 import type { Id } from '../../../services/records';
 import { OrderCheckout, type AddressResult, type PaymentMethod } from './order-checkout';
@@ -224,24 +224,14 @@ export class OrderPage extends PageElement {
     return html`<ion-list class="order-form">
         ${this.textInput(c, 'name', {})}
         ${this.textInput(c, 'phone', { type: 'tel', helper: this.t('order.phone_hint') })}
-        <ion-item
-          button
-          detail="false"
-          class="order-address"
-          aria-label=${f.address ? `${this.t('order.address')}: ${f.address}` : this.t('order.address')}
-          @click=${() => void c.showAddressWindow()}
-        >
-          <ion-input
-            name="address"
-            readonly
-            required
-            label=${this.t('order.address')}
-            label-placement="stacked"
-            placeholder=${placeholder}
-            class=${address.cls}
-            error-text=${address.text}
-            .value=${f.address}
-          ></ion-input>
+        <ion-item button detail="false" class="order-address" @click=${() => void c.showAddressWindow()}>
+          <div class="order-address-text">
+            <span class="order-address-label">${this.t('order.address')}</span>
+            <span class="order-address-value ${f.address ? '' : 'order-address-empty'}"
+              >${f.address || placeholder}</span
+            >
+            ${address.text ? html`<span class="order-field-error">${address.text}</span>` : nothing}
+          </div>
         </ion-item>
         <ion-item>
           <!-- A few cities: choices in place, lighter than a select and its pop-up. -->
@@ -337,9 +327,11 @@ export class OrderPage extends PageElement {
     const c = this.checkout;
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}<ion-title
-            >${this.t('order.title')}</ion-title
-          ></ion-toolbar
+          >${backButton(this.t('a11y.back'))}${menuButton(
+            this.loggedIn,
+            this.t('a11y.menu'),
+            'end',
+          )}${screenTitle(this.t('order.title'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>${c ? this.form(c) : nothing}</ion-content>
