@@ -6,7 +6,7 @@ import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
 import { strictBodyValidator } from './input.js';
-import { addRateLimits, type RateLimits } from './limits.js';
+import { addRateLimits, type LimitOptions } from './limits.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './orders.js';
 import { checkTimeZone } from './promos.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -50,7 +50,7 @@ export interface BuildOptions {
   /** The app's build settings naming other origins, allowed by the page's security policy. */
   appOrigins?: AppOrigins;
   /** Limits over the defaults, or false for none (tests that place many orders from one address). */
-  rateLimits?: Partial<RateLimits> | false;
+  rateLimits?: LimitOptions | false;
   /** Behind a reverse proxy: Fastify's trustProxy, so limits count the client's address, not the proxy's. */
   trustProxy?: boolean | string;
   /** Days a login token stays valid without use; default 90. */

@@ -13,6 +13,15 @@ export interface RouteLimit {
 }
 export type LimitName = 'login' | 'signup' | 'promo' | 'order';
 export type RateLimits = Record<LimitName, RouteLimit>;
+/** Limits over the defaults, and how long a refusal is held back (default REFUSAL_DELAY_MS). */
+export type LimitOptions = Partial<RateLimits> & { refusalDelayMs?: number };
+
+/**
+ * A refusal waits this long before it is sent. Answered at once, a flooding client sends again at
+ * once, and answering ten thousand refusals a second slows everyone else; held back, each of its
+ * connections costs one timer a second.
+ */
+export const REFUSAL_DELAY_MS = 1000;
 
 const MINUTE = 60_000;
 export const DEFAULT_LIMITS: RateLimits = {
@@ -46,8 +55,9 @@ const LIMITED: Record<string, { name: LimitName; account: AccountOf }> = {
   'POST /api/order': { name: 'order', account: tokenCustomer },
 };
 
-function refuse(reply: FastifyReply, ttlMs: number): FastifyReply {
-  const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
+async function refuse(reply: FastifyReply, ttlMs: number, delayMs: number): Promise<FastifyReply> {
+  if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+  const seconds = Math.max(1, Math.ceil((ttlMs - delayMs) / 1000));
   return reply
     .code(429)
     .header('retry-after', String(seconds))
@@ -62,7 +72,7 @@ function refuse(reply: FastifyReply, ttlMs: number): FastifyReply {
 export async function addRateLimits(
   app: FastifyInstance,
   ctx: Ctx,
-  overrides: Partial<RateLimits> = {},
+  { refusalDelayMs = REFUSAL_DELAY_MS, ...overrides }: LimitOptions = {},
 ): Promise<void> {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   await app.register(rateLimit, { global: false, cache: 50_000 });
@@ -84,7 +94,7 @@ export async function addRateLimits(
       if (k === undefined) return;
       keys.set(req, k);
       const result = await check(req);
-      if (!result.isAllowed && result.isExceeded) return refuse(reply, result.ttl);
+      if (!result.isAllowed && result.isExceeded) return refuse(reply, result.ttl, refusalDelayMs);
     };
     return hook;
   };

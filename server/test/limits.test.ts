@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LIMITS, type RateLimits } from '../limits.js';
+import { DEFAULT_LIMITS, REFUSAL_DELAY_MS, type LimitOptions } from '../limits.js';
 import { DEMO_EMAIL, DEMO_PASSWORD, fresh, orderBody, orderCount, signup } from './helpers.js';
 
 const login = (app: FastifyInstance, password: string, remoteAddress = '10.0.0.1', email = DEMO_EMAIL) =>
@@ -15,7 +15,8 @@ function expectRefused(res: Awaited<ReturnType<typeof login>>) {
 describe('login with the shop’s limits', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await fresh({ rateLimits: {} });
+    // Refusals are sent at once here; the delay has its own test.
+    app = await fresh({ rateLimits: { refusalDelayMs: 0 } });
   });
   afterAll(() => app.close());
   afterEach(() => vi.useRealTimers());
@@ -56,7 +57,8 @@ describe('limits per address', () => {
   });
   let app: FastifyInstance;
   beforeAll(async () => {
-    const limits: Partial<RateLimits> = {
+    const limits: LimitOptions = {
+      refusalDelayMs: 0,
       login: small(3),
       signup: small(2),
       order: small(2),
@@ -113,7 +115,7 @@ describe('limits per address', () => {
 
 describe('orders per account', () => {
   it('refuse the 11th order of one customer within a minute, whichever address it comes from', async () => {
-    const app = await fresh({ rateLimits: {} });
+    const app = await fresh({ rateLimits: { refusalDelayMs: 0 } });
     try {
       const { token } = await signup(app, 'busy@example.com');
       const order = (i: number) =>
@@ -136,6 +138,32 @@ describe('orders per account', () => {
       });
       expect(guest.json().success).toBe(1);
     } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a refusal', () => {
+  it('is held back a second, so a flooding client cannot make the server answer as fast as it asks', async () => {
+    const app = await fresh({
+      rateLimits: { login: { ...DEFAULT_LIMITS.login, perAddress: { max: 1, windowMs: 60_000 } } },
+    });
+    try {
+      expect((await login(app, 'x')).statusCode).toBe(200);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      let answered: Awaited<ReturnType<typeof login>> | undefined;
+      void login(app, 'x').then((res) => (answered = res));
+      // setImmediate is real: turn the event loop until the refusal waits on its timer.
+      const turn = () => new Promise((r) => setImmediate(r));
+      while (vi.getTimerCount() === 0) await turn();
+      await vi.advanceTimersByTimeAsync(REFUSAL_DELAY_MS - 1);
+      expect(answered).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      while (answered === undefined) await turn();
+      expectRefused(answered!);
+      expect(Number(answered!.headers['retry-after'])).toBeLessThanOrEqual(59);
+    } finally {
+      vi.useRealTimers();
       await app.close();
     }
   });
