@@ -4,12 +4,12 @@
 // the cap of two parallel password hashes), one flooding client with the limits, and many clients (a
 // new address and e-mail for every request, through a trusted proxy) so that no limit applies.
 // Run: npm run build && npx tsx bench/login-flood.ts   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_FLOOD change the defaults)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort, median, waitFor } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -47,36 +47,6 @@ if (
 ) {
   throw new Error('Run `npm run build` first: this measures the compiled back end serving the built app.');
 }
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 interface Scenario {
   name: string;
@@ -148,25 +118,19 @@ try {
       const answered = { ok: 0, limited: 0 };
       for (let round = 0; round < rounds; round++) {
         for (const [i, probe] of probes.entries()) {
-          const q = await autocannon({
-            url: url + probe.path,
-            connections: probeConnections,
-            duration: seconds,
-            headers: BROWSER,
-          });
-          quiet[i]!.p50.push(q.latency.p50);
-          quiet[i]!.p97.push(q.latency.p97_5);
-          const [f, l] = await Promise.all([
-            flood(url, scenario.manyClients),
+          // The same probe alone, then beside the flood.
+          const measure = (into: { p50: number[]; p97: number[] }) =>
             autocannon({
               url: url + probe.path,
               connections: probeConnections,
               duration: seconds,
               headers: BROWSER,
-            }),
-          ]);
-          loaded[i]!.p50.push(l.latency.p50);
-          loaded[i]!.p97.push(l.latency.p97_5);
+            }).then((r) => {
+              into.p50.push(r.latency.p50);
+              into.p97.push(r.latency.p97_5);
+            });
+          await measure(quiet[i]!);
+          const [f] = await Promise.all([flood(url, scenario.manyClients), measure(loaded[i]!)]);
           answered.ok += f.statusCodeStats['200']?.count ?? 0;
           answered.limited += f.statusCodeStats['429']?.count ?? 0;
         }

@@ -1,12 +1,12 @@
 // Load figures of the demo back end as `npm start` runs it (compiled, file database, compression,
 // request logging), beside a hello-world Fastify 5 measured in the same run.
 // Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS change the defaults)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort, median, waitFor } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -66,30 +66,6 @@ await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
 console.log('listening');
 `;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'mirelo-load-'));
 const logFile = join(dir, 'server.log');
 const [shopPort, helloPort] = [await freePort(), await freePort()];
@@ -126,12 +102,6 @@ const cases = [
     goal: 0.2,
   },
 ];
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 const figures = cases.map(() => ({
   rps: [] as number[],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alertTexts, gotoTab, pressAlertButton, visibleText } from './harness/app';
 import { field, openOrderForm, orderForm, pickAddress } from './harness/checkout';
-import { cspViolations, openDemoApp, useDemoServer } from './harness/demo';
+import { cspViolations, logInThroughUi, openDemoApp, useDemoServer } from './harness/demo';
 import { useBrowser } from './harness/suite';
 
 // The demo shop with accounts, several restaurants and cities, as `npm start` runs it.
@@ -11,13 +11,7 @@ const shop = useDemoServer({ shopProfile: 'accounts' });
 describe('a customer with an account', () => {
   it('logs in, sees the points, orders, follows the order on the tracker and finds it in the history', async () => {
     const { page, context } = await openDemoApp(browser(), shop().url);
-    await visibleText(page, 'Войти').click();
-    const login = page.locator('login-page');
-    await login.locator('ion-input[name="email"] input').fill('demo@mirelo.local');
-    await login.locator('ion-input[name="password"] input').fill('demo12345');
-    await login.locator('.login-button').click();
-    await page.locator('ion-tab-bar').waitFor();
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await logInThroughUi(page);
 
     await gotoTab(page, 'loyalty');
     await visibleText(page, '35/100').waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gotoTab, readStore, visibleText } from './harness/app';
-import { cspViolations, openDemoApp, useDemoServer } from './harness/demo';
+import { cspViolations, logInThroughUi, openDemoApp, useDemoServer } from './harness/demo';
 import { useBrowser } from './harness/suite';
 
 // The built app as the demo back end serves it, with its security headers.
@@ -47,12 +47,7 @@ describe('the served app under its security policy', () => {
 describe('logging out of the served app', () => {
   it('revokes the token on the back end, so a copy of it no longer opens the account', async () => {
     const { page, context } = await openDemoApp(browser(), accountsShop().url);
-    await visibleText(page, 'Войти').click();
-    const login = page.locator('login-page');
-    await login.locator('ion-input[name="email"] input').fill('demo@mirelo.local');
-    await login.locator('ion-input[name="password"] input').fill('demo12345');
-    await login.locator('.login-button').click();
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await logInThroughUi(page);
     const token = (await readStore(page)).token!;
     const me = () => page.request.get(`${accountsShop().url}/api/me`, { headers: { token } });
     expect((await me()).status()).toBe(200);

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startDemoServer } from '../../server/listen';
-import { writeStore } from './app';
+import { visibleText, writeStore } from './app';
 
 type DemoOptions = Parameters<typeof startDemoServer>[0];
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
@@ -73,4 +73,19 @@ export async function cspViolations(page: Page): Promise<string[]> {
     () => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? ['no watcher'],
   );
   return [...events, ...consoleViolations(page)];
+}
+
+/** From the welcome screen of a shop with accounts: logs in through the login screen, up to the tabs. */
+export async function logInThroughUi(
+  page: Page,
+  email = 'demo@mirelo.local',
+  password = 'demo12345',
+): Promise<void> {
+  await visibleText(page, 'Войти').click();
+  const login = page.locator('login-page');
+  await login.locator('ion-input[name="email"] input').fill(email);
+  await login.locator('ion-input[name="password"] input').fill(password);
+  await login.locator('.login-button').click();
+  await page.locator('ion-tab-bar').waitFor();
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
 }
