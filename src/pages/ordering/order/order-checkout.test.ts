@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../../platform/http/fake-http';
+import { HttpFailure } from '../../../platform/http/http-client';
 import { I18nextTranslator } from '../../../platform/i18n/i18next-translator';
 import { FakeOverlays } from '../../../platform/overlays/fake-overlays';
 import { FakePayPal, FakeStripe } from '../../../platform/payments/fake-payments';
@@ -110,6 +111,8 @@ const PHONE = '+7 900 000-00-00';
 const guest = { name: 'Гость', phone: PHONE };
 const shown = (env: Env) => priceLines(env.checkout.state, env.checkout.shop);
 const line = (env: Env, key: string) => shown(env).find((l) => l.key === key)?.amount;
+
+const LIMITED = new HttpFailure('status', 429, { success: 0, errors: ['Подождите минуту.'] });
 
 describe('building the form', () => {
   it('prefills name, phone and city from the held customer, cash preselected', async () => {
@@ -254,6 +257,14 @@ describe('promo code', () => {
     expect(env.checkout.state.promo).toMatchObject({ status: 'refused', reason: c.status });
     env.checkout.clearPromo();
     expect(env.checkout.state.form.promo_code).toBe('');
+  });
+
+  it("a rate-limited check says so in the back end's words", async () => {
+    const env = await setUp();
+    env.http.fail('POST', promo, LIMITED);
+    env.checkout.setField('promo_code', 'SALE');
+    await env.checkout.validatePromo(false);
+    expect(env.overlays.lastAlert()?.message).toBe('Подождите минуту.');
   });
 
   it('a failed request shows nothing and keeps the coupon', async () => {
@@ -518,16 +529,18 @@ describe('placing a cash order', () => {
   });
 
   it.each([
-    { name: 'no answer', answer: 'fail' },
-    { name: 'a list instead of a record', answer: [] },
-  ])('a failed request ($name): "Общая ошибка", nothing lost', async ({ answer }) => {
+    { name: 'no answer', answer: 'fail', message: 'Общая ошибка' },
+    { name: 'a list instead of a record', answer: [], message: 'Общая ошибка' },
+    { name: 'a rate limit', answer: LIMITED, message: 'Подождите минуту.' },
+  ])('a failed request ($name): "$message", nothing lost', async ({ answer, message }) => {
     const env = await setUp({ customer: guest });
     if (answer === 'fail') env.http.fail('POST', `${API}order`);
+    else if (answer instanceof HttpFailure) env.http.fail('POST', `${API}order`, answer);
     else env.http.on('POST', `${API}order`, answer);
     await fill(env);
     await env.checkout.placeOrder();
     await flush();
-    expect(env.overlays.lastAlert()).toMatchObject({ header: '', message: 'Общая ошибка' });
+    expect(env.overlays.lastAlert()).toMatchObject({ header: '', message });
     expect(env.cart.getItems()).toHaveLength(2);
     expect(env.overlays.shownIndicators).toBe(0);
     expect(env.checkout.state.form.address).toBe('ул. Тверская, 1');

@@ -1,3 +1,4 @@
+import { limitedText } from '../../../services/failure';
 import { fromMinor, minorOf } from '../../../../protocol/money';
 import type { Translator } from '../../../platform/i18n/translator';
 import type { Overlays } from '../../../platform/overlays/overlays';
@@ -176,7 +177,9 @@ export class OrderCheckout {
     let answer;
     try {
       answer = await this.deps.api.validateDiscount({ code, products: [...this.current.lines] });
-    } catch {
+    } catch (error) {
+      // A rate limit is the back end's word to the customer; other failures change nothing.
+      if (!quiet && limitedText(error)) void this.deps.util.alertFailure(error, 'errors.general');
       return;
     }
     this.set(withPromoAnswer(this.current, code, answer, full));
@@ -300,9 +303,9 @@ export class OrderCheckout {
     try {
       // The same key on every retry: an answer lost after the order was stored brings back that order.
       answer = await api.createOrder(body, this.current.key);
-    } catch {
+    } catch (error) {
       util.hideLoader();
-      void util.alert(this.t('order.general_error'));
+      void util.alertFailure(error, 'order.general_error');
       return;
     }
     const placed = isSet(answer.success);
