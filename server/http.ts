@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database, QueryDb } from './db/database.js';
 import { parseId } from './input.js';
+import { bilingual } from './messages.js';
 import type { ReadyAnswers } from './ready-answers.js';
 import type { CustomerRow } from './records.js';
 import { bearer, sessionCustomer, type SessionOptions } from './sessions.js';
@@ -59,8 +60,10 @@ export async function requireCustomer(
   return customer;
 }
 
+const AUTH_TEXTS = bilingual({ ru: { logIn: 'Войдите в аккаунт.' }, en: { logIn: 'Please log in.' } });
+
 export function unauthorized(reply: FastifyReply) {
-  return reply.code(401).send({ success: 0, error: 'Unauthorized', errors: 'Войдите в аккаунт.' });
+  return reply.code(401).send({ success: 0, error: 'Unauthorized', errors: AUTH_TEXTS.logIn });
 }
 
 /**

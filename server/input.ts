@@ -1,4 +1,5 @@
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import { bilingual } from './messages.js';
 
 // Strict readers for the numbers clients send. A value that is not exactly what the field holds is
 // refused, never converted: Number("0x10") is 16 and Number(true) is 1, which once ordered 16 pizzas.
@@ -6,9 +7,10 @@ import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 export const MAX_COUNT = 999;
 
 /** Refusals a customer reads. */
-export const INPUT_TEXTS = {
-  loyalty: 'Сумма бонусов должна быть числом, не больше двух знаков после запятой.',
-};
+export const INPUT_TEXTS = bilingual({
+  ru: { loyalty: 'Сумма бонусов должна быть числом, не больше двух знаков после запятой.' },
+  en: { loyalty: 'The loyalty credit must be a number with at most two decimals.' },
+});
 
 const ID_TEXT = /^[0-9]{1,15}$/;
 // Amounts are money: plain decimals, at most two places (a comma is the decimal point as Russians type it).

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { customerByToken, type Ctx } from './http.js';
+import { bilingual } from './messages.js';
 
 export interface Limit {
   max: number;
@@ -33,9 +34,10 @@ export const DEFAULT_LIMITS: RateLimits = {
 };
 
 /** Refusals a customer reads. */
-export const LIMIT_TEXTS = {
-  tooMany: (seconds: number) => `Слишком много попыток. Повторите через ${seconds} с.`,
-};
+export const LIMIT_TEXTS = bilingual({
+  ru: { tooMany: (seconds: number) => `Слишком много попыток. Повторите через ${seconds} с.` },
+  en: { tooMany: (seconds: number) => `Too many attempts. Try again in ${seconds} s.` },
+});
 
 type AccountOf = (req: FastifyRequest, ctx: Ctx) => Promise<string | undefined>;
 

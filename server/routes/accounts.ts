@@ -4,13 +4,35 @@ import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { requireCustomer, type Ctx } from '../http.js';
 import { idSchema, parseId, str } from '../input.js';
+import { bilingual } from '../messages.js';
 import { customerRecord, type CustomerRow } from '../records.js';
 import { answers, customerSchema } from '../schemas.js';
 import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../sessions.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const EMAIL_TAKEN = 'Этот e-mail уже зарегистрирован.';
+/** Refusals a customer reads. */
+export const ACCOUNT_TEXTS = bilingual({
+  ru: {
+    emailTaken: 'Этот e-mail уже зарегистрирован.',
+    chooseCity: 'Выберите город из списка.',
+    nameMissing: 'Укажите имя.',
+    emailForm: 'Укажите правильный e-mail.',
+    passwordShort: `Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`,
+    wrongLogin: 'Неверный e-mail или пароль.',
+    passwordsDiffer: 'Пароли не совпадают.',
+  },
+  en: {
+    emailTaken: 'This e-mail is already registered.',
+    chooseCity: 'Choose a city from the list.',
+    nameMissing: 'Enter your name.',
+    emailForm: 'Enter a valid e-mail.',
+    passwordShort: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    wrongLogin: 'Wrong e-mail or password.',
+    passwordsDiffer: 'The passwords do not match.',
+  },
+});
+const T = ACCOUNT_TEXTS;
 
 interface SignupBody {
   name?: string;
@@ -99,7 +121,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     const id = parseId(value);
     if (id === null) return null;
     if (id === 'invalid' || !(await cityExists(db).first({ id }))) {
-      errors.push('Выберите город из списка.');
+      errors.push(T.chooseCity);
       return null;
     }
     return id;
@@ -114,13 +136,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       const email = (b.email ?? '').trim();
       const password = b.password ?? '';
       const errors: string[] = [];
-      if (name === '') errors.push('Укажите имя.');
-      if (!EMAIL_RE.test(email)) errors.push('Укажите правильный e-mail.');
-      if (password.length < MIN_PASSWORD_LENGTH)
-        errors.push(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`);
+      if (name === '') errors.push(T.nameMissing);
+      if (!EMAIL_RE.test(email)) errors.push(T.emailForm);
+      if (password.length < MIN_PASSWORD_LENGTH) errors.push(T.passwordShort);
       const cityId = await cityOf(b.city_id, errors);
       if (errors.length > 0) return { success: 0, errors };
-      if (await byEmail(email)) return { success: 0, errors: EMAIL_TAKEN };
+      if (await byEmail(email)) return { success: 0, errors: T.emailTaken };
 
       const hash = await hashPassword(password);
       let id: number;
@@ -136,7 +157,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         id = row!.id;
       } catch (err) {
         // Another signup took the address while the password was hashed.
-        if (isUniqueViolation(err)) return { success: 0, errors: EMAIL_TAKEN };
+        if (isUniqueViolation(err)) return { success: 0, errors: T.emailTaken };
         throw err;
       }
       return { success: 1, token: await issueToken(id), customer: customerRecord(await byId(id)) };
@@ -160,7 +181,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         req.body.password,
         customer?.password_hash ?? (await dummyPasswordHash()),
       );
-      if (!customer || !ok) return { success: 0, errors: 'Неверный e-mail или пароль.' };
+      if (!customer || !ok) return { success: 0, errors: T.wrongLogin };
       return { success: 1, token: await issueToken(customer.id), customer: customerRecord(customer) };
     },
   );
@@ -181,16 +202,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       const name = b.name === undefined ? me.name : b.name.trim();
       const email = b.email === undefined ? me.email : b.email.trim();
       const phone = b.phone === undefined ? me.phone : b.phone.trim();
-      if (name === '') errors.push('Укажите имя.');
-      if (!EMAIL_RE.test(email)) errors.push('Укажите правильный e-mail.');
+      if (name === '') errors.push(T.nameMissing);
+      if (!EMAIL_RE.test(email)) errors.push(T.emailForm);
       const other = await byEmail(email);
-      if (other && other.id !== me.id) errors.push(EMAIL_TAKEN);
+      if (other && other.id !== me.id) errors.push(T.emailTaken);
       const password = b.password ?? '';
       const confirmation = b.password_confirmation ?? '';
       if (password !== '' || confirmation !== '') {
-        if (password !== confirmation) errors.push('Пароли не совпадают.');
+        if (password !== confirmation) errors.push(T.passwordsDiffer);
         else if (password.length < MIN_PASSWORD_LENGTH) {
-          errors.push(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`);
+          errors.push(T.passwordShort);
         }
       }
       const cityId = b.city_id === undefined ? me.city_id : await cityOf(b.city_id, errors);
@@ -201,7 +222,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         await updateCustomer(db).run({ id: me.id, name, email, phone, cityId, hash });
       } catch (err) {
         // Another account took the address while the password was hashed.
-        if (isUniqueViolation(err)) return { success: 0, errors: [EMAIL_TAKEN] };
+        if (isUniqueViolation(err)) return { success: 0, errors: [T.emailTaken] };
         throw err;
       }
       // A new password logs out every other device: whoever knew the old one loses the account.

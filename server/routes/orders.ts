@@ -168,8 +168,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         return badRequest(reply, `body/products: every count must be a whole number from 1 to ${MAX_COUNT}`);
       }
       const promo = await findPromo(db, req.body.code, new Date(), ctx.timeZone);
-      if (promo.status === 'unknown') return { success: 0, code: 404 };
-      if (promo.status === 'invalid') return { success: 0, code: 400 };
+      if (promo.status === 'unknown') return { success: 0, code: 404, errors: [ORDER_MESSAGES.promoUnknown] };
+      if (promo.status === 'invalid') return { success: 0, code: 400, errors: [ORDER_MESSAGES.promoInvalid] };
       const lines = cartLines(req.body.products);
       const products = await productsByIds(
         db,

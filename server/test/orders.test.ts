@@ -416,7 +416,8 @@ describe('POST /api/promo_codes/validate', () => {
   ])('refuses %s with success 0 and code %d', async (_name, code, answer) => {
     const res = await check(app, code);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: 0, code: answer });
+    const text = answer === 404 ? 'Промокод не найден.' : 'Промокод недействителен или уже использован.';
+    expect(res.json()).toEqual({ success: 0, code: answer, errors: [text] });
   });
 
   it('answers 400 JSON for a body without a code', async () => {
