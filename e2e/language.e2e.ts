@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { alertTexts } from './harness/app';
+import { openDemoApp, useDemoServer } from './harness/demo';
+import { ENGLISH_DIST } from './harness/english-build';
+import { useBrowser } from './harness/suite';
+
+const { browser } = useBrowser();
+const en = useDemoServer({ staticDir: ENGLISH_DIST });
+
+describe('the English build against the demo back end', () => {
+  it("shows the back end's refusal in English", async () => {
+    const { page, context } = await openDemoApp(browser(), en().url);
+    await page.locator('welcome-page ion-button', { hasText: 'Signup' }).click();
+    const field = (name: string) => page.locator(`signup-page ion-input[name="${name}"] input`);
+    await field('name').fill('Ann');
+    await field('email').fill('ann@example.com');
+    await field('password').fill('123');
+    // The demo shop runs in several cities: one has to be chosen.
+    await page.locator('signup-page ion-select[name="city_id"]').click();
+    await page.locator('ion-popover ion-radio').first().click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('signup-page ion-button.signup-button').click();
+    expect(await alertTexts(page)).toEqual({
+      header: '',
+      message: 'The password must be at least 6 characters long.',
+      buttons: ['OK'],
+    });
+    await context.close();
+  });
+});
