@@ -35,7 +35,9 @@ interface RowView {
   height: number;
 }
 
-function readRows(page: Page): Promise<RowView[]> {
+/** Reads the rows once the tracker's answer is drawn (the screen shows its loading state first). */
+async function readRows(page: Page): Promise<RowView[]> {
+  await page.locator('tracker-page .tracker-row').first().waitFor();
   return page.locator('tracker-page .tracker-row').evaluateAll((rows) =>
     rows.map((row) => {
       const dot = row.querySelector('.tracker-dot') as HTMLElement;
