@@ -52,6 +52,7 @@ describe('loyalty tab', () => {
     expect(await ring.getAttribute('aria-valuenow')).toBe('35');
     expect(await ring.getAttribute('aria-valuemax')).toBe('100');
     expect(await ring.getAttribute('aria-label')).toBe('Прогресс бонусов');
+    expect(await ring.getAttribute('aria-valuetext')).toBe('35 из 100');
     await expect.poll(async () => JSON.parse((await readStore(page)).userData).loyalty_points).toBe(35);
     expect(await findingsInside(page, 'loyalty-page')).toEqual([]);
     await context.close();

@@ -1,10 +1,30 @@
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { a11yFindings } from './axe';
 import { useDemoServer } from './demo';
 import { ENGLISH_DIST } from './english-build';
 import { openShop, settle, walkAccountsShop, walkGuestShop, type At } from './screen-walk';
 import { useBrowser } from './suite';
+
+/** Names the framework gives in English whatever the language, unless the app names the control. */
+const DEFAULT_NAMES = ['search text', 'reset', 'menu', 'back', 'close'];
+
+function frameworkDefaults(page: Page): Promise<string[]> {
+  return page.evaluate((names) => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const label = el.getAttribute('aria-label');
+        const shown = el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
+        if (label && names.includes(label) && shown) found.push(label);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  }, DEFAULT_NAMES);
+}
 
 /**
  * axe-core (WCAG 2.2 AA and best practices, every impact) on every screen and dialog of both demo
@@ -27,10 +47,11 @@ export function checkEveryScreen(lang: 'ru' | 'en'): void {
       const at: At = async (screen) => {
         await settle(page);
         seen.push(screen);
-        const found = await a11yFindings(page);
-        if (found.length > 0) {
-          findings[screen] = found.map((f) => `${f.id} (${f.impact}): ${f.targets.slice(0, 3).join(' | ')}`);
-        }
+        const found = (await a11yFindings(page)).map(
+          (f) => `${f.id} (${f.impact}): ${f.targets.slice(0, 3).join(' | ')}`,
+        );
+        const labels = (await frameworkDefaults(page)).map((l) => `the framework's own name "${l}"`);
+        if (found.length + labels.length > 0) findings[screen] = [...found, ...labels];
       };
       await walk(page, at);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);

@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gotoTab, openOnTabs } from './harness/app';
+import { FakeBackend } from './harness/fake-backend';
+import { category, customer, line, product, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+
+// Small phones, large text and compact lists, measured in the browser as laid out.
+const { browser, baseUrl } = useBrowser();
+
+const activePage = (page: Page) =>
+  page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
+
+const pizzas = category({ id: 2, name: 'Классическая пицца' });
+const NAMES = [
+  'Маргарита',
+  'Пицца «Четыре сыра» с грушей и горгонзолой',
+  'Прошутто и руккола',
+  'Пепперони по-неаполитански',
+  'Гавайская',
+  'Диабло',
+  'Карбонара',
+  'Болоньезе',
+];
+const products = NAMES.map((name, i) =>
+  product({
+    id: 100 + i,
+    name,
+    description: 'Томатный соус, моцарелла, базилик. 30 см.',
+    price: 490 + i * 10,
+    price_old: i === 0 ? 590 : 0,
+    images: [`https://pictures.invalid/${i}.svg`],
+  }),
+);
+
+function backend(settings: Record<string, unknown> = {}): FakeBackend {
+  return new FakeBackend({
+    'GET settings': settingsAnswer({ settings: { tax_included: 1, ...settings } }),
+    'GET categories': [pizzas],
+    'GET products': products,
+    'GET me': customer({ loyalty_points: 35, loyalty_reward: 150 }),
+  });
+}
+
+async function openProducts(page: Page): Promise<void> {
+  await gotoTab(page, 'menu');
+  await activePage(page).locator('.category-tile').first().click();
+  await page.locator('products-page:not(.ion-page-hidden) .to-cart').first().waitFor();
+}
+
+/** Texts whose box is narrower than the text in it (cut or spilling out). */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1)
+        .map((el) => `${el.textContent?.trim()} (${el.scrollWidth} > ${el.clientWidth})`),
+    selector,
+  );
+}
+
+/**
+ * Every element of the screen (and the tab bar) that holds text: its text must fit its own box,
+ * stay on the screen, and not run past an ancestor that clips it.
+ */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = [
+      ...document.querySelectorAll('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)'),
+    ];
+    const roots = [screens[screens.length - 1], document.querySelector('ion-tab-bar')].filter(
+      (r): r is Element => r !== null && r !== undefined,
+    );
+    const out: string[] = [];
+    const width = window.innerWidth;
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const text = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        if (!text || el.closest('.sr-only') || el.getClientRects().length === 0) continue;
+        const box = el.getBoundingClientRect();
+        // A label kept for screen readers only (the tab bar's, when icons alone fit).
+        if (box.width <= 1 && box.height <= 1) continue;
+        const style = getComputedStyle(el);
+        if (style.display !== 'inline' && el.scrollWidth > el.clientWidth + 1) {
+          out.push(`${text}: text ${el.scrollWidth} px wide in a ${el.clientWidth} px box`);
+        }
+        if (box.left < -1 || box.right > width + 1) out.push(`${text}: off the screen`);
+        for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+          const clip = getComputedStyle(a).overflowX;
+          if (clip !== 'hidden' && clip !== 'clip') continue;
+          const outer = a.getBoundingClientRect();
+          if (box.right > outer.right + 1 || box.left < outer.left - 1) {
+            out.push(`${text}: cut by ${a.localName}.${a.className}`);
+          }
+          break;
+        }
+      }
+    }
+    return out;
+  });
+}
+
+describe('small screens and large text', () => {
+  it.each([1, 2])('at 320 px no tab label and no product name is cut (layout %i)', async (layout) => {
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend({ products_layout: layout }), {
+      viewport: { width: 320, height: 568 },
+    });
+    await openProducts(page);
+    expect(await cutTexts(page, 'ion-tab-button ion-label')).toEqual([]);
+    expect(await cutTexts(page, 'products-page:not(.ion-page-hidden) .product-name')).toEqual([]);
+    // Long names wrap between words (or after a hyphen): no line of a name starts inside a word.
+    const breaks = await page.evaluate(() =>
+      [...document.querySelectorAll('products-page:not(.ion-page-hidden) .product-name')].flatMap((el) => {
+        const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
+        const text = node?.textContent ?? '';
+        const range = document.createRange();
+        const bad: string[] = [];
+        let lastTop = -1;
+        for (let i = 0; node && i < text.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = range.getBoundingClientRect().top;
+          const startsLine = lastTop >= 0 && top > lastTop + 2;
+          if (startsLine && text[i].trim() !== '' && !/[\s-]/.test(text[i - 1] ?? ' ')) {
+            bad.push(`${text} breaks before "${text.slice(i)}"`);
+          }
+          if (text[i].trim() !== '') lastTop = top;
+        }
+        return bad;
+      }),
+    );
+    expect(breaks).toEqual([]);
+    await context.close();
+  });
+
+  it('at 390x844 the list layouts show at least four products and the cart at least five lines', async () => {
+    const shown = async (page: Page, selector: string) =>
+      page.evaluate((sel) => {
+        const content = document.querySelector(
+          'ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-content',
+        );
+        const footer = document.querySelector(
+          'ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-footer',
+        );
+        const bottom = Math.min(
+          content?.getBoundingClientRect().bottom ?? innerHeight,
+          footer?.getBoundingClientRect().top ?? innerHeight,
+        );
+        return [...document.querySelectorAll(sel)].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.height > 0 && r.top >= 0 && r.bottom <= bottom + 1;
+        }).length;
+      }, selector);
+    for (const layout of [1, 2]) {
+      const { page, context } = await openOnTabs(browser(), baseUrl(), backend({ products_layout: layout }));
+      await openProducts(page);
+      const cell = layout === 1 ? '.product-row' : '.product-cell';
+      expect(await shown(page, `products-page:not(.ion-page-hidden) ${cell}`)).toBeGreaterThanOrEqual(4);
+      await context.close();
+    }
+    const cart = products.slice(0, 6).map((p) => line(p, 2));
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend(), {
+      store: { cart: JSON.stringify(cart) },
+    });
+    await gotoTab(page, 'cart');
+    await page.locator('cart-page .cart-line').first().waitFor();
+    expect(await shown(page, 'cart-page .cart-line')).toBeGreaterThanOrEqual(5);
+    await context.close();
+  });
+
+  it('at 200 % text nothing overflows on the products, cart, order and loyalty screens', async () => {
+    const cart = products.slice(0, 2).map((p) => line(p, 1));
+    const fake = backend({ products_layout: 1, signup_required: 1 });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), fake, {
+      store: { cart: JSON.stringify(cart), token: 'tok', userData: JSON.stringify(customer()) },
+    });
+    // The browser's own text-size setting, as a customer sets it: twice the default.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const seen: Record<string, string[]> = {};
+    await openProducts(page);
+    seen.products = await overflowing(page);
+    await gotoTab(page, 'cart');
+    await page.locator('cart-page .cart-line').first().waitFor();
+    seen.cart = await overflowing(page);
+    await page.locator('cart-page ion-footer ion-button').click();
+    await page.locator('order-page:not(.ion-page-hidden) .order-place').waitFor();
+    seen.order = await overflowing(page);
+    await gotoTab(page, 'loyalty');
+    await page.locator('loyalty-page .loyalty-points', { hasText: '35/100' }).waitFor();
+    seen.loyalty = await overflowing(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    expect(seen).toEqual({ products: [], cart: [], order: [], loyalty: [] });
+    await context.close();
+  });
+});
