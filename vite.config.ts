@@ -32,6 +32,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // Ionic's index only re-exports: what the app does not import from it stays out of the entry.
+      treeshake: { moduleSideEffects: (id: string) => !id.endsWith('@ionic/core/components/index.js') },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8100' },

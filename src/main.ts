@@ -22,22 +22,27 @@ const config = appConfig(window.location.origin);
 const i18n = new I18nextTranslator();
 const overlays = new IonicOverlays(() => i18n.t('a11y.busy'));
 const browserPayments = findPayments(window);
-const device = native
-  ? (await import('./platform/capacitor-platform')).capacitorAdapters(browserPayments)
-  : undefined;
-const platform: Platform = {
-  config,
-  store: device?.store ?? new IdbStore(),
-  http: new FetchHttp({ timeoutMs: config.API_TIMEOUT_MS, language: config.DEFAULT_LANG }),
-  device: device?.device ?? new BrowserDevice(),
-  appEvents: device?.appEvents,
-  overlays,
-  i18n,
-  pushPlugin: () => findOneSignal(window),
-  maps: createMapProvider(config),
-  payments: device?.payments ?? browserPayments,
-};
-new Launcher(document.body, platform).start();
+
+// No top-level await: it would split the entry into many small chunks, each a round trip.
+async function start(): Promise<void> {
+  const device = native
+    ? (await import('./platform/capacitor-platform')).capacitorAdapters(browserPayments)
+    : undefined;
+  const platform: Platform = {
+    config,
+    store: device?.store ?? new IdbStore(),
+    http: new FetchHttp({ timeoutMs: config.API_TIMEOUT_MS, language: config.DEFAULT_LANG }),
+    device: device?.device ?? new BrowserDevice(),
+    appEvents: device?.appEvents,
+    overlays,
+    i18n,
+    pushPlugin: () => findOneSignal(window),
+    maps: createMapProvider(config),
+    payments: device?.payments ?? browserPayments,
+  };
+  new Launcher(document.body, platform).start();
+}
+void start();
 
 // The offline shell of the web app: the service worker is registered once the page has loaded,
 // so it never competes with the first screen for the network.

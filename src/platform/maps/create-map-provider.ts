@@ -1,11 +1,40 @@
 import type { AppConfig } from '../../services/app-config';
-import { GoogleMapProvider } from './google-map-provider';
-import { LeafletMapProvider } from './leaflet-map-provider';
-import type { MapProvider } from './map-provider';
-import { NominatimGeocoder } from './nominatim-geocoder';
+import type { LatLng, MapOptions, MapProvider, MapView } from './map-provider';
 
-/** Google Maps when a key is set, otherwise Leaflet. Neither loads its library before a map opens. */
-export function createMapProvider(config: AppConfig): MapProvider {
-  if (config.MAPS_API_KEY) return new GoogleMapProvider(config);
+async function realProvider(config: AppConfig): Promise<MapProvider> {
+  if (config.MAPS_API_KEY) {
+    const { GoogleMapProvider } = await import('./google-map-provider');
+    return new GoogleMapProvider(config);
+  }
+  const [{ LeafletMapProvider }, { NominatimGeocoder }] = await Promise.all([
+    import('./leaflet-map-provider'),
+    import('./nominatim-geocoder'),
+  ]);
   return new LeafletMapProvider(config, new NominatimGeocoder(config.GEOCODER_URL));
+}
+
+/**
+ * Google Maps when a key is set, otherwise Leaflet. Neither loads its library before a map opens,
+ * and the adapters' own code comes with the first use too, not with the app's start-up.
+ */
+export function createMapProvider(config: AppConfig): MapProvider {
+  let provider: Promise<MapProvider> | undefined;
+  const get = () => {
+    provider ??= realProvider(config);
+    provider.catch(() => (provider = undefined));
+    return provider;
+  };
+  return {
+    kind: config.MAPS_API_KEY ? 'google' : 'leaflet',
+    preload: () =>
+      void get().then(
+        (p) => p.preload(),
+        () => {},
+      ),
+    createMap: async (container: HTMLElement, options: MapOptions): Promise<MapView> =>
+      (await get()).createMap(container, options),
+    reverseGeocode: async (point: LatLng) => (await get()).reverseGeocode(point),
+    geocode: async (address: string) => (await get()).geocode(address),
+    predictions: async (input: string) => (await get()).predictions(input),
+  };
 }
