@@ -4,7 +4,8 @@
  * it drives Chromium from CHROME_PATH (default /usr/bin/chromium).
  *   npx tsx bench/lighthouse.ts [runs]    (default 3; the median score of each category)
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,7 +37,8 @@ const reports: Report[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     const out = join(results, `lighthouse-${i + 1}.json`);
-    execFileSync(
+    // Asynchronously: the server answering Lighthouse runs in this very process.
+    await promisify(execFile)(
       'npx',
       [
         '-y',
@@ -48,7 +50,7 @@ try {
         '--only-categories=performance,accessibility,best-practices,seo',
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
       ],
-      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chrome } },
+      { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 64 * 1024 * 1024 },
     );
     reports.push(JSON.parse(readFileSync(out, 'utf8')) as Report);
   }

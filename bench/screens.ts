@@ -17,6 +17,8 @@ import { startDemoServer } from '../server/listen';
 import { median, PHONE, throttle } from './profile';
 
 const runs = Number(process.argv[2] ?? 5);
+/** How long the customer looks at a screen before tapping on (BENCH_DWELL_MS; default: taps at once). */
+const dwellMs = Number(process.env.BENCH_DWELL_MS ?? 0);
 const dist = resolve('dist');
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
 mkdirSync(resolve('bench/results'), { recursive: true });
@@ -49,6 +51,7 @@ for (const c of categories) {
 /** Milliseconds from the tap until `condition` holds in the page. */
 async function tapUntil(page: Page, target: Locator, condition: () => boolean): Promise<number> {
   await target.waitFor({ timeout: 60000 });
+  if (dwellMs) await page.waitForTimeout(dwellMs);
   const start = await page.evaluate(() => performance.now());
   await target.click();
   await page.waitForFunction(condition, undefined, { timeout: 60000, polling: 'raf' });
@@ -68,7 +71,7 @@ try {
       welcomeShown: '1',
       token: login.token,
       userData: JSON.stringify(login.customer),
-      cart: JSON.stringify([{ ...(product as object), count: 1 }]),
+      cart: JSON.stringify([{ product, count: 1 }]),
     });
     await throttle(context, page);
     await page.goto(`${server.url}/#/cart`);
@@ -80,7 +83,7 @@ try {
       await tapUntil(
         page,
         address,
-        () => !!document.querySelector('address-map-page .leaflet-container .leaflet-interactive'),
+        () => !!document.querySelector('address-map-page .leaflet-overlay-pane path'),
       ),
     );
     console.log(`run ${i + 1}: order form ${form[i].toFixed(0)} ms, address map ${map[i].toFixed(0)} ms`);
@@ -93,5 +96,5 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(
-  `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, ${runs} runs, medians: order form ${median(form).toFixed(0)} ms, address map with its areas ${median(map).toFixed(0)} ms (goal: within 1 s each)`,
+  `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, tapping after ${dwellMs} ms, ${runs} runs, medians: order form ${median(form).toFixed(0)} ms, address map with its areas ${median(map).toFixed(0)} ms (goal: within 1 s each)`,
 );

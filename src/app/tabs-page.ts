@@ -5,7 +5,7 @@ import { isTabName, type TabName } from './address';
 import type { TabsHost } from './address-bar';
 import { Nav } from './nav';
 import { definePage, PageElement } from './page-element';
-import type { RouteName } from './routes';
+import { loadRoute, type RouteName } from './routes';
 import { focusScreen } from './screen-focus';
 
 interface TabDef {
@@ -125,6 +125,8 @@ export class TabsPage extends PageElement {
     );
     this.navs.set(tab, built);
     if ((await built) && isTabName(tab)) await this.ctx.addressBar?.tabBuilt(tab);
+    // The menu is where most customers go next: its first screen is fetched once the first tab shows.
+    if (this.navs.size === 1) void loadRoute(this.roots.menu).catch(() => {});
   }
 
   protected override render() {
