@@ -6,27 +6,17 @@
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startDemoServer } from '../server/listen';
 import { median } from './profile';
+import { RESULTS, startShop } from './shop';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const runs = Number(process.argv[2] ?? 3);
 const dist = resolve('dist');
-const results = resolve('bench/results');
-mkdirSync(results, { recursive: true });
 if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-lighthouse-'));
-const log = createWriteStream(join(results, 'lighthouse-server.log'));
-const server = await startDemoServer({
-  dbPath: join(dataDir, 'shop.db'),
-  staticDir: dist,
-  logger: true,
-  logStream: log,
-});
+const server = await startShop('lighthouse');
 const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 type Report = {
@@ -36,7 +26,7 @@ type Report = {
 const reports: Report[] = [];
 try {
   for (let i = 0; i < runs; i++) {
-    const out = join(results, `lighthouse-${i + 1}.json`);
+    const out = join(RESULTS, `lighthouse-${i + 1}.json`);
     // Asynchronously: the server answering Lighthouse runs in this very process.
     await promisify(execFile)(
       'npx',
@@ -56,8 +46,6 @@ try {
   }
 } finally {
   await server.close();
-  log.end();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 console.log(`Lighthouse 12 (mobile), ${runs} runs, median scores:`);

@@ -6,30 +6,21 @@
  *   npx tsx bench/screens.ts [runs]   (default 5)
  */
 import { execSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { writeStore } from '../e2e/harness/app';
 import { launchBrowser } from '../e2e/harness/browser';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../server/db/seed-data';
-import { startDemoServer } from '../server/listen';
 import { median, PHONE, throttle } from './profile';
+import { startShop } from './shop';
 
 const runs = Number(process.argv[2] ?? 5);
 /** How long the customer looks at a screen before tapping on (BENCH_DWELL_MS; default: taps at once). */
 const dwellMs = Number(process.env.BENCH_DWELL_MS ?? 0);
 const dist = resolve('dist');
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
-mkdirSync(resolve('bench/results'), { recursive: true });
-const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-screens-'));
-const log = createWriteStream(resolve('bench/results/screens-server.log'));
-const server = await startDemoServer({
-  dbPath: join(dataDir, 'shop.db'),
-  staticDir: dist,
-  logger: true,
-  logStream: log,
-});
+const server = await startShop('screens');
 const api = (path: string, init?: RequestInit) =>
   fetch(`${server.url}/api/${path}`, init).then((r) => r.json());
 
@@ -92,8 +83,6 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  log.end();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(
   `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, tapping after ${dwellMs} ms, ${runs} runs, medians: order form ${median(form).toFixed(0)} ms, address map with its areas ${median(map).toFixed(0)} ms (goal: within 1 s each)`,

@@ -8,23 +8,20 @@
  *   npx tsx bench/startup.ts [runs]   (default 5; each run measures both pages cold and repeat)
  */
 import { execSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { writeStore } from '../e2e/harness/app';
 import { launchBrowser } from '../e2e/harness/browser';
-import { startDemoServer } from '../server/listen';
 import { precompress } from '../vite-plugins/precompress';
 import { median, PHONE, throttle } from './profile';
+import { RESULTS, startShop } from './shop';
 
 const runs = Number(process.argv[2] ?? 5);
 const dist = resolve('dist');
-const results = resolve('bench/results');
-const blankDist = join(results, 'blank-dist');
-mkdirSync(results, { recursive: true });
+const blankDist = join(RESULTS, 'blank-dist');
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
 await build({
   root: resolve('bench/blank'),
@@ -35,16 +32,9 @@ await build({
   build: { outDir: blankDist, emptyOutDir: true, target: 'es2022' },
 });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
-const log = createWriteStream(join(results, 'startup-server.log'));
-// As `npm start` runs it: a database file, compression, request logging.
-const app = await startDemoServer({
-  dbPath: join(dataDir, 'shop.db'),
-  staticDir: dist,
-  logger: true,
-  logStream: log,
-});
-const blank = await startDemoServer({ staticDir: blankDist, logger: true, logStream: log });
+// Both as `npm start` runs it: a database file, compression, request logging.
+const app = await startShop('startup');
+const blank = await startShop('startup-blank', blankDist);
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -137,8 +127,6 @@ try {
   await browser.close();
   await app.close();
   await blank.close();
-  log.end();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 const startJs = [...new Set(app_[0].cold.scripts)].filter((f) => existsSync(join(dist, 'assets', f)));
