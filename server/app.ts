@@ -140,18 +140,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);
 
   // Any origin may call the API with the token header (e.g. the Vite dev server).
-  const cors = {
-    'access-control-allow-origin': '*',
+  // Only the preflight needs the allowed headers and methods; every answer needs the origin.
+  const preflight = {
     'access-control-allow-headers': 'content-type, token, idempotency-key',
     'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
     'access-control-max-age': '86400',
   };
   // A callback hook: an async one costs a promise on every request.
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith('/api/')) reply.headers(cors);
+    if (req.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
     done();
   });
-  app.options('/api/*', async (_req, reply) => reply.code(204).send());
+  app.options('/api/*', async (_req, reply) => reply.code(204).headers(preflight).send());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });

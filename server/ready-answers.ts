@@ -94,10 +94,11 @@ export class ReadyAnswers {
       ready.json.length < COMPRESS_FROM ? 'identity' : pickEncoding(req.headers['accept-encoding']);
     if (encoding === 'identity') return reply.send(ready.json);
     reply.header('content-encoding', encoding);
+    // Built once and sent many times, so the strongest setting pays (a few ms once per entry).
     if (encoding === 'br') {
       ready.br ??= brotliCompressSync(ready.json, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 9,
+          [constants.BROTLI_PARAM_QUALITY]: 11,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         },
       });
