@@ -10,6 +10,7 @@ import { ORDER_MESSAGES as M } from './order-messages.js';
 import { chargeLine, creditLoyalty } from './pricing.js';
 import { findPromo, usePromo, type PromoLookup } from './promos.js';
 import {
+  CUSTOMER_COLUMNS,
   orderRecord,
   productRecord,
   type AreaRow,
@@ -66,16 +67,6 @@ export interface StoredOrder {
 /** Statuses in the order of progress. */
 export const listStatuses = keptStatuses;
 
-const CUSTOMER_COLUMNS = [
-  'id',
-  'name',
-  'phone',
-  'email',
-  'password_hash',
-  'city_id',
-  'loyalty_points',
-  'loyalty_reward',
-] as const;
 /** The ordering customer, locked until the order's transaction ends on PostgreSQL (SQLite has one writer). */
 const lockedCustomer = defineQuery((db, p: { id: number }) =>
   db

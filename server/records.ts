@@ -56,6 +56,18 @@ export interface CustomerRow {
   loyalty_points: number;
   loyalty_reward: number;
 }
+/** The columns a CustomerRow is read from. */
+export const CUSTOMER_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'password_hash',
+  'city_id',
+  'loyalty_points',
+  'loyalty_reward',
+] as const satisfies readonly (keyof CustomerRow)[];
+
 export interface OrderRow {
   id: number;
   customer_id: number | null;

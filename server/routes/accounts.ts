@@ -5,7 +5,7 @@ import { defineQuery } from '../db/prepared.js';
 import { requireCustomer, type Ctx } from '../http.js';
 import { idSchema, parseId, str } from '../input.js';
 import { bilingual } from '../messages.js';
-import { customerRecord, type CustomerRow } from '../records.js';
+import { CUSTOMER_COLUMNS, customerRecord, type CustomerRow } from '../records.js';
 import { answers, customerSchema } from '../schemas.js';
 import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../sessions.js';
 
@@ -52,17 +52,6 @@ const accountProps = {
   password: str(200),
   city_id: idSchema,
 };
-
-const CUSTOMER_COLUMNS = [
-  'id',
-  'name',
-  'phone',
-  'email',
-  'password_hash',
-  'city_id',
-  'loyalty_points',
-  'loyalty_reward',
-] as const;
 
 const customerByEmail = defineQuery((db, p: { email: string }) =>
   db
