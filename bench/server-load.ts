@@ -2,7 +2,7 @@
 // request logging), beside a hello-world Fastify 5 measured in the same run.
 // Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS change the defaults)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -103,10 +103,20 @@ const cases = [
   },
 ];
 
+/** CPU time (user + system, ms) a process has used, where /proc tells it (Linux); else NaN. */
+function cpuMs(pid: number | undefined): number {
+  const file = `/proc/${pid}/stat`;
+  if (pid === undefined || !existsSync(file)) return NaN;
+  // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks (100 per second).
+  const fields = readFileSync(file, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 const figures = cases.map(() => ({
   rps: [] as number[],
   p50: [] as number[],
   p99: [] as number[],
+  cpuUs: [] as number[],
   failed: 0,
 }));
 try {
@@ -117,6 +127,8 @@ try {
   // Rounds alternate the cases, so a slow moment of the machine touches all of them alike.
   for (let round = 0; round < rounds; round++) {
     for (const [i, c] of cases.entries()) {
+      const pid = i === 0 ? hello.pid : shop.pid;
+      const cpuBefore = cpuMs(pid);
       const r = await autocannon({
         url: c.url,
         connections,
@@ -129,6 +141,7 @@ try {
       f.rps.push(r.requests.average);
       f.p50.push(r.latency.p50);
       f.p99.push(r.latency.p99);
+      f.cpuUs.push(((cpuMs(pid) - cpuBefore) * 1000) / r.requests.total);
       f.failed += r.non2xx + r.errors + r.timeouts;
     }
   }
@@ -146,16 +159,16 @@ console.log(
     `npm start on a file database (compression, logging at info), 127.0.0.1\n`,
 );
 console.log(
-  '| case | req/s (median) | of hello-world (median of rounds) | goal | p50 (ms) | p99 (ms) | failed |',
+  '| case | req/s (median) | of hello-world (median of rounds) | goal | p50 (ms) | p99 (ms) | server CPU per request (µs, median) | failed |',
 );
-console.log('|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|');
 for (const [i, c] of cases.entries()) {
   const f = figures[i]!;
   const rps = median(f.rps);
   const ratio = i === 0 ? '100 %' : `${(ratios[i]! * 100).toFixed(0)} %`;
   const goal = c.goal ? `>= ${c.goal * 100} %` : '';
   console.log(
-    `| ${c.name} | ${rps.toFixed(0)} | ${ratio} | ${goal} | ${median(f.p50)} | ${median(f.p99)} | ${f.failed} |`,
+    `| ${c.name} | ${rps.toFixed(0)} | ${ratio} | ${goal} | ${median(f.p50)} | ${median(f.p99)} | ${median(f.cpuUs).toFixed(0)} | ${f.failed} |`,
   );
 }
 console.log(
