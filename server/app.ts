@@ -1,5 +1,10 @@
 import pino from 'pino';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerFactory,
+} from 'fastify';
 import { resolve } from 'node:path';
 import { compressAnswers } from './api-compression.js';
 import { openDatabase, type Database, type QueryDb } from './db/database.js';
@@ -100,7 +105,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     // Ids arrive as numbers or decimal text, so several schemas allow more than one type.
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaController: { compilersFactory: { buildValidator: strictBodyValidator } },
-    disableRequestLogging: true,
+    // Fastify's own two lines per request are replaced by logRequests' one.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
