@@ -34,9 +34,9 @@ function fakeNav(entries: StackEntry[] = []) {
   return nav;
 }
 
-function setUp() {
+function setUp(restore: Partial<RestoreContext> = {}) {
   const win = new FakeHistory();
-  const bar = new AddressBar(win, () => ({}) as RestoreContext);
+  const bar = new AddressBar(win, () => restore as RestoreContext);
   const root = fakeNav();
   const navs: Record<string, ReturnType<typeof fakeNav>> = { news: fakeNav(), menu: fakeNav() };
   let selected: TabName = 'news';
@@ -81,5 +81,15 @@ describe('address bar', () => {
     expect(answers).toEqual([true, true, true, true, false]);
     expect(closed).toEqual(['map']);
     expect([root.entries.length, navs.news.entries.length]).toEqual([0, 0]);
+  });
+
+  it('an app link opens its screen over the tab, with its own history entry', async () => {
+    const item = { id: 5, title: 'Вторая' };
+    const api = { getNews: async () => [item], getUserData: () => ({}) } as unknown as RestoreContext['api'];
+    const { win, bar, navs } = setUp({ api });
+    await bar.changed();
+    await bar.open('#/news/news_detail;id=5');
+    expect(navs.news.entries).toEqual([{ route: 'NewsDetailPage', params: { item } }]);
+    expect(win.calls).toEqual(['replace #/news', 'push #/news/news_detail;id=5']);
   });
 });
