@@ -52,6 +52,15 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/** From a restaurant's top level down to its classic pizzas. */
+async function openPizzas(page: Page) {
+  await named(page, 'Пицца').click();
+  await named(page, 'Классическая пицца').click();
+  const products = top(page, 'products-page');
+  await products.locator('.to-cart').first().waitFor();
+  return products;
+}
+
 /** The shop with accounts, several restaurants (card layout): every screen of a customer with an account. */
 export async function walkAccountsShop(page: Page, at: At): Promise<void> {
   await page.locator('welcome-page ion-button').first().waitFor();
@@ -88,10 +97,7 @@ export async function walkAccountsShop(page: Page, at: At): Promise<void> {
   await named(page, 'Мирело Италия').click();
   await top(page, 'categories-page').locator('.category-tile').first().waitFor();
   await at('categories');
-  await named(page, 'Пицца').click();
-  await named(page, 'Классическая пицца').click();
-  const products = top(page, 'products-page');
-  await products.locator('.to-cart').first().waitFor();
+  const products = await openPizzas(page);
   await at('products (cards)');
   for (let i = 0; i < 3; i++) await products.locator('.to-cart').nth(i).click();
 
@@ -152,10 +158,7 @@ export async function walkGuestShop(page: Page, at: At): Promise<void> {
   await selectTab(page, 'menu');
   await top(page, 'categories-page').locator('.category-tile').first().waitFor();
   await at('categories (full width)');
-  await named(page, 'Пицца').click();
-  await named(page, 'Классическая пицца').click();
-  const products = top(page, 'products-page');
-  await products.locator('.to-cart').first().waitFor();
+  const products = await openPizzas(page);
   await at('products (list)');
   await products.locator('.to-cart').nth(1).click();
   await top(page, 'products-page').locator('ion-back-button').click();

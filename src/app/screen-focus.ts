@@ -25,6 +25,9 @@ const FOCUSABLE =
 /** Moves focus to the screen's heading, or its first control when it has none. */
 export function focusScreen(page: Element | null | undefined): void {
   if (!page) return;
+  // The customer already works in the screen (a quick tap or typing): focus stays where it is.
+  const active = document.activeElement;
+  if (active && active !== page && page.contains(active)) return;
   const heading = page.querySelector<HTMLElement>('h1');
   const target = heading ?? page.querySelector<HTMLElement>(FOCUSABLE);
   if (!target) return;

@@ -65,7 +65,7 @@ export class Tracker extends PageElement {
         <span class="tracker-half tracker-half-${step.lower}"></span>
       </span>
       <span class="tracker-name">${step.name}</span>
-      <span class="tracker-sr">${this.t(STEP_TEXT[step.state])}</span>
+      <span class="sr-only">${this.t(STEP_TEXT[step.state])}</span>
     </li>`;
   }
 
