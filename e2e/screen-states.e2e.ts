@@ -264,6 +264,31 @@ async function visibleNames(list: Locator): Promise<string[]> {
   return (await list.locator('li:not([hidden]) .product-name').allInnerTexts()).map((t) => t.trim());
 }
 
+describe('news page by page', () => {
+  it('a next page that fails says so under the list, and "Повторить" brings it', async () => {
+    const pageTwo = new Answers();
+    const first = Array.from({ length: 10 }, (_, i) => newsItem({ title: `Новость ${i + 1}` }));
+    const backend = new FakeBackend({
+      'GET tracker': tracker(),
+      'GET news': (req: RecordedRequest) =>
+        req.query === 'page=1' ? first : req.query === 'page=2' ? pageTwo.handler() : [],
+    });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
+    const feed = page.locator('news-feed-page');
+    await feed.getByText('Новость 10').scrollIntoViewIfNeeded();
+    pageTwo.give({ status: 503, json: {} });
+    await feed.getByText('Не удалось загрузить').waitFor();
+    expect(await feed.getByText('Новость 1', { exact: true }).count()).toBe(1);
+    pageTwo.give([newsItem({ title: 'Новость 11' }), newsItem({ title: 'Новость 12' })]);
+    await feed.getByRole('button', { name: 'Повторить' }).click();
+    await feed.getByText('Новость 12').waitFor();
+    expect(await feed.locator('ion-card.news-card').count()).toBe(12);
+    const asked = backend.find('GET news').map((r) => r.query);
+    expect(asked.slice(0, 3)).toEqual(['page=1', 'page=2', 'page=2']);
+    await context.close();
+  });
+});
+
 describe('a live tracker', () => {
   it('moves on a status change while shown, without a flash, and stops asking once left', async () => {
     const statuses = [1, 2, 3].map((id) => orderStatus({ id, name: `Шаг ${id}` }));

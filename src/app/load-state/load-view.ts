@@ -79,26 +79,38 @@ export function toMenu(from: Element, label: string): { label: string; run(): vo
   return { label, run: () => void from.closest('ion-tabs')?.select('menu') };
 }
 
+/** "Could not load" with "Retry"; compact as a notice above content that stays. */
+export function retryNotice(
+  ctx: StateContext,
+  retry: () => void,
+  opts: { compact: boolean; busy?: boolean; detail?: string },
+): TemplateResult {
+  const t = (key: string) => ctx.i18n.t(key);
+  return html`<div class="load-state load-error ${opts.compact ? 'load-error-compact' : ''}" role="alert">
+    <p class="load-state-text">${t('state.could_not_load')}</p>
+    ${opts.detail ? html`<p class="load-state-detail">${opts.detail}</p>` : nothing}
+    <ion-button
+      class="load-state-action load-retry"
+      fill=${opts.compact ? 'clear' : 'solid'}
+      ?disabled=${opts.busy ?? false}
+      @click=${retry}
+      >${t('state.retry')}</ion-button
+    >
+  </div>`;
+}
+
 /** What a failed load offers: the login for an expired session, otherwise another try. */
 function failure(ctx: StateContext, state: Loadable<unknown>, compact: boolean): TemplateResult {
+  if (!isSessionExpired(state.error)) {
+    const detail = limitedText(state.error);
+    return retryNotice(ctx, () => void state.load(), { compact, busy: state.loading, detail });
+  }
   const t = (key: string) => ctx.i18n.t(key);
-  const session = isSessionExpired(state.error);
-  const text = session ? failureText(state.error, t, '') : t('state.could_not_load');
-  const detail = session ? undefined : limitedText(state.error);
-  const action = session
-    ? html`<ion-button class="load-state-action" @click=${() => void ctx.rootNav.setRoot('LoginPage')}
-        >${t('state.log_in')}</ion-button
-      >`
-    : html`<ion-button
-        class="load-state-action load-retry"
-        fill=${compact ? 'clear' : 'solid'}
-        ?disabled=${state.loading}
-        @click=${() => void state.load()}
-        >${t('state.retry')}</ion-button
-      >`;
   return html`<div class="load-state load-error ${compact ? 'load-error-compact' : ''}" role="alert">
-    <p class="load-state-text">${text}</p>
-    ${detail ? html`<p class="load-state-detail">${detail}</p>` : nothing}${action}
+    <p class="load-state-text">${failureText(state.error, t, '')}</p>
+    <ion-button class="load-state-action" @click=${() => void ctx.rootNav.setRoot('LoginPage')}
+      >${t('state.log_in')}</ion-button
+    >
   </div>`;
 }
 

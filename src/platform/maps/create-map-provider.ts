@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../services/app-config';
+import { FetchHttp } from '../http/fetch-http';
 import type { LatLng, MapOptions, MapProvider, MapView } from './map-provider';
 
 async function realProvider(config: AppConfig): Promise<MapProvider> {
@@ -10,7 +11,12 @@ async function realProvider(config: AppConfig): Promise<MapProvider> {
     import('./leaflet-map-provider'),
     import('./nominatim-geocoder'),
   ]);
-  return new LeafletMapProvider(config, new NominatimGeocoder(config.GEOCODER_URL));
+  // The geocoder waits no longer for an answer than the back end's requests do.
+  const http = new FetchHttp({ timeoutMs: config.API_TIMEOUT_MS });
+  return new LeafletMapProvider(
+    config,
+    new NominatimGeocoder(config.GEOCODER_URL, (url) => http.request({ method: 'GET', url })),
+  );
 }
 
 /**

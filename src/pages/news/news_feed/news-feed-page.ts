@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { Loadable } from '../../../app/load-state/loadable';
-import { afterStart, emptyState, loadView, refresher } from '../../../app/load-state/load-view';
+import { afterStart, emptyState, loadView, refresher, retryNotice } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton, screenTitle } from '../../../app/templates';
 import type { Params } from '../../../app/nav';
@@ -100,14 +100,7 @@ export class NewsFeedPage extends PageElement {
   private paging() {
     const loader = this.loader;
     if (!loader || loader.done) return nothing;
-    if (this.moreFailed) {
-      return html`<div class="load-state load-error load-error-compact" role="alert">
-        <p class="load-state-text">${this.t('state.could_not_load')}</p>
-        <ion-button fill="clear" class="load-retry" @click=${() => this.retryMore()}
-          >${this.t('state.retry')}</ion-button
-        >
-      </div>`;
-    }
+    if (this.moreFailed) return retryNotice(this.ctx, () => this.retryMore(), { compact: true });
     void defineInfiniteScroll().then(() => this.nearEnd());
     return html`<ion-infinite-scroll
       threshold=${`${NEAR_END_PX}px`}
