@@ -92,4 +92,23 @@ describe('address bar', () => {
     expect(navs.news.entries).toEqual([{ route: 'NewsDetailPage', params: { item } }]);
     expect(win.calls).toEqual(['replace #/news', 'push #/news/news_detail;id=5']);
   });
+
+  it.each([
+    { restarted: false, brought: ['ProfilePage'] },
+    { restarted: true, brought: [] },
+  ])('a new run brings the address it finds, unless the app restarted itself ($restarted)', async (c) => {
+    const api = { isLoggedIn: () => true } as unknown as RestoreContext['api'];
+    const { win, bar, root } = setUp({ api });
+    root.entries.push({ route: 'ProfilePage', params: {} });
+    await bar.changed();
+    expect(win.location.hash).toBe('#/profile');
+    if (c.restarted) bar.leave();
+
+    const next = new AddressBar(win, () => ({ api }) as RestoreContext);
+    const nextRoot = fakeNav();
+    next.start(nextRoot as unknown as Nav);
+    next.attachTabs({ selectedTab: () => 'news', select: async () => fakeNav() as unknown as Nav });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nextRoot.entries.map((e) => e.route)).toEqual(c.brought);
+  });
 });

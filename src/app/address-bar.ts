@@ -95,6 +95,15 @@ export class AddressBar {
     this.win.removeEventListener('popstate', this.onPopState);
   }
 
+  /**
+   * The app restarts itself (logout, another city): the new run starts from its first screen, not
+   * from the screen that caused the restart, which the address may still name.
+   */
+  leave(): void {
+    this.stop();
+    this.win.history.replaceState(null, '', '#');
+  }
+
   /** The tab the address opens on, for the tabs shell to select first. */
   startTab(): TabName | undefined {
     return this.pendingStart?.tab;

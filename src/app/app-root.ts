@@ -68,7 +68,10 @@ export class AppRoot extends LitElement {
     const rootNav = new Nav(navEl, () => ctx);
     const addressBar = new AddressBar(window, () => ctx);
     const ctx = createContext(this.platform, rootNav, {
-      restart: () => this.launcher.restart(),
+      restart: () => {
+        addressBar.leave();
+        this.launcher.restart();
+      },
       toggleMenu: () => void this.menuController().then((m) => m.toggle('main')),
       addressBar,
     });
