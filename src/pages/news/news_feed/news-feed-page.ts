@@ -9,7 +9,7 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton, screenTitle } from '../../../app/templates';
 import type { Params } from '../../../app/nav';
 import type { RouteName } from '../../../app/routes';
-import { formatDate } from '../../../services/dates';
+import { formatDateSoon } from '../../../services/quick-dates';
 import type { NewsItem } from '../../../services/records';
 import { NewsFeedLoader } from './news-feed-loader';
 import './news-feed.css';
@@ -140,7 +140,9 @@ export class NewsFeedPage extends PageElement {
         }
         <div class="news-card-text">
           <div class="news-card-title">${item.title ?? ''}</div>
-          <div class="news-card-date">${formatDate(item.created_at, this.date_format)}</div>
+          <div class="news-card-date">
+            ${formatDateSoon(item.created_at, this.date_format, () => this.requestUpdate())}
+          </div>
           <div class="news-card-announce">${item.announce ?? ''}</div>
         </div>
       </div>
