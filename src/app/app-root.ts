@@ -6,6 +6,7 @@ import { createContext } from './container';
 import type { AppContext, Platform } from './context';
 import type { Launcher } from './launcher';
 import { AddressBar } from './address-bar';
+import { startMenuEarly } from './menu-early';
 import { Nav } from './nav';
 import { watchSession } from './session-expiry';
 import './tabs-page';
@@ -116,6 +117,9 @@ export class AppRoot extends LitElement {
     }
     if (this.stopped) return;
     this.launcher.started();
+    startMenuEarly(ctx.api, (url) => {
+      new Image().src = url;
+    });
     this.loggedIn = ctx.api.isLoggedIn();
     await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page');
     device.hideSplash();

@@ -116,6 +116,28 @@ describe('requests', () => {
     await expect(api.reloadRestaurants(1)).rejects.toBeInstanceOf(HttpFailure);
     expect(api.getRestaurants()).toEqual([{ id: 1, name: 'A' }]);
   });
+
+  it.each([
+    ['reloadRestaurants', 'restaurants', 'restaurants?city_id=4'],
+    ['loadDeliveryAreas', 'delivery_areas', 'delivery_areas?city_id=4'],
+  ] as const)('%s takes a list asked for early, once', async (op, list, url) => {
+    const { api, http } = make();
+    http.on('GET', API + url, [{ id: 1 }]);
+    await expect(api.startEarly(list, 4)).resolves.toEqual([{ id: 1 }]);
+    await api[op](4);
+    expect(http.sent.filter((r) => r.url === API + url)).toHaveLength(1);
+    await api[op](4);
+    expect(http.sent.filter((r) => r.url === API + url)).toHaveLength(2);
+  });
+
+  it('an early request that fails leaves the screen to ask for itself', async () => {
+    const { api, http } = make();
+    http.fail('GET', `${API}restaurants`);
+    await expect(api.startEarly('restaurants')).resolves.toEqual([]);
+    http.on('GET', `${API}restaurants`, [{ id: 2 }]);
+    await api.reloadRestaurants();
+    expect(api.getRestaurants()).toEqual([{ id: 2 }]);
+  });
 });
 
 describe('init', () => {

@@ -2,6 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { IDEMPOTENCY_HEADER } from '../../protocol/order';
 import { HttpFailure, type HttpClient, type HttpMethod } from '../platform/http/http-client';
 import type { KeyValueStore } from '../platform/store/key-value-store';
+import { EarlyRequests } from './early-requests';
 import { SessionExpired } from './failure';
 import {
   hasId,
@@ -67,6 +68,7 @@ export class ApiService {
   private userData: Customer = { id: undefined, city_id: undefined, name: '', phone: '' };
   private readonly loginStatus$ = new Subject<boolean>();
   private readonly sessionExpired$ = new Subject<void>();
+  private readonly early = new EarlyRequests();
 
   constructor(
     private readonly http: HttpClient,
@@ -136,13 +138,33 @@ export class ApiService {
   }
 
   async reloadRestaurants(cityId?: Id | null): Promise<void> {
-    this.restaurants = asList<Restaurant>(await this.send('GET', `restaurants${query('city_id', cityId)}`));
+    this.restaurants = asList<Restaurant>(
+      await this.sendOrTakeEarly(`restaurants${query('city_id', cityId)}`),
+    );
   }
 
   async loadDeliveryAreas(cityId?: Id | null): Promise<void> {
     this.delivery_areas = asList<DeliveryArea>(
-      await this.send('GET', `delivery_areas${query('city_id', cityId)}`),
+      await this.sendOrTakeEarly(`delivery_areas${query('city_id', cityId)}`),
     );
+  }
+
+  /**
+   * Asks for a list before its screen opens; the screen's next load of the same list takes this
+   * answer instead of asking again. Completes with the list (empty when it fails).
+   */
+  async startEarly(list: 'restaurants' | 'delivery_areas', cityId?: Id | null): Promise<unknown[]> {
+    const path = `${list}${query('city_id', cityId)}`;
+    return this.early
+      .start(path, () => this.send('GET', path))
+      .then(
+        (answer) => (Array.isArray(answer) ? answer : []),
+        () => [],
+      );
+  }
+
+  private sendOrTakeEarly(path: string): Promise<unknown> {
+    return this.early.take(path) ?? this.send('GET', path);
   }
 
   async getProducts(categoryId: Id): Promise<Product[]> {

@@ -13,7 +13,7 @@ import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import type { CardRecord } from '../../../platform/payments/payments';
-import type { Id } from '../../../services/records';
+import { isSet, type Id } from '../../../services/records';
 import { OrderCheckout, type AddressResult, type PaymentMethod } from './order-checkout';
 import { fieldProblems, shownProblem } from './order-fields';
 import { priceLines, type PriceLine } from './order-prices';
@@ -64,6 +64,9 @@ export class OrderPage extends PageElement {
     // Built once, when the screen is made; a new push makes a new form.
     if (!this.checkout) {
       this.loggedIn = this.ctx.api.isLoggedIn();
+      // The address map opens from here: its areas are asked for now, so it draws them at once.
+      if (isSet(this.ctx.api.getSettings()?.multiple_restaurants))
+        void this.ctx.api.startEarly('delivery_areas', this.ctx.api.getUserData()?.city_id);
       this.checkout = new OrderCheckout({
         api: this.ctx.api,
         cart: this.ctx.cart,
