@@ -48,6 +48,25 @@ describe('restaurants and the category tree', () => {
     });
   }
 
+  it('asks for the restaurants and their first pictures before the menu opens; later showings ask again', async () => {
+    const picture = new URL('api/pictures/1.png', baseUrl()).href;
+    const fake = backend().on('GET restaurants', [{ ...pizza, image_url: picture }, sushi]);
+    const { page, context } = await openOnTabs(browser(), baseUrl(), fake, {
+      store: { userData: JSON.stringify(customer({ city_id: 7 })) },
+    });
+    expect((await fake.waitFor('GET restaurants')).query).toBe('city_id=7');
+    await fake.waitFor('GET pictures/1.png');
+    await gotoTab(page, 'menu');
+    await expect
+      .poll(() => texts(activePage(page).locator('.restaurant-name')))
+      .toEqual(['Пиццерия', 'Суши-бар']);
+    expect(fake.find('GET restaurants')).toHaveLength(1);
+    await gotoTab(page, 'news');
+    await gotoTab(page, 'menu');
+    expect((await fake.waitFor('GET restaurants', 2)).query).toBe('city_id=7');
+    await context.close();
+  });
+
   it("walks from the city's restaurants down to a leaf's products and back up", async () => {
     const fake = backend();
     const { page, context } = await openOnTabs(browser(), baseUrl(), fake, {
