@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/harness/english-build.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A loaded machine renders slowly: polls wait for the settled screen far longer than vitest's 1 s.
+    expect: { poll: { timeout: 20000 } },
     pool: 'forks',
     maxWorkers: 4,
   },

@@ -206,7 +206,7 @@ describe('checkout', () => {
 
     await field(page, 'loyalty').fill('31');
     await field(page, 'loyalty').press('Enter');
-    expect(await orderForm(page).locator('.order-place').getAttribute('disabled')).not.toBeNull();
+    await expect.poll(() => orderForm(page).locator('.order-place').getAttribute('disabled')).not.toBeNull();
     // The disabled button is explained where the problem is.
     await orderForm(page).getByText('Не больше 30.00 ₽: столько бонусов на счёте').waitFor();
     await field(page, 'loyalty').fill('30');
@@ -215,7 +215,7 @@ describe('checkout', () => {
     expect(await alertTexts(page)).toMatchObject({ message: 'Купон применен' });
     await pressAlertButton(page, 'OK');
     expect(backend.find('POST order')).toEqual([]);
-    expect(await priceLines(page)).toContain('К оплате 336.00 ₽'); // 200 − 30 + 16 + 150
+    await expect.poll(() => priceLines(page)).toContain('К оплате 336.00 ₽'); // 200 − 30 + 16 + 150
     await field(page, 'promo_code').press('Enter');
     await alertTexts(page);
     const sent = backend.find('POST order');
@@ -240,7 +240,9 @@ describe('checkout', () => {
 
     await open();
     await input('number').waitFor();
-    expect(await card.locator('ion-button').allInnerTexts()).toEqual(['Оплатить картой', 'Отмена']);
+    await expect
+      .poll(() => card.locator('ion-button').allInnerTexts())
+      .toEqual(['Оплатить картой', 'Отмена']);
     await input('number').fill('4242 42');
     await input('expMonth').fill('12');
     await expect

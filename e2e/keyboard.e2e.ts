@@ -62,7 +62,7 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, shift = false)
 
 /** Focus lands on the new screen's heading; answers its text. */
 async function headingFocused(page: Page): Promise<string> {
-  await expect.poll(async () => (await focused(page)).tag, { timeout: 5000 }).toBe('h1');
+  await expect.poll(async () => (await focused(page)).tag).toBe('h1');
   return (await focused(page)).text;
 }
 
@@ -92,7 +92,7 @@ describe.each([
     // The tab bar is reached with Tab; the arrows move along it, Enter selects.
     await tabTo(page, (f) => f.tab === 'news');
     await page.keyboard.press('ArrowRight');
-    expect((await focused(page)).tab).toBe('menu');
+    await expect.poll(async () => (await focused(page)).tab).toBe('menu');
     await page.keyboard.press('Enter');
     expect(await headingFocused(page)).toBe(d.catalog.title);
 
@@ -102,7 +102,7 @@ describe.each([
     expect(await headingFocused(page)).toBe('Пицца');
     await tabTo(page, (f) => f.text === d.a11y.back, true);
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await focused(page)).text, { timeout: 5000 }).toBe('Пицца');
+    await expect.poll(async () => (await focused(page)).text).toBe('Пицца');
     await page.keyboard.press('Enter');
     expect(await headingFocused(page)).toBe('Пицца');
     await tabTo(page, (f) => f.text === 'Классическая пицца');
@@ -123,7 +123,7 @@ describe.each([
     await page.keyboard.press('End');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
-    expect((await focused(page)).tab).toBe('cart');
+    await expect.poll(async () => (await focused(page)).tab).toBe('cart');
     await page.keyboard.press('Enter');
     expect(await headingFocused(page)).toBe(d.cart.title);
     await tabTo(page, (f) => f.text === d.a11y.increase_item.replace('{{name}}', 'Маргарита'));
@@ -146,7 +146,7 @@ describe.each([
     expect(await headingFocused(page)).toBe(d.map.select);
     await page.keyboard.press('Escape');
     await page.locator('address-map-page').waitFor({ state: 'detached' });
-    await expect.poll(async () => addressRow(await focused(page)), { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => addressRow(await focused(page))).toBe(true);
     await page.keyboard.press('Enter');
     await mapReady(page);
     await headingFocused(page);
@@ -158,8 +158,8 @@ describe.each([
     await tabTo(page, (f) => f.tag === 'ion-item' && f.text.includes('Красная площадь'));
     await page.keyboard.press('Enter');
     await page.locator('address-map-page').waitFor({ state: 'detached' });
-    await expect.poll(async () => addressRow(await focused(page)), { timeout: 5000 }).toBe(true);
-    expect((await focused(page)).text).toContain('Красная площадь, 1');
+    await expect.poll(async () => addressRow(await focused(page))).toBe(true);
+    await expect.poll(async () => (await focused(page)).text).toContain('Красная площадь, 1');
 
     await tabTo(page, (f) => f.text === d.order.place_order);
     await page.keyboard.press('Enter');

@@ -24,7 +24,23 @@ export function a11yFindings(page: Page): Promise<AxeFinding[]> {
   return axeFindings(page, { runOnly: { type: 'tag', values: STANDARD } });
 }
 
+/**
+ * Waits until no transition or animation that ends is still running (a dialog sliding in, a fading
+ * screen): contrast read mid-way is not what the customer reads. Spinners run forever and are left.
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
 async function axeFindings(page: Page, options: object): Promise<AxeFinding[]> {
+  await motionSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async (options) => {
     const axe = (
