@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { alertTexts, openOnTabs, pressAlertButton, readStore, visibleText } from './harness/app';
+import {
+  alertTexts,
+  motionSettled,
+  openOnTabs,
+  pressAlertButton,
+  readStore,
+  visibleText,
+} from './harness/app';
 import { blockTiles } from './harness/address-map';
 import { seriousA11yFindings } from './harness/axe';
 import { field, geocoder, openOrderForm, orderForm, pickAddress, priceLines } from './harness/checkout';
@@ -240,6 +247,9 @@ describe('checkout', () => {
 
     await open();
     await input('number').waitFor();
+    await motionSettled(page);
+    // Typing into a dialog still sliding in goes nowhere: Ionic takes the focus off its fields then.
+    await motionSettled(page);
     await expect
       .poll(() => card.locator('ion-button').allInnerTexts())
       .toEqual(['Оплатить картой', 'Отмена']);

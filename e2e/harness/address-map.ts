@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { motionSettled } from './app';
 
 /** Map tiles never reach the internet in tests: refuse them at once. */
 export async function blockTiles(context: BrowserContext): Promise<void> {
@@ -23,6 +24,8 @@ export async function openAddressMap(page: Page): Promise<void> {
     void screen.nav.openModal('AddressMap').then((r) => (w.__addressResult = r ?? null));
   });
   await page.locator('address-map-page .leaflet-container').waitFor();
+  // Text typed while the dialog slides in is lost: it takes the keyboard once it is open.
+  await motionSettled(page);
 }
 
 /** What the opener received; undefined while the map is still open. */

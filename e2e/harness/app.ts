@@ -154,3 +154,18 @@ export function shownText(target: Locator): Promise<string> {
     return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
   });
 }
+
+/**
+ * Waits until no transition or animation that ends is still running (a dialog sliding in, a fading
+ * screen): contrast read mid-way is not what the customer reads. Spinners run forever and are left.
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 20000 },
+  );
+}

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { motionSettled } from './app';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -22,21 +23,6 @@ const STANDARD = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22
 /** Every finding of any impact against WCAG 2.2 AA and the best practices. */
 export function a11yFindings(page: Page): Promise<AxeFinding[]> {
   return axeFindings(page, { runOnly: { type: 'tag', values: STANDARD } });
-}
-
-/**
- * Waits until no transition or animation that ends is still running (a dialog sliding in, a fading
- * screen): contrast read mid-way is not what the customer reads. Spinners run forever and are left.
- */
-export async function motionSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    undefined,
-    { timeout: 20000 },
-  );
 }
 
 async function axeFindings(page: Page, options: object): Promise<AxeFinding[]> {

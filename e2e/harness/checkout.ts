@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { searchAddress } from './address-map';
-import { gotoTab } from './app';
+import { gotoTab, motionSettled } from './app';
 import type { FakeBackend, RecordedRequest } from './fake-backend';
 
 export interface Place {
@@ -35,6 +35,7 @@ export const field = (page: Page, name: string): Locator =>
 export async function pickAddress(page: Page, query: string, name: string): Promise<void> {
   await orderForm(page).locator('.order-address').click();
   await page.locator('address-map-page .leaflet-container').waitFor();
+  await motionSettled(page);
   await searchAddress(page, query);
   await page.locator('address-map-page .address-map-items ion-item', { hasText: name }).click();
   await page.locator('address-map-page').waitFor({ state: 'detached' });
