@@ -14,9 +14,18 @@ const title = async (page: Page) => (await activePage(page).locator('ion-title')
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function shows(page: Page, text: string, address: string | RegExp): Promise<void> {
-  // A reload brings the stack back through several requests: allow it the time of a slow machine.
-  await expect.poll(() => title(page), { timeout: 10000 }).toBe(text);
-  await expect.poll(() => hash(page), { timeout: 10000 }).toMatch(address);
+  // A reload brings the stack back through several requests: the polls' limit allows a slow machine.
+  await expect.poll(() => title(page)).toBe(text);
+  await expect.poll(() => hash(page)).toMatch(address);
+}
+
+/**
+ * A fresh page on that address, as a shared link opens. Not a hash change: the running app would
+ * follow it, and could still be writing its own address as the page reloads.
+ */
+async function openFresh(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
 }
 
 describe('addresses and Back', () => {
@@ -93,8 +102,7 @@ describe('addresses and Back', () => {
       await shows(page, 'Вторая', '#/news/news_detail;id=5');
       await page.reload();
     } else {
-      await page.goto(`${baseUrl()}#/news/news_detail;id=5`);
-      await page.reload(); // a fresh page on that address, not a hash change
+      await openFresh(page, `${baseUrl()}#/news/news_detail;id=5`);
     }
     await shows(page, 'Вторая', '#/news/news_detail;id=5');
     await activePage(page).getByText('Весна пришла').waitFor();
@@ -105,8 +113,7 @@ describe('addresses and Back', () => {
 
   it('an address whose data is gone opens the tab root', async () => {
     const { page, context } = await openOnTabs(browser(), baseUrl(), backend());
-    await page.goto(`${baseUrl()}#/menu/categories;restaurant_id=1/products;category=999`);
-    await page.reload();
+    await openFresh(page, `${baseUrl()}#/menu/categories;restaurant_id=1/products;category=999`);
     await shows(page, 'Меню', '#/menu/categories;restaurant_id=1');
     await context.close();
   });
