@@ -112,11 +112,13 @@ describe.each([
     // "Add to cart" says which product it adds, and adding is announced.
     await tabTo(page, (f) => f.describedBy === 'Маргарита');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита');
+    await expect
+      .poll(() => page.locator('#app-announcer').textContent(), { timeout: 5000 })
+      .toContain('Маргарита');
     await tabTo(page, (f) => f.describedBy === 'Пепперони');
     await page.keyboard.press('Space');
     await expect
-      .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent())
+      .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent(), { timeout: 5000 })
       .toContain(lang === 'ru' ? '2 товара' : '2 items');
 
     await tabTo(page, (f) => f.tab !== null);
@@ -128,7 +130,9 @@ describe.each([
     expect(await headingFocused(page)).toBe(d.cart.title);
     await tabTo(page, (f) => f.text === d.a11y.increase_item.replace('{{name}}', 'Маргарита'));
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита: 2');
+    await expect
+      .poll(() => page.locator('#app-announcer').textContent(), { timeout: 5000 })
+      .toContain('Маргарита: 2');
 
     await tabTo(page, (f) => f.text === d.cart.order);
     await page.keyboard.press('Enter');
@@ -152,7 +156,7 @@ describe.each([
     await headingFocused(page);
     await tabTo(page, (f) => f.classes.includes('address-map-field'));
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await focused(page)).tag).toBe('input');
+    await expect.poll(async () => (await focused(page)).tag, { timeout: 5000 }).toBe('input');
     await page.keyboard.type('Красная площадь');
     await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
     await tabTo(page, (f) => f.tag === 'ion-item' && f.text.includes('Красная площадь'));

@@ -313,7 +313,8 @@ export class OrderPage extends PageElement {
         <div class="order-price-line order-to-pay" data-line="order.to_pay" aria-live="polite">
           ${this.t('order.to_pay')} ${this.amount(toPay?.amount ?? 0)}
         </div>
-        ${this.blocked(c)}
+        <!-- Always in the page, so what it comes to say is read out politely. -->
+        <div role="status">${this.blocked(c)}</div>
         <ion-button
           expand="block"
           class="order-place"
