@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { firstPaint } from './vite-plugins/first-paint.ts';
 import { offlineShell } from './vite-plugins/offline-shell.ts';
 import { precompress } from './vite-plugins/precompress.ts';
@@ -25,6 +25,10 @@ export default defineConfig({
   base: './',
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
+  },
+  resolve: {
+    // rxjs's ES2015 build: real classes, without the ES5 one's helpers (smaller at start).
+    conditions: ['es2015', ...defaultClientConditions],
   },
   plugins: [pagePaint, offlineShell({ lang, startFiles: pagePaint.startFiles }), precompress()],
   build: {
