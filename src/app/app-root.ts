@@ -13,6 +13,10 @@ import './tabs-page';
 import './welcome-page';
 
 /** The root of the UI: the root navigator, the side menu, start-up and logout. */
+function fetchPicture(url: string): void {
+  new Image().src = url;
+}
+
 export class AppRoot extends LitElement {
   platform!: Platform;
   launcher!: Launcher;
@@ -106,7 +110,8 @@ export class AppRoot extends LitElement {
     this.unsubscribe = () => (subscription.unsubscribe(), unwatch());
     const welcomeShown = await store.get('welcomeShown').catch(() => undefined);
     try {
-      await ctx.api.init();
+      // A returning customer's menu is asked for beside the settings, from the stored ones.
+      await ctx.api.init(() => startMenuEarly(ctx.api, fetchPicture));
     } catch {
       if (this.stopped) return;
       this.launcher.restartAfterFailure();
@@ -117,9 +122,7 @@ export class AppRoot extends LitElement {
     }
     if (this.stopped) return;
     this.launcher.started();
-    startMenuEarly(ctx.api, (url) => {
-      new Image().src = url;
-    });
+    startMenuEarly(ctx.api, fetchPicture);
     this.loggedIn = ctx.api.isLoggedIn();
     await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page');
     device.hideSplash();

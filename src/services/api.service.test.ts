@@ -154,6 +154,31 @@ describe('init', () => {
     expect(JSON.parse((store as MemoryStore).data.get('data') ?? '')).toEqual(answer);
   });
 
+  it('tells once the stored settings and customer are in, before the settings answer', async () => {
+    const stored = new MemoryStore({
+      data: JSON.stringify(settingsAnswer()),
+      userData: JSON.stringify({ id: 1, city_id: 5, name: '', phone: '' }),
+    });
+    const { api, http } = make(stored);
+    http.hold();
+    const storedRead = vi.fn(() => expect(api.getUserData().city_id).toBe(5));
+    const done = api.init(storedRead);
+    await flush();
+    expect(storedRead).toHaveBeenCalledTimes(1);
+    http.pending[0].resolve(settingsAnswer());
+    await done;
+    expect(storedRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not tell on a first start, with nothing stored', async () => {
+    const { api, http } = make();
+    http.on('GET', `${API}settings`, settingsAnswer());
+    const storedRead = vi.fn();
+    await api.init(storedRead);
+    await flush();
+    expect(storedRead).not.toHaveBeenCalled();
+  });
+
   it('takes delivery areas and cities from the answer, never from the cache', async () => {
     const cached = settingsAnswer({ delivery_areas: [{ id: 9 }], cities: [{ id: 9, name: 'old' }] });
     const { api, http } = make(new MemoryStore({ data: JSON.stringify(cached) }));

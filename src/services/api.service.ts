@@ -100,10 +100,11 @@ export class ApiService {
     });
   }
 
-  init(): Promise<void> {
+  /** `storedRead`: called once the stored settings and customer are in, while the settings are still on their way. */
+  init(storedRead?: () => void): Promise<void> {
     let answered = false;
     // Not waited for: the answered flag keeps a late cache read from replacing fresher settings.
-    this.store.get('data').then((text) => {
+    const cache = this.store.get('data').then((text) => {
       const cached = parseJson(text);
       if (answered || !isRecord(cached)) return;
       if (isRecord(cached.settings)) this.settings = cached.settings as Settings;
@@ -116,6 +117,9 @@ export class ApiService {
       const record = parseJson(text);
       if (isRecord(record)) this.userData = record as Customer;
     }, noop);
+    void Promise.all([cache, user]).then(() => {
+      if (!answered && this.settings) storedRead?.();
+    });
     const answer = this.send('GET', 'settings').then((raw) => {
       const ans = asRecord<Record<string, unknown>>(raw);
       if (!isRecord(ans.settings)) throw new HttpFailure('format');
