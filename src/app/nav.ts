@@ -1,7 +1,13 @@
 import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
 import { loadRoute, ROUTES, warmAfter, type RouteName } from './routes';
-import { deepActiveElement, focusScreen, followFocus, keepFocusInDialog } from './screen-focus';
+import {
+  deepActiveElement,
+  focusScreen,
+  followFocus,
+  keepFocusInAlerts,
+  keepFocusInDialog,
+} from './screen-focus';
 
 export type Params = Record<string, unknown>;
 
@@ -30,6 +36,7 @@ export class Nav {
     private readonly ctx: () => AppContext,
   ) {
     followFocus(el, () => this.activeElement());
+    keepFocusInAlerts();
     // Every change of the stack, the back button's pops included, goes into the address.
     el.addEventListener('ionNavDidChange', (e) => {
       if (e.target === el) void this.ctx().addressBar?.changed();

@@ -83,3 +83,23 @@ export function keepFocusInDialog(dialog: Element, page: Element | null): () => 
   document.addEventListener('ionLoadingDidDismiss', back);
   return () => document.removeEventListener('ionLoadingDidDismiss', back);
 }
+
+const watched = new WeakSet<Document>();
+
+/**
+ * An alert that opens while focus is being given back elsewhere (a busy indicator closing under it)
+ * can end up without focus, and Enter then acts on the screen behind it: focus goes into the alert.
+ */
+export function keepFocusInAlerts(doc: Document = document): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  doc.addEventListener('ionAlertDidPresent', (e) => {
+    const alert = e.target as HTMLElement;
+    const settle = () => {
+      if (!alert.isConnected || alert.contains(doc.activeElement)) return;
+      alert.querySelector<HTMLElement>('.alert-button:last-of-type, button')?.focus();
+    };
+    settle();
+    doc.addEventListener('ionLoadingDidDismiss', () => setTimeout(settle), { once: true });
+  });
+}
