@@ -223,7 +223,9 @@ describe('products', () => {
     await pressAlertButton(page, 'OK');
     await expect.poll(() => badge(page).innerText()).toBe('1');
     await expect.poll(async () => (await cartButton(page, 'Ролл').innerText()).trim()).toBe('Уже в корзине');
-    expect((await cartButton(page, 'Борщ').innerText()).trim()).toBe('Добавить в корзину');
+    await expect
+      .poll(async () => (await cartButton(page, 'Борщ').innerText()).trim())
+      .toBe('Добавить в корзину');
     await gotoTab(page, 'cart');
     await expect.poll(() => texts(page.locator('cart-page .cart-line-name'))).toEqual(['Ролл']);
     await context.close();
