@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertTexts } from './harness/app';
+import { alertTexts, motionSettled } from './harness/app';
 import { useDemoServer } from './harness/demo';
 import { ENGLISH_DIST } from './harness/english-build';
 import { openShop } from './harness/screen-walk';
@@ -112,13 +112,11 @@ describe.each([
     // "Add to cart" says which product it adds, and adding is announced.
     await tabTo(page, (f) => f.describedBy === 'Маргарита');
     await page.keyboard.press('Enter');
-    await expect
-      .poll(() => page.locator('#app-announcer').textContent(), { timeout: 5000 })
-      .toContain('Маргарита');
+    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита');
     await tabTo(page, (f) => f.describedBy === 'Пепперони');
     await page.keyboard.press('Space');
     await expect
-      .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent(), { timeout: 5000 })
+      .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent())
       .toContain(lang === 'ru' ? '2 товара' : '2 items');
 
     await tabTo(page, (f) => f.tab !== null);
@@ -130,9 +128,7 @@ describe.each([
     expect(await headingFocused(page)).toBe(d.cart.title);
     await tabTo(page, (f) => f.text === d.a11y.increase_item.replace('{{name}}', 'Маргарита'));
     await page.keyboard.press('Enter');
-    await expect
-      .poll(() => page.locator('#app-announcer').textContent(), { timeout: 5000 })
-      .toContain('Маргарита: 2');
+    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита: 2');
 
     await tabTo(page, (f) => f.text === d.cart.order);
     await page.keyboard.press('Enter');
@@ -156,7 +152,7 @@ describe.each([
     await headingFocused(page);
     await tabTo(page, (f) => f.classes.includes('address-map-field'));
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await focused(page)).tag, { timeout: 5000 }).toBe('input');
+    await expect.poll(async () => (await focused(page)).tag).toBe('input');
     await page.keyboard.type('Красная площадь');
     await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
     await tabTo(page, (f) => f.tag === 'ion-item' && f.text.includes('Красная площадь'));
@@ -168,6 +164,8 @@ describe.each([
     await tabTo(page, (f) => f.text === d.order.place_order);
     await page.keyboard.press('Enter');
     expect((await alertTexts(page)).header).toBe(d.order.success);
+    // Ionic ignores a press on an alert still sliding in.
+    await motionSettled(page);
     await tabTo(page, (f) => f.text === d.buttons.ok);
     await page.keyboard.press('Enter');
     await page.locator('ion-alert').waitFor({ state: 'detached' });

@@ -142,6 +142,8 @@ export async function alertTexts(
 
 export async function pressAlertButton(page: Page, text: string): Promise<void> {
   const alert = alertBox(page);
+  // Ionic ignores a press on an alert still sliding in.
+  await motionSettled(page);
   await alert.locator('.alert-button', { hasText: text }).click();
   await alert.waitFor({ state: 'detached' });
 }
