@@ -26,6 +26,8 @@ export async function openOrderForm(page: Page): Promise<void> {
   await gotoTab(page, 'cart');
   await page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' }).click();
   await orderForm(page).locator('.order-place').waitFor();
+  // The form reads its cart and checks its code as it comes in: typing starts once it is shown.
+  await motionSettled(page);
 }
 
 export const field = (page: Page, name: string): Locator =>
