@@ -8,6 +8,7 @@ export default tseslint.config(
       'dist-en/**',
       'e2e/.artifacts/**',
       'dist-server/**',
+      'dist-server.next/**',
       'bench/results/**',
       'android/**',
       'ios/**',

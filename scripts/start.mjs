@@ -21,7 +21,7 @@ const stale =
 if (stale && existsSync(join(ROOT, 'node_modules', 'typescript'))) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const built = spawnSync(npm, ['run', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
-  if (built.status !== 0) console.warn('Compiling the back end failed; running the earlier build, if any.');
+  if (built.status !== 0) console.warn('Running the earlier build of the back end, if any.');
 }
 if (!existsSync(ENTRY)) {
   console.error('No compiled back end in dist-server/: run `npm ci && npm run build` first.');
