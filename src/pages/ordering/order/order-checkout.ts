@@ -1,4 +1,5 @@
 import { limitedText } from '../../../services/failure';
+import type { PaymentMethod } from '../../../../protocol/order';
 import { fromMinor, minorOf } from '../../../../protocol/money';
 import type { Translator } from '../../../platform/i18n/translator';
 import type { Overlays } from '../../../platform/overlays/overlays';
@@ -42,7 +43,7 @@ import {
 } from './order-state';
 
 export type { AddressResult };
-export type PaymentMethod = 'cash' | 'stripe' | 'paypal';
+export type { PaymentMethod };
 
 export interface CheckoutDeps {
   api: ApiService;

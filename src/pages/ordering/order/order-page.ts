@@ -13,8 +13,9 @@ import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import type { CardRecord } from '../../../platform/payments/payments';
+import { PAYMENT_LABEL } from '../../../services/payment-labels';
 import { isSet, type Id } from '../../../services/records';
-import { OrderCheckout, type AddressResult, type PaymentMethod } from './order-checkout';
+import { OrderCheckout, type AddressResult } from './order-checkout';
 import { fieldProblems, shownProblem } from './order-fields';
 import { priceLines, type PriceLine } from './order-prices';
 import { balance, promoStatus, type FieldName, type OrderFormValues } from './order-state';
@@ -32,12 +33,6 @@ for (const define of [
 ]) {
   define();
 }
-
-const PAYMENT_LABEL: Record<PaymentMethod, string> = {
-  cash: 'order.cash_on_delivery',
-  stripe: 'order.stripe',
-  paypal: 'order.paypal',
-};
 
 /** How a field is named in the line that says why the order cannot be placed yet. */
 const FIELD_LABEL: Partial<Record<FieldName, string>> = {

@@ -5,15 +5,10 @@ import { property } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
+import { paymentLabel } from '../../../services/payment-labels';
 import { hasId, isRecord, isSet, type Order } from '../../../services/records';
 import { amountPaid, lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
 import './order-view.css';
-
-const PAYMENT_LABEL: Record<string, string> = {
-  cash: 'order.cash_on_delivery',
-  stripe: 'order.stripe',
-  paypal: 'order.paypal',
-};
 
 const positive = (value: unknown) => typeof value === 'number' && value > 0;
 
@@ -63,7 +58,7 @@ export class OrderViewPage extends PageElement {
   }
 
   private paymentLine(order: Order) {
-    const key = PAYMENT_LABEL[order.payment_method ?? ''];
+    const key = paymentLabel(order.payment_method);
     return key ? html`<div><b>${this.t('order.payment_method')}</b> ${this.t(key)}</div>` : nothing;
   }
 
