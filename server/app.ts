@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { resolve } from 'node:path';
 import { compressAnswers } from './api-compression.js';
+import { forgetKept } from './catalog.js';
 import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import type { Ctx } from './http.js';
@@ -187,7 +188,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db: database.db,
     settings,
     advanceStatuses: () => advanceStatuses(database),
-    clearCaches: () => ctx.readyAnswers.clear(),
+    clearCaches: () => {
+      ctx.readyAnswers.clear();
+      forgetKept(database.db);
+    },
   });
 
   let timer: NodeJS.Timeout | undefined;

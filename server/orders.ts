@@ -6,6 +6,7 @@ import { engineOf, isUniqueViolation, type Database, type QueryDb } from './db/d
 import { defineQuery } from './db/prepared.js';
 import { findArea } from './geo.js';
 import { IdempotencyStore, keyScope } from './idempotency.js';
+import { isCount } from './input.js';
 import { ORDER_MESSAGES as M } from './order-messages.js';
 import { chargeLine, creditLoyalty } from './pricing.js';
 import { findPromo, usePromo, type PromoLookup } from './promos.js';
@@ -114,7 +115,7 @@ async function checkCart(db: QueryDb, rules: OrderRules, input: OrderInput, erro
   for (const l of input.lines) {
     const p = l.productId === null ? undefined : products.get(l.productId);
     if (!p) errors.push(M.productGone(l.productId));
-    else if (!Number.isInteger(l.count) || l.count < 1 || l.count > 999) errors.push(M.badCount(p.name));
+    else if (!isCount(l.count)) errors.push(M.badCount(p.name));
     else lines.push({ product: p, count: l.count });
   }
   const restaurantId = lines[0]?.product.restaurant_id;

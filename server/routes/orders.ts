@@ -20,6 +20,7 @@ import {
   INPUT_TEXTS,
   isCount,
   MAX_COUNT,
+  nullableStr,
   parseAmount,
   parseCoordinate,
   parseId,
@@ -47,8 +48,6 @@ const cartSchema = {
   },
 } as const;
 
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
 const orderSchema = {
   type: 'object',
   properties: {
@@ -56,8 +55,8 @@ const orderSchema = {
     name: str(ORDER_FIELD_LIMITS.name),
     phone: str(ORDER_FIELD_LIMITS.phone),
     address: str(ORDER_FIELD_LIMITS.address),
-    comment: optionalText(ORDER_FIELD_LIMITS.comment),
-    code: optionalText(ORDER_FIELD_LIMITS.code),
+    comment: nullableStr(ORDER_FIELD_LIMITS.comment),
+    code: nullableStr(ORDER_FIELD_LIMITS.code),
     loyalty: amountSchema,
     payment_method: str(20),
     city_id: idSchema,
@@ -66,8 +65,8 @@ const orderSchema = {
     delivery_area_id: idSchema,
     lat: coordinateSchema,
     lng: coordinateSchema,
-    stripe_token: optionalText(500),
-    paypal_id: optionalText(500),
+    stripe_token: nullableStr(500),
+    paypal_id: nullableStr(500),
   },
 } as const;
 
