@@ -12,11 +12,11 @@ import { watchSession } from './session-expiry';
 import './tabs-page';
 import './welcome-page';
 
-/** The root of the UI: the root navigator, the side menu, start-up and logout. */
 function fetchPicture(url: string): void {
   new Image().src = url;
 }
 
+/** The root of the UI: the root navigator, the side menu, start-up and logout. */
 export class AppRoot extends LitElement {
   platform!: Platform;
   launcher!: Launcher;

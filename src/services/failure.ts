@@ -40,12 +40,6 @@ export function limitedText(error: unknown): string | undefined {
   return lines.length > 0 ? lines.join('\n') : undefined;
 }
 
-/** The back end could not be asked or did not answer properly: no word from it about the request. */
-export function isUnanswered(error: unknown): boolean {
-  if (!(error instanceof HttpFailure)) return true;
-  return error.kind !== 'status' || error.status === undefined || error.status >= 500 || error.status === 408;
-}
-
 /** What to tell the customer about a failed request: the session, a rate limit, or the fallback. */
 export function failureText(error: unknown, t: (key: string) => string, fallbackKey: string): string {
   if (isSessionExpired(error)) return t('errors.session_expired');

@@ -9,13 +9,6 @@ export interface CapacitorStripePlugin {
   }>;
 }
 
-export function isCapacitorStripe(value: unknown): value is CapacitorStripePlugin {
-  const v = value as Partial<CapacitorStripePlugin> | null | undefined;
-  return (
-    (typeof v === 'object' || typeof v === 'function') && v !== null && typeof v.initialize === 'function'
-  );
-}
-
 /** Stripe through Capacitor: the key goes to `initialize`; a build without card tokens refuses the card. */
 export class CapacitorStripe implements StripePort {
   constructor(private readonly plugin: CapacitorStripePlugin) {}
