@@ -24,7 +24,6 @@ import { logRequests } from './request-log.js';
 import { orderRoutes } from './routes/orders.js';
 import { addSecurityHeaders, type AppOrigins } from './security.js';
 import { DAY_MS, DEFAULT_TOKEN_TTL_DAYS } from './sessions.js';
-import { answerInRequestLanguage } from './messages.js';
 import { registerCompression, serveApp } from './static.js';
 import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './settings.js';
 
@@ -127,8 +126,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       : false,
   });
 
-  // First of all hooks, so even a refusal by the rate limiter speaks the request's language.
-  answerInRequestLanguage(app);
   if (opts.logger) logRequests(app);
 
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');

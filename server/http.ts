@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database, QueryDb } from './db/database.js';
 import { parseId } from './input.js';
-import { bilingual } from './messages.js';
+import { bilingual, textsFor } from './messages.js';
 import type { ReadyAnswers } from './ready-answers.js';
 import type { CustomerRow } from './records.js';
 import { bearer, sessionCustomer, type SessionOptions } from './sessions.js';
@@ -63,7 +63,9 @@ export async function requireCustomer(
 const AUTH_TEXTS = bilingual({ ru: { logIn: 'Войдите в аккаунт.' }, en: { logIn: 'Please log in.' } });
 
 export function unauthorized(reply: FastifyReply) {
-  return reply.code(401).send({ success: 0, error: 'Unauthorized', errors: AUTH_TEXTS.logIn });
+  return reply
+    .code(401)
+    .send({ success: 0, error: 'Unauthorized', errors: textsFor(reply.request, AUTH_TEXTS).logIn });
 }
 
 /**

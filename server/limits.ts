@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { customerByToken, type Ctx } from './http.js';
-import { bilingual } from './messages.js';
+import { bilingual, textsFor } from './messages.js';
 
 export interface Limit {
   max: number;
@@ -58,12 +58,13 @@ const LIMITED: Record<string, { name: LimitName; account: AccountOf }> = {
 };
 
 async function refuse(reply: FastifyReply, ttlMs: number, delayMs: number): Promise<FastifyReply> {
+  const T = textsFor(reply.request, LIMIT_TEXTS);
   if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
   const seconds = Math.max(1, Math.ceil((ttlMs - delayMs) / 1000));
   return reply
     .code(429)
     .header('retry-after', String(seconds))
-    .send({ success: 0, errors: [LIMIT_TEXTS.tooMany(seconds)] });
+    .send({ success: 0, errors: [T.tooMany(seconds)] });
 }
 
 /**

@@ -1,9 +1,7 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-import type { FastifyInstance } from 'fastify';
-
 // The texts a customer reads come in the language the app asks for (Accept-Language), Russian
-// unless English is preferred. Each module keeps its texts in one bilingual table; the request
-// being answered picks the language, so the code that refuses needs no language of its own.
+// unless English is preferred. Each module keeps its texts in one bilingual table, and the code
+// that refuses picks the request's half. (Node's AsyncLocalStorage would spare passing the request
+// along, but it puts a hook on every promise of every request: a tenth of a cached answer's cost.)
 
 export type Lang = 'ru' | 'en';
 export const DEFAULT_LANG: Lang = 'ru';
@@ -25,34 +23,22 @@ export function languageOf(header: string | string[] | undefined): Lang {
   return (found?.primary as Lang | undefined) ?? DEFAULT_LANG;
 }
 
-// Node's own request-scoped storage: the few lines @fastify/request-context would wrap.
-const current = new AsyncLocalStorage<Lang>();
-
-/** The language of the request being answered; Russian outside a request. */
-export function requestLanguage(): Lang {
-  return current.getStore() ?? DEFAULT_LANG;
+/** The language a request is answered in. */
+export function requestLanguage(req: {
+  headers: { 'accept-language'?: string | string[] | undefined };
+}): Lang {
+  return languageOf(req.headers['accept-language']);
 }
 
-/** Every request is answered in its own language; register before the hooks that may refuse. */
-export function answerInRequestLanguage(app: FastifyInstance): void {
-  app.addHook('onRequest', (req, _reply, done) =>
-    current.run(languageOf(req.headers['accept-language']), done),
-  );
+/** A table of texts in both languages. */
+export type Bilingual<T> = Readonly<Record<Lang, T>>;
+
+/** Checks that both languages hold the same texts. */
+export function bilingual<T extends object>(texts: { ru: T; en: NoInfer<T> }): Bilingual<T> {
+  return texts;
 }
 
-/** Runs `work` as if answering a request in `lang` (tests, scripts). */
-export function inLanguage<T>(lang: Lang, work: () => T): T {
-  return current.run(lang, work);
-}
-
-/**
- * A table of texts in both languages, read like a plain object: each entry gives the text (or the
- * text-making function) of the request being answered.
- */
-export function bilingual<T extends object>(texts: { ru: T; en: NoInfer<T> }): T {
-  const table = {} as T;
-  for (const key of Object.keys(texts.ru) as Array<keyof T>) {
-    Object.defineProperty(table, key, { enumerable: true, get: () => texts[requestLanguage()][key] });
-  }
-  return table;
+/** The request's own texts from a bilingual table. */
+export function textsFor<T>(req: Parameters<typeof requestLanguage>[0], table: Bilingual<T>): T {
+  return table[requestLanguage(req)];
 }

@@ -2,9 +2,9 @@
 
 import { formatMinor, type Minor } from '../protocol/money.js';
 import { ORDER_FIELD_LIMITS, PHONE_DIGITS } from '../protocol/order.js';
-import { bilingual } from './messages.js';
+import { bilingual, type Lang } from './messages.js';
 
-const FIELD_NAMES: Record<string, string> = bilingual<Record<string, string>>({
+const FIELD_NAMES = bilingual<Record<string, string>>({
   ru: {
     name: 'Имя',
     phone: 'Телефон',
@@ -64,8 +64,10 @@ export const ORDER_MESSAGES = bilingual({
     loyaltyStale: (held: Minor) =>
       `На бонусном счёте ${formatMinor(held)}: бонусы уже потрачены. Обновите форму заказа и проверьте сумму.`,
     keyForm: 'Заказ не принят: неверный ключ повтора запроса.',
-    tooLong: (field: string, limit: number) => `«${FIELD_NAMES[field] ?? field}»: не больше ${limit} знаков.`,
-    badField: (field: string) => `Заказ не принят: поле «${FIELD_NAMES[field] ?? field}» заполнено неверно.`,
+    tooLong: (field: string, limit: number) =>
+      `«${FIELD_NAMES.ru[field] ?? field}»: не больше ${limit} знаков.`,
+    badField: (field: string) =>
+      `Заказ не принят: поле «${FIELD_NAMES.ru[field] ?? field}» заполнено неверно.`,
     badBody: 'Заказ не принят: запрос не похож на заказ.',
   },
   en: {
@@ -93,24 +95,28 @@ export const ORDER_MESSAGES = bilingual({
       `Your loyalty account holds ${formatMinor(held)}: the credit has already been spent. Refresh the order form and check the amount.`,
     keyForm: 'Order not accepted: the retry key is wrong.',
     tooLong: (field: string, limit: number) =>
-      `“${FIELD_NAMES[field] ?? field}”: at most ${limit} characters.`,
+      `“${FIELD_NAMES.en[field] ?? field}”: at most ${limit} characters.`,
     badField: (field: string) =>
-      `Order not accepted: the field “${FIELD_NAMES[field] ?? field}” is filled in wrongly.`,
+      `Order not accepted: the field “${FIELD_NAMES.en[field] ?? field}” is filled in wrongly.`,
     badBody: 'Order not accepted: the request does not look like an order.',
   },
 });
 
+export type OrderMessages = (typeof ORDER_MESSAGES)[Lang];
+
 /** A readable refusal for a body that does not fit the schema (Fastify's validation error). */
-export function validationMessage(err: {
-  validation?: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }[];
-}): string {
+export function validationMessage(
+  err: { validation?: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }[] },
+  lang: Lang,
+): string {
+  const M = ORDER_MESSAGES[lang];
   const first = err.validation?.[0];
-  if (!first) return ORDER_MESSAGES.badBody;
+  if (!first) return M.badBody;
   const missing = first.keyword === 'required' ? first.params?.missingProperty : undefined;
   const field = (first.instancePath ?? '').split('/')[1] || (typeof missing === 'string' ? missing : '');
-  if (field === '') return ORDER_MESSAGES.badBody;
+  if (field === '') return M.badBody;
   if (first.keyword === 'maxLength' && field in ORDER_FIELD_LIMITS) {
-    return ORDER_MESSAGES.tooLong(field, ORDER_FIELD_LIMITS[field as keyof typeof ORDER_FIELD_LIMITS]);
+    return M.tooLong(field, ORDER_FIELD_LIMITS[field as keyof typeof ORDER_FIELD_LIMITS]);
   }
-  return ORDER_MESSAGES.badField(field);
+  return M.badField(field);
 }

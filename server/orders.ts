@@ -7,7 +7,8 @@ import { defineQuery } from './db/prepared.js';
 import { findArea } from './geo.js';
 import { IdempotencyStore, keyScope } from './idempotency.js';
 import { isCount } from './input.js';
-import { ORDER_MESSAGES as M } from './order-messages.js';
+import { DEFAULT_LANG, type Lang } from './messages.js';
+import { ORDER_MESSAGES, type OrderMessages } from './order-messages.js';
 import { chargeLine, creditLoyalty } from './pricing.js';
 import { findPromo, usePromo, type PromoLookup } from './promos.js';
 import {
@@ -98,14 +99,20 @@ interface CheckedOrder {
   promo: Extract<PromoLookup, { status: 'valid' }> | undefined;
 }
 
-function checkContact(input: OrderInput, errors: string[]): void {
+function checkContact(input: OrderInput, errors: string[], M: OrderMessages): void {
   if (blank(input.name)) errors.push(M.nameMissing);
   if (blank(input.phone)) errors.push(M.phoneMissing);
   else if (!isPhoneAcceptable(input.phone)) errors.push(M.phoneForm);
   if (blank(input.address)) errors.push(M.addressMissing);
 }
 
-async function checkCart(db: QueryDb, rules: OrderRules, input: OrderInput, errors: string[]) {
+async function checkCart(
+  db: QueryDb,
+  rules: OrderRules,
+  input: OrderInput,
+  errors: string[],
+  M: OrderMessages,
+) {
   if (input.lines.length === 0) errors.push(M.cartEmpty);
   const products = await productsByIds(
     db,
@@ -137,6 +144,7 @@ async function checkPlace(
   input: OrderInput,
   lines: PricedLine[],
   errors: string[],
+  M: OrderMessages,
 ): Promise<AreaRow | undefined> {
   if (input.lat === null || input.lng === null) {
     errors.push(M.pointMissing);
@@ -154,7 +162,7 @@ async function checkPlace(
   return area;
 }
 
-function checkPayment(rules: OrderRules, input: OrderInput, errors: string[]): void {
+function checkPayment(rules: OrderRules, input: OrderInput, errors: string[], M: OrderMessages): void {
   const method = input.paymentMethod;
   if (!['cash', 'stripe', 'paypal'].includes(method)) errors.push(M.paymentUnknown);
   else if (method !== 'cash' && !rules.demoPayments) errors.push(M.paymentsOff);
@@ -167,18 +175,19 @@ async function checkOrder(
   rules: OrderRules,
   input: OrderInput,
   now: Date,
+  M: OrderMessages,
 ): Promise<{ ok: true; order: CheckedOrder } | { ok: false; errors: string[] }> {
   const errors: string[] = [];
-  checkContact(input, errors);
-  const { lines, restaurant } = await checkCart(db, rules, input, errors);
-  const area = await checkPlace(db, input, lines, errors);
+  checkContact(input, errors, M);
+  const { lines, restaurant } = await checkCart(db, rules, input, errors, M);
+  const area = await checkPlace(db, input, lines, errors, M);
   let promo: PromoLookup | undefined;
   if (!blank(input.code)) {
     promo = await findPromo(db, input.code, now, rules.timeZone);
     if (promo.status === 'unknown') errors.push(M.promoUnknown);
     if (promo.status === 'invalid') errors.push(M.promoInvalid);
   }
-  checkPayment(rules, input, errors);
+  checkPayment(rules, input, errors, M);
   if (input.loyalty < 0) errors.push(M.loyaltyNegative);
   if (errors.length > 0 || !area || !restaurant) return { ok: false, errors };
   return {
@@ -336,6 +345,8 @@ export interface PlaceOptions {
   /** The request's Idempotency-Key: a repeat answers the order already placed under it. */
   key?: string | undefined;
   now?: Date;
+  /** The language of the refusals. */
+  lang?: Lang;
 }
 
 /**
@@ -354,11 +365,12 @@ export async function placeOrder(
   const keys = new IdempotencyStore(db);
   const scope = keyScope(customerId);
   const key = options.key;
+  const M = ORDER_MESSAGES[options.lang ?? DEFAULT_LANG];
   // A repeat is answered before any rule is checked: the first attempt may have spent the credit it asks for.
   const earlier = key === undefined ? undefined : await keys.find(scope, key, now);
   if (earlier !== undefined) return { ok: true, orderId: earlier };
 
-  const checked = await checkOrder(db, rules, input, now);
+  const checked = await checkOrder(db, rules, input, now, M);
   if (!checked.ok) return checked;
   const order = checked.order;
   // Read before the transaction: a write transaction must not wait for a read of its own connection.

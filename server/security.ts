@@ -72,10 +72,18 @@ const common: HelmetOptions = {
   xFrameOptions: { action: 'deny' },
 };
 
+// An API answer is data, read from other origins too (the Vite dev server, a packaged app): it needs
+// only to be taken as what it says it is, never run or framed. The document headers helmet adds
+// (HSTS, COOP, X-Frame-Options ...) would be 500 bytes more on every answer for nothing.
+const API_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
 /**
- * Security headers on every answer: the app's policy on pages, a closed one on API answers, which are
- * data and are read from other origins too (the Vite dev server, a packaged app).
- * Helmet's middlewares are built once here; @fastify/helmet builds them again for every request.
+ * Security headers on every answer: the app's policy on pages, a closed one on API answers.
+ * Helmet's middleware is built once here; @fastify/helmet builds it again for every request.
  */
 export function addSecurityHeaders(
   app: FastifyInstance,
@@ -89,16 +97,11 @@ export function addSecurityHeaders(
       directives: appCspDirectives(build, publicUrl),
     },
   });
-  const api = helmet({
-    ...common,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
-    },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
   app.addHook('onRequest', (req, reply, done) => {
-    const isApi = req.url === '/api' || req.url.startsWith('/api/');
-    (isApi ? api : page)(req.raw, reply.raw, (err) => done(err as Error | undefined));
+    if (req.url === '/api' || req.url.startsWith('/api/')) {
+      reply.headers(API_HEADERS);
+      return done();
+    }
+    page(req.raw, reply.raw, (err) => done(err as Error | undefined));
   });
 }

@@ -4,7 +4,7 @@ import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { requireCustomer, type Ctx } from '../http.js';
 import { idSchema, parseId, str } from '../input.js';
-import { bilingual } from '../messages.js';
+import { bilingual, requestLanguage, textsFor, type Lang } from '../messages.js';
 import { CUSTOMER_COLUMNS, customerRecord, type CustomerRow } from '../records.js';
 import { answers, customerSchema } from '../schemas.js';
 import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../sessions.js';
@@ -32,7 +32,6 @@ export const ACCOUNT_TEXTS = bilingual({
     passwordsDiffer: 'The passwords do not match.',
   },
 });
-const T = ACCOUNT_TEXTS;
 
 interface SignupBody {
   name?: string;
@@ -106,11 +105,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
   const issueToken = (customerId: number) => newSession(db, ctx.sessions, customerId);
 
   /** City from a form: unknown ids are a problem for the customer to fix. */
-  async function cityOf(value: unknown, errors: string[]): Promise<number | null> {
+  async function cityOf(value: unknown, errors: string[], lang: Lang): Promise<number | null> {
     const id = parseId(value);
     if (id === null) return null;
     if (id === 'invalid' || !(await cityExists(db).first({ id }))) {
-      errors.push(T.chooseCity);
+      errors.push(ACCOUNT_TEXTS[lang].chooseCity);
       return null;
     }
     return id;
@@ -120,6 +119,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     '/customers',
     { schema: { body: { type: 'object', properties: accountProps } } },
     async (req) => {
+      const T = textsFor(req, ACCOUNT_TEXTS);
       const b = req.body;
       const name = (b.name ?? '').trim();
       const email = (b.email ?? '').trim();
@@ -128,7 +128,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       if (name === '') errors.push(T.nameMissing);
       if (!EMAIL_RE.test(email)) errors.push(T.emailForm);
       if (password.length < MIN_PASSWORD_LENGTH) errors.push(T.passwordShort);
-      const cityId = await cityOf(b.city_id, errors);
+      const cityId = await cityOf(b.city_id, errors, requestLanguage(req));
       if (errors.length > 0) return { success: 0, errors };
       if (await byEmail(email)) return { success: 0, errors: T.emailTaken };
 
@@ -165,6 +165,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       },
     },
     async (req) => {
+      const T = textsFor(req, ACCOUNT_TEXTS);
       const customer = await byEmail(req.body.email.trim());
       const ok = await verifyPassword(
         req.body.password,
@@ -186,6 +187,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       // The id in the path is a fixed 1; the token says who this is.
       const me = await requireCustomer(ctx, req, reply);
       if (!me) return reply;
+      const T = textsFor(req, ACCOUNT_TEXTS);
       const b = req.body;
       const errors: string[] = [];
       const name = b.name === undefined ? me.name : b.name.trim();
@@ -203,7 +205,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
           errors.push(T.passwordShort);
         }
       }
-      const cityId = b.city_id === undefined ? me.city_id : await cityOf(b.city_id, errors);
+      const cityId =
+        b.city_id === undefined ? me.city_id : await cityOf(b.city_id, errors, requestLanguage(req));
       if (errors.length > 0) return { success: 0, errors };
 
       const hash = password !== '' ? await hashPassword(password) : me.password_hash;

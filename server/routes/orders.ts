@@ -28,6 +28,7 @@ import {
 } from '../input.js';
 import { isKeyAcceptable } from '../idempotency.js';
 import { ORDER_MESSAGES, validationMessage } from '../order-messages.js';
+import { requestLanguage, textsFor } from '../messages.js';
 import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from '../orders.js';
 import { chargeLine } from '../pricing.js';
 import { findPromo } from '../promos.js';
@@ -135,16 +136,20 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     '/order',
     { schema: { body: orderSchema, response: answers(orderAnswer) }, attachValidation: true },
     async (req, reply) => {
-      if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError)] };
+      const lang = requestLanguage(req);
+      if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError, lang)] };
       if (typeof req.body !== 'object' || req.body === null)
-        return { success: 0, errors: [ORDER_MESSAGES.badBody] };
-      if (!loyaltyIsAmount(req.body.loyalty)) return { success: 0, errors: [INPUT_TEXTS.loyalty] };
+        return { success: 0, errors: [ORDER_MESSAGES[lang].badBody] };
+      if (!loyaltyIsAmount(req.body.loyalty)) return { success: 0, errors: [INPUT_TEXTS[lang].loyalty] };
       const key = idempotencyKey(req);
-      if (key === false) return { success: 0, errors: [ORDER_MESSAGES.keyForm] };
+      if (key === false) return { success: 0, errors: [ORDER_MESSAGES[lang].keyForm] };
       // Guests may order; the customer is whoever the token names, never the body's customer_id.
       const customer = await customerByToken(ctx, req);
       if (isStaleLogin(ctx, req, customer)) return unauthorized(reply);
-      const result = await placeOrder(ctx.database, ctx, orderInput(req.body), customer?.id ?? null, { key });
+      const result = await placeOrder(ctx.database, ctx, orderInput(req.body), customer?.id ?? null, {
+        key,
+        lang,
+      });
       if (!result.ok) return { success: 0, errors: result.errors };
       const base = ctx.base(req);
       const { placed } = result;
@@ -167,8 +172,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         return badRequest(reply, `body/products: every count must be a whole number from 1 to ${MAX_COUNT}`);
       }
       const promo = await findPromo(db, req.body.code, new Date(), ctx.timeZone);
-      if (promo.status === 'unknown') return { success: 0, code: 404, errors: [ORDER_MESSAGES.promoUnknown] };
-      if (promo.status === 'invalid') return { success: 0, code: 400, errors: [ORDER_MESSAGES.promoInvalid] };
+      const M = textsFor(req, ORDER_MESSAGES);
+      if (promo.status === 'unknown') return { success: 0, code: 404, errors: [M.promoUnknown] };
+      if (promo.status === 'invalid') return { success: 0, code: 400, errors: [M.promoInvalid] };
       const lines = cartLines(req.body.products);
       const products = await productsByIds(
         db,
