@@ -29,13 +29,6 @@ export function listAreas(db: QueryDb, cityId?: number): Promise<AreaRow[]> {
   return cityId === undefined ? allAreas(db).all({}) : cityAreas(db).all({ cityId });
 }
 
-export async function productsByIds(db: QueryDb, ids: number[]): Promise<Map<number, ProductRow>> {
-  const unique = [...new Set(ids)];
-  if (unique.length === 0) return new Map();
-  const rows = await db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', 'in', unique).execute();
-  return new Map(rows.map((r) => [r.id, r]));
-}
-
 const restaurants = defineQuery((db, _: object) =>
   db.selectFrom('restaurants').select(['id', 'city_id', 'name', 'address']),
 );
@@ -65,6 +58,7 @@ function kept<T>(load: (db: QueryDb) => Promise<T>): (db: QueryDb) => Promise<T>
 
 export function forgetKept(db: QueryDb): void {
   for (const held of keptTables) held.delete(db);
+  keptProducts.delete(db);
 }
 
 /** Delivery areas in list order, as kept. */
@@ -73,3 +67,29 @@ export const keptAreas = kept((db) => listAreas(db));
 export const keptStatuses = kept((db) => statuses(db).all({}));
 const keptRestaurants = kept(async (db) => new Map((await restaurants(db).all({})).map((r) => [r.id, r])));
 export const restaurantById = async (db: QueryDb, id: number) => (await keptRestaurants(db)).get(id);
+
+/** Kept product rows by id (see `kept`); a shop may list many products, so only those asked for. */
+const keptProducts = new WeakMap<QueryDb, Map<number, { row: ProductRow; until: number }>>();
+const MAX_KEPT_PRODUCTS = 10_000;
+
+/** The products with these ids that exist, as kept: only rows not held (or held too long) are read. */
+export async function productsByIds(db: QueryDb, ids: number[]): Promise<Map<number, ProductRow>> {
+  const now = Date.now();
+  let held = keptProducts.get(db);
+  if (!held) keptProducts.set(db, (held = new Map()));
+  const found = new Map<number, ProductRow>();
+  const missing: number[] = [];
+  for (const id of new Set(ids)) {
+    const entry = held.get(id);
+    if (entry && entry.until > now) found.set(id, entry.row);
+    else missing.push(id);
+  }
+  if (missing.length === 0) return found;
+  const rows = await db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', 'in', missing).execute();
+  if (held.size + rows.length > MAX_KEPT_PRODUCTS) held.clear();
+  for (const row of rows) {
+    held.set(row.id, { row, until: now + KEEP_MS });
+    found.set(row.id, row);
+  }
+  return found;
+}

@@ -1,3 +1,5 @@
+import { readOnce } from './header-memo.js';
+
 // The texts a customer reads come in the language the app asks for (Accept-Language), Russian
 // unless English is preferred. Each module keeps its texts in one bilingual table, and the code
 // that refuses picks the request's half. (Node's AsyncLocalStorage would spare passing the request
@@ -7,8 +9,9 @@ export type Lang = 'ru' | 'en';
 export const DEFAULT_LANG: Lang = 'ru';
 
 /** The first language of the header's list (by weight) that the shop speaks; Russian otherwise. */
-export function languageOf(header: string | string[] | undefined): Lang {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+export const languageOf = readOnce(readLanguage);
+
+function readLanguage(text: string): Lang {
   const ranked = text
     .split(',')
     .map((part, i) => {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readOnce } from './header-memo.js';
 
 /** Answers below this size go out as they are (the same threshold as the app's files). */
 export const COMPRESS_FROM = 1024;
@@ -14,19 +15,8 @@ interface Ready {
 export type Encoding = 'br' | 'gzip' | 'identity';
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' };
-// Browsers send one of a handful of Accept-Encoding texts; each is read once.
-const picked = new Map<string, Encoding>();
-
 /** The best encoding the client accepts: br, then gzip, else none (q=0 refuses one). */
-export function pickEncoding(header: string | string[] | undefined): Encoding {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  let encoding = picked.get(text);
-  if (encoding === undefined) {
-    encoding = readEncoding(text);
-    if (picked.size < 100) picked.set(text, encoding);
-  }
-  return encoding;
-}
+export const pickEncoding = readOnce(readEncoding);
 
 function readEncoding(text: string): Encoding {
   let gzip = false;
