@@ -2,6 +2,7 @@
 // request logging), beside a hello-world Fastify 5 measured in the same run.
 // Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS change the defaults)
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,9 @@ interface Result {
   errors: number;
   timeouts: number;
 }
+interface Request {
+  headers?: Record<string, string>;
+}
 type Autocannon = (opts: {
   url: string;
   connections: number;
@@ -22,6 +26,7 @@ type Autocannon = (opts: {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  requests?: { setupRequest(req: Request): Request }[];
 }) => Promise<Result>;
 
 // autocannon ships no types; only the call above is used.
@@ -95,11 +100,27 @@ const cases = [
   { name: 'GET /api/settings', url: `${shopUrl}/api/settings`, goal: 0.5 },
   { name: 'GET /api/products?category_id=2', url: `${shopUrl}/api/products?category_id=2`, goal: 0.4 },
   {
-    name: 'POST /api/order (guest, 2 lines, promo)',
+    name: 'POST /api/order (guest, 2 lines, promo, retry key)',
     url: `${shopUrl}/api/order`,
     method: 'POST',
     body: order,
     goal: 0.2,
+    // As the app sends every order: with an Idempotency-Key of its own.
+    requests: [
+      {
+        setupRequest: (req: Request) => ({
+          ...req,
+          headers: { ...req.headers, 'idempotency-key': randomBytes(16).toString('hex') },
+        }),
+      },
+    ],
+  },
+  // What any POST costs this server before its route does anything (no token: nothing to revoke).
+  {
+    name: 'POST /api/logout (empty, for comparison)',
+    url: `${shopUrl}/api/logout`,
+    method: 'POST',
+    body: '{}',
   },
 ];
 
@@ -136,6 +157,7 @@ try {
         method: c.method ?? 'GET',
         headers: c.body ? { ...BROWSER, 'content-type': 'application/json' } : BROWSER,
         body: c.body,
+        requests: c.requests,
       });
       const f = figures[i]!;
       f.rps.push(r.requests.average);

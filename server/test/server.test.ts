@@ -104,6 +104,7 @@ describe('database file', () => {
         { name: '001_init.sql' },
         { name: '002_order_money_and_keys.sql' },
         { name: '003_sessions.sql' },
+        { name: '004_orders_by_status.sql' },
       ]);
     } finally {
       await second.close();
