@@ -138,7 +138,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     demoPayments: opts.demoPayments ?? false,
     sessions: { ttlMs: (opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS },
     // Never the request's Host header: whoever sends it would choose where the pictures come from.
-    base: () => publicUrl ?? '',
+    base: publicUrl ?? '',
   };
   addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);

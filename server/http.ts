@@ -22,7 +22,7 @@ export interface Ctx {
   /** How long a login token lives without use (TOKEN_TTL_DAYS). */
   sessions: SessionOptions;
   /** What image URLs start with: PUBLIC_URL (e.g. https://shop.example), else '' for server-relative. */
-  base(req: FastifyRequest): string;
+  base: string;
 }
 
 export function badRequest(reply: FastifyReply, message: string) {
@@ -43,10 +43,19 @@ export function queryId(
   return id ?? undefined;
 }
 
+// The rate limiter and the route both ask whom the token names: one lookup per request.
+const tokenCustomers = new WeakMap<FastifyRequest, Promise<CustomerRow | undefined>>();
+
 /** The customer whose token the request carries; none for a missing, revoked or expired token. */
-export async function customerByToken(ctx: Ctx, req: FastifyRequest): Promise<CustomerRow | undefined> {
-  const token = bearer(req.headers.token);
-  return token === undefined ? undefined : sessionCustomer(ctx.kysely, ctx.sessions, token);
+export function customerByToken(ctx: Ctx, req: FastifyRequest): Promise<CustomerRow | undefined> {
+  let found = tokenCustomers.get(req);
+  if (!found) {
+    const token = bearer(req.headers.token);
+    found =
+      token === undefined ? Promise.resolve(undefined) : sessionCustomer(ctx.kysely, ctx.sessions, token);
+    tokenCustomers.set(req, found);
+  }
+  return found;
 }
 
 /** The token's customer, or a 401 already sent. */

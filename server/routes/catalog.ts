@@ -76,12 +76,10 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
   const db = ctx.kysely;
   const ready = ctx.readyAnswers;
 
-  // Image URLs carry the origin, so every answer is kept per origin.
   app.get('/settings', async (req, reply) => {
-    const base = ctx.base(req);
-    return ready.send(req, reply, `settings ${base}`, async () => ({
+    return ready.send(req, reply, 'settings', async () => ({
       settings: ctx.settings,
-      categories: (await allCategories(db).all({})).map((c) => categoryRecord(c, base)),
+      categories: (await allCategories(db).all({})).map((c) => categoryRecord(c, ctx.base)),
       delivery_areas: (await listAreas(db)).map(areaRecord),
       cities: (await cities(db).all({})).map(cityRecord),
     }));
@@ -93,13 +91,12 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     async (req, reply) => {
       const id = queryId(reply, 'restaurant_id', req.query.restaurant_id);
       if (id === false) return reply;
-      const base = ctx.base(req);
-      return ready.send(req, reply, `categories ${id} ${base}`, async () => {
+      return ready.send(req, reply, `categories ${id}`, async () => {
         const rows =
           id === undefined
             ? await allCategories(db).all({})
             : await restaurantCategories(db).all({ restaurantId: id });
-        return rows.map((c) => categoryRecord(c, base));
+        return rows.map((c) => categoryRecord(c, ctx.base));
       });
     },
   );
@@ -110,11 +107,10 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     async (req, reply) => {
       const id = queryId(reply, 'city_id', req.query.city_id);
       if (id === false) return reply;
-      const base = ctx.base(req);
-      return ready.send(req, reply, `restaurants ${id} ${base}`, async () => {
+      return ready.send(req, reply, `restaurants ${id}`, async () => {
         const rows =
           id === undefined ? await allRestaurants(db).all({}) : await cityRestaurants(db).all({ cityId: id });
-        return rows.map((r) => restaurantRecord(r, base));
+        return rows.map((r) => restaurantRecord(r, ctx.base));
       });
     },
   );
@@ -138,9 +134,8 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       const id = queryId(reply, 'category_id', req.query.category_id);
       if (id === false) return reply;
       if (id === undefined) return [];
-      const base = ctx.base(req);
-      return ready.send(req, reply, `products ${id} ${base}`, async () =>
-        (await categoryProducts(db).all({ categoryId: id })).map((p) => productRecord(p, base)),
+      return ready.send(req, reply, `products ${id}`, async () =>
+        (await categoryProducts(db).all({ categoryId: id })).map((p) => productRecord(p, ctx.base)),
       );
     },
   );
@@ -154,13 +149,12 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       const city = queryId(reply, 'city_id', req.query.city_id);
       if (city === false) return reply;
       const window = { limit: NEWS_PAGE_SIZE, offset: ((page ?? 1) - 1) * NEWS_PAGE_SIZE };
-      const base = ctx.base(req);
-      return ready.send(req, reply, `news ${page} ${city} ${base}`, async () => {
+      return ready.send(req, reply, `news ${page} ${city}`, async () => {
         const rows =
           city === undefined
             ? await allNews(db).all(window)
             : await cityNews(db).all({ cityId: city, ...window });
-        return rows.map((n) => newsRecord(n, base));
+        return rows.map((n) => newsRecord(n, ctx.base));
       });
     },
   );

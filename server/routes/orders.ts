@@ -151,7 +151,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         lang,
       });
       if (!result.ok) return { success: 0, errors: result.errors };
-      const base = ctx.base(req);
+      const base = ctx.base;
       const { placed } = result;
       const order = placed
         ? orderRecord(placed.row, placed.lines, base)
@@ -217,7 +217,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (page === false) return reply;
       const me = await requireCustomer(ctx, req, reply);
       if (!me) return reply;
-      return customerOrders(db, me.id, ctx.base(req), page);
+      return customerOrders(db, me.id, ctx.base, page);
     },
   );
 
@@ -225,7 +225,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
     const statuses = await listStatuses(db);
-    const order = await pendingOrder(db, me.id, ctx.base(req));
+    const order = await pendingOrder(db, me.id, ctx.base);
     return order ? { order, statuses } : { statuses };
   });
 }
