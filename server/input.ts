@@ -1,4 +1,5 @@
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import { toMinor, type Minor } from '../protocol/money.js';
 import { bilingual } from './messages.js';
 
 // Strict readers for the numbers clients send. A value that is not exactly what the field holds is
@@ -25,14 +26,17 @@ export function parseId(value: unknown): number | null | 'invalid' {
   return 'invalid';
 }
 
-/** A non-negative amount as a number or its decimal text, at most two decimals; else 'invalid'. */
-export function parseAmount(value: unknown): number | 'invalid' {
-  if (typeof value === 'number') {
-    // String() of a finite number with more than two places, or in exponent form, fails the pattern.
-    return Number.isFinite(value) && value >= 0 && AMOUNT_TEXT.test(String(value)) ? value : 'invalid';
-  }
-  if (typeof value === 'string' && AMOUNT_TEXT.test(value)) return Number(value.replace(',', '.'));
-  return 'invalid';
+/**
+ * A non-negative amount as a number or its decimal text, at most two decimals, in minor units;
+ * else 'invalid'. Only the form is checked here: the reading is the shared money one.
+ */
+export function parseAmount(value: unknown): Minor | 'invalid' {
+  const wellFormed =
+    typeof value === 'number'
+      ? // String() of a finite number with more than two places, or in exponent form, fails the pattern.
+        Number.isFinite(value) && value >= 0 && AMOUNT_TEXT.test(String(value))
+      : typeof value === 'string' && AMOUNT_TEXT.test(value);
+  return wellFormed ? (toMinor(value) ?? 'invalid') : 'invalid';
 }
 
 /** A coordinate in degrees within ±limit, as a number or its decimal text; else null. */

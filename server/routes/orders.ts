@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { orderCharge } from '../../protocol/charge.js';
-import { fromMinor, toMinor } from '../../protocol/money.js';
+import { fromMinor, type Minor } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
 import { productsByIds } from '../catalog.js';
 import {
@@ -84,7 +84,7 @@ const idOrNull = (value: unknown): number | null => {
 };
 
 /** The body's fields in the form `placeOrder` takes; the schema has already checked their types. */
-function orderInput(b: OrderBody) {
+function orderInput(b: OrderBody, loyalty: Minor) {
   return {
     lines: cartLines(b.products),
     name: b.name ?? '',
@@ -92,7 +92,7 @@ function orderInput(b: OrderBody) {
     address: b.address ?? '',
     comment: b.comment ?? '',
     code: b.code ?? '',
-    loyalty: toMinor(b.loyalty) ?? 0, // read strictly before: see loyaltyIsAmount
+    loyalty,
     paymentMethod: b.payment_method ?? 'cash',
     cityId: idOrNull(b.city_id),
     restaurantId: idOrNull(b.restaurant_id),
@@ -103,13 +103,17 @@ function orderInput(b: OrderBody) {
   };
 }
 
-/** Loyalty to spend: none, or a decimal amount (never "1e2" or "12.345"); a sign is refused later. */
-function loyaltyIsAmount(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true;
-  const unsigned =
-    typeof value === 'number' ? Math.abs(value) : typeof value === 'string' ? value.replace(/^-/, '') : value;
-  return parseAmount(unsigned) !== 'invalid';
+/**
+ * Loyalty to spend in minor units: none is 0, else a decimal amount (never "1e2" or "12.345"). A
+ * minus sign is read, so that the order's refusal can say credit cannot be negative.
+ */
+function loyaltyAmount(value: unknown): Minor | 'invalid' {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number' && value < 0) return negate(parseAmount(-value));
+  if (typeof value === 'string' && value.startsWith('-')) return negate(parseAmount(value.slice(1)));
+  return parseAmount(value);
 }
+const negate = (amount: Minor | 'invalid') => (amount === 'invalid' ? amount : -amount);
 
 function idempotencyKey(req: FastifyRequest): string | undefined | false {
   const raw = req.headers['idempotency-key'];
@@ -140,16 +144,23 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError, lang)] };
       if (typeof req.body !== 'object' || req.body === null)
         return { success: 0, errors: [ORDER_MESSAGES[lang].badBody] };
-      if (!loyaltyIsAmount(req.body.loyalty)) return { success: 0, errors: [INPUT_TEXTS[lang].loyalty] };
+      const loyalty = loyaltyAmount(req.body.loyalty);
+      if (loyalty === 'invalid') return { success: 0, errors: [INPUT_TEXTS[lang].loyalty] };
       const key = idempotencyKey(req);
       if (key === false) return { success: 0, errors: [ORDER_MESSAGES[lang].keyForm] };
       // Guests may order; the customer is whoever the token names, never the body's customer_id.
       const customer = await customerByToken(ctx, req);
       if (isStaleLogin(ctx, req, customer)) return unauthorized(reply);
-      const result = await placeOrder(ctx.database, ctx, orderInput(req.body), customer?.id ?? null, {
-        key,
-        lang,
-      });
+      const result = await placeOrder(
+        ctx.database,
+        ctx,
+        orderInput(req.body, loyalty),
+        customer?.id ?? null,
+        {
+          key,
+          lang,
+        },
+      );
       if (!result.ok) return { success: 0, errors: result.errors };
       const base = ctx.base;
       const { placed } = result;

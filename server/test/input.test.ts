@@ -84,11 +84,12 @@ describe('ids are decimal digits', () => {
 
 describe('amounts are finite decimals with at most two places', () => {
   it.each([
-    [100, 100],
-    [12.5, 12.5],
-    ['150', 150],
-    ['150.5', 150.5],
-    ['150,50', 150.5],
+    [100, 10000],
+    [12.5, 1250],
+    ['150', 15000],
+    ['150.5', 15050],
+    ['150,50', 15050],
+    [0.29, 29],
     [0, 0],
     ['1e2', 'invalid'],
     ['0x10', 'invalid'],
