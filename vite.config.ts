@@ -18,7 +18,12 @@ const pagePaint = firstPaint({
   lang,
   i18nDir: 'public/assets/i18n',
   apiUrl: buildSettings.API_URL ? buildSettings.API_URL.replace(/\/?$/, '/') : '/api/',
-  firstScreens: ['src/pages/loading/loading-page.ts', 'src/pages/news/news_feed/news-feed-page.ts'],
+  // A first start's restaurant list (no city chosen yet): its pictures can be asked for as soon as
+  // the app runs. A returning customer's list is of their city, which only the app knows.
+  apiPaths: ['settings', 'restaurants'],
+  // The first screens themselves are part of the entry (src/app/first-screens.ts).
+  firstScreens: [],
+  offlineToo: ['src/app/welcome-page.ts', 'src/app/button-element.ts'],
 });
 
 export default defineConfig({

@@ -6,6 +6,8 @@
  * - repeat visit: the same profile (HTTP cache, service worker) opens the app again;
  * - the JavaScript a first start loads before the tabs show, gzip level 9.
  *   npx tsx bench/startup.ts [runs]   (default 5; each run measures both pages cold and repeat)
+ *   BENCH_TRACE=1 also prints, for the first run's app visits, when each request started and ended
+ *   and the main thread's long tasks, relative to the page's start.
  */
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -20,6 +22,7 @@ import { median, PHONE, throttle } from './profile';
 import { RESULTS, startShop } from './shop';
 
 const runs = Number(process.argv[2] ?? 5);
+const tracing = process.env.BENCH_TRACE === '1';
 const dist = resolve('dist');
 const blankDist = join(RESULTS, 'blank-dist');
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
@@ -67,17 +70,49 @@ interface Visit {
   scripts: string[];
 }
 
-async function openApp(page: Page): Promise<Visit> {
+/** Long tasks are only reported to an observer that exists before they run. */
+function observeLongTasks(): void {
+  const w = window as unknown as { longTasks: [number, number][] };
+  w.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** One visit's timeline: requests (start, end, bytes) and long tasks, in ms since the page started. */
+async function printTrace(page: Page, label: string, marks: Record<string, number>): Promise<void> {
+  const { resources, tasks } = await page.evaluate(() => ({
+    resources: performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return [r.name.replace(location.origin, ''), r.startTime, r.responseEnd, r.transferSize] as const;
+    }),
+    tasks: (window as unknown as { longTasks: [number, number][] }).longTasks,
+  }));
+  const ms = (n: number) => n.toFixed(0).padStart(6);
+  console.log(
+    `\n--- ${label}: ${Object.entries(marks)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ')}`,
+  );
+  for (const [name, start, end, bytes] of resources)
+    console.log(`  ${ms(start)} ${ms(end)} ${String(bytes).padStart(7)} B  ${name.slice(0, 90)}`);
+  console.log(`  long tasks: ${tasks.map(([at, d]) => `${at.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
+}
+
+async function openApp(page: Page, label = ''): Promise<Visit> {
   const scripts: string[] = [];
   let tabsUp = false;
   page.on('response', (r) => {
     if (!tabsUp && r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
   });
+  if (label) await page.addInitScript(observeLongTasks);
   await page.goto(`${app.url}/`, { waitUntil: 'commit' });
   const tabs = await when(page, tabsShown);
   tabsUp = true;
   await page.locator('ion-tab-button[data-tab="menu"]').click();
+  const tap = await page.evaluate(() => performance.now());
   const list = await when(page, restaurantsShown);
+  if (label) await printTrace(page, label, { tabs, tap, list });
   return { tabs, list, scripts };
 }
 
@@ -89,23 +124,32 @@ async function openBlank(page: Page): Promise<number> {
   );
 }
 
-async function visitTwice<T>(browser: Browser, origin: string, open: (page: Page) => Promise<T>) {
+async function visitTwice<T>(
+  browser: Browser,
+  origin: string,
+  open: (page: Page, label?: string) => Promise<T>,
+  trace = false,
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const first = await context.newPage();
   await first.goto(`${origin}/manifest.webmanifest`);
   await writeStore(first, { welcomeShown: '1' });
   await throttle(context, first);
-  const cold = await open(first);
+  const cold = await open(first, trace ? 'cold' : undefined);
   // Let the service worker finish installing, as it would while the customer looks at the list.
+  // The app registers it after the page's load event, so wait for the registration itself (the
+  // blank page has none).
   await first.waitForLoadState('load');
-  await first.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (registration) await navigator.serviceWorker.ready;
-  });
+  if (origin === app.url)
+    await first.evaluate(async () => {
+      for (let i = 0; i < 300 && !(await navigator.serviceWorker.getRegistration()); i++)
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      await navigator.serviceWorker.ready;
+    });
   await first.close();
   const second = await context.newPage();
   await throttle(context, second);
-  const repeat = await open(second);
+  const repeat = await open(second, trace ? 'repeat' : undefined);
   await context.close();
   return { cold, repeat };
 }
@@ -116,7 +160,7 @@ const blank_: { cold: number; repeat: number }[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     blank_.push(await visitTwice(browser, blank.url, openBlank));
-    app_.push(await visitTwice(browser, app.url, openApp));
+    app_.push(await visitTwice(browser, app.url, openApp, tracing && i === 0));
     const a = app_[i];
     const b = blank_[i];
     console.log(

@@ -13,6 +13,7 @@ import { createMapProvider } from './platform/maps/create-map-provider';
 import { findPayments } from './platform/payments/find-payments';
 import { watchForUpdates } from './app/update-prompt';
 import './app/app-root';
+import './app/first-screens';
 
 // Composition root: the platform adapters live for the whole process, across restarts. Inside a
 // packaged app the device's own adapters (Capacitor) replace the browser's; nothing else knows.

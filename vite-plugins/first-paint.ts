@@ -7,10 +7,14 @@ interface FirstPaintOptions {
   lang: string;
   /** Where the dictionaries live. */
   i18nDir: string;
-  /** The back end's prefix as the built app calls it; settings are asked for at once. */
+  /** The back end's prefix as the built app calls it. */
   apiUrl: string;
+  /** Back-end paths asked for with the page (the settings, and lists a first start shows at once). */
+  apiPaths: string[];
   /** Modules whose chunks the first screen needs, as they appear in the source tree. */
   firstScreens: string[];
+  /** Modules a start may need without the network (welcome, a retry button): kept offline, not preloaded. */
+  offlineToo?: string[];
 }
 
 function lookup(dictionary: Record<string, unknown>, key: string): string {
@@ -45,20 +49,27 @@ export function firstPaint(options: FirstPaintOptions): Plugin & { startFiles: S
           .replace('%APP_LOADING%', escapeHtml(lookup(dictionary, 'loading')))
           .replace('%APP_DESCRIPTION%', escapeHtml(lookup(dictionary, 'meta.description')));
         if (!ctx.bundle) return page;
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = ctx.bundle?.[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          chunk.imports.forEach(visit);
+        /** The chunks of the given modules with the chunks and styles they import. */
+        const chunksOf = (modules: string[]) => {
+          const files = new Set<string>();
+          const css = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = ctx.bundle?.[fileName];
+            if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+            files.add(fileName);
+            chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            chunk.imports.forEach(visit);
+          };
+          for (const chunk of Object.values(ctx.bundle ?? {})) {
+            if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+            if (modules.some((m) => chunk.facadeModuleId?.endsWith(m))) visit(chunk.fileName);
+          }
+          return { files, css };
         };
-        for (const chunk of Object.values(ctx.bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
-          if (options.firstScreens.some((m) => chunk.facadeModuleId?.endsWith(m))) visit(chunk.fileName);
-        }
+        const { files, css } = chunksOf(options.firstScreens);
+        const offline = chunksOf(options.offlineToo ?? []);
         startFiles.clear();
+        [...offline.files, ...offline.css].forEach((f) => startFiles.add(f));
         for (const chunk of Object.values(ctx.bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
           startFiles.add(chunk.fileName);
@@ -73,15 +84,10 @@ export function firstPaint(options: FirstPaintOptions): Plugin & { startFiles: S
         return {
           html: page,
           tags: [
-            {
+            ...options.apiPaths.map((path) => ({
               tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'fetch',
-                crossorigin: 'anonymous',
-                href: `${options.apiUrl}settings`,
-              },
-            },
+              attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: options.apiUrl + path },
+            })),
             {
               tag: 'link',
               attrs: {

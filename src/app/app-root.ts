@@ -10,10 +10,12 @@ import { startMenuEarly } from './menu-early';
 import { Nav } from './nav';
 import { watchSession } from './session-expiry';
 import './tabs-page';
-import './welcome-page';
 
 function fetchPicture(url: string): void {
-  new Image().src = url;
+  const picture = new Image();
+  // Ahead of the screen framework's own helpers, which also wait for one of the few connections.
+  picture.fetchPriority = 'high';
+  picture.src = url;
 }
 
 /** The root of the UI: the root navigator, the side menu, start-up and logout. */
@@ -109,9 +111,11 @@ export class AppRoot extends LitElement {
     const unwatch = watchSession(ctx);
     this.unsubscribe = () => (subscription.unsubscribe(), unwatch());
     const welcomeShown = await store.get('welcomeShown').catch(() => undefined);
+    // Only a first run shows the welcome screen: its code comes beside the settings.
+    const welcome = welcomeShown ? undefined : import('./welcome-page');
     try {
       // A returning customer's menu is asked for beside the settings, from the stored ones.
-      await ctx.api.init(() => startMenuEarly(ctx.api, fetchPicture));
+      await Promise.all([ctx.api.init(() => startMenuEarly(ctx.api, fetchPicture)), welcome]);
     } catch {
       if (this.stopped) return;
       this.launcher.restartAfterFailure();

@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { defineBackButton } from './templates';
 
 /**
  * Every named screen: its custom-element tag, URL segment and the module that defines it; screens
@@ -19,6 +20,12 @@ export const ROUTES = {
     segment: 'restaurants',
     tag: 'restaurants-page',
     load: () => import('../pages/catalog/restaurants/restaurants-page'),
+    // A restaurant's categories come next, once the list's first pictures have had the network.
+    warm: () =>
+      void setTimeout(() => {
+        defineBackButton();
+        void import('../pages/catalog/categories/categories-page').catch(() => {});
+      }, 2000),
   },
   LoadingPage: {
     segment: 'loading',

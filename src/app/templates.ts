@@ -4,8 +4,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 // definition is made once): most first screens need neither, so start-up does not pay for them.
 const defineMenuButton = () =>
   void import('@ionic/core/components/ion-menu-button.js').then((m) => m.defineCustomElement());
-const defineBackButton = () =>
+export const defineBackButton = (): void =>
   void import('@ionic/core/components/ion-back-button.js').then((m) => m.defineCustomElement());
+/** For the first screen's rare states with a button (an error, an empty list with an action). */
+export const defineButton = (): void => void import('./button-element').catch(() => {});
 
 /**
  * The side-menu button, shown only while logged in: at the start of a root screen's title bar,

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import './button-element';
 import { definePage, PageElement } from './page-element';
 import { hiddenTitle } from './templates';
 import { isSet } from '../services/records';

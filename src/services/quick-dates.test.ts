@@ -3,7 +3,18 @@ import { formatDate } from './dates';
 import { formatDateSoon, quickFormat } from './quick-dates';
 
 describe('quick dates', () => {
-  const texts = ['2026-12-01T12:30:00', '2026-03-07 09:05:07', '2026-03-07', '0999-01-02T00:00:00.250'];
+  const texts = [
+    '2026-12-01T12:30:00',
+    '2026-03-07 09:05:07',
+    '2026-03-07',
+    '0999-01-02T00:00:00.250',
+    // As the demo back end writes them, and with offsets that move the day or the year.
+    '2026-12-20T06:15:42.123Z',
+    '2026-12-31T23:30:00Z',
+    '2026-01-01T01:30:00+03:00',
+    '2026-06-15T22:45:00-0930',
+    '2026-06-15T10:00:00+05',
+  ];
   const patterns = ['dd.MM.yyyy', 'dd.MM.yyyy HH:mm', 'd.M.yy H:m:s', 'yyyy-MM-dd HH:mm:ss', 'HH:mm'];
 
   it.each(texts.flatMap((text) => patterns.map((pattern) => [text, pattern])))(
@@ -14,8 +25,10 @@ describe('quick dates', () => {
   );
 
   it.each([
-    ['2026-12-01T12:30:00Z', 'dd.MM.yyyy'],
     ['2026-02-30', 'dd.MM.yyyy'],
+    ['2026-02-30T10:00:00Z', 'dd.MM.yyyy'],
+    ['2026-12-01T12:60:00Z', 'HH:mm'],
+    ['2026-12-01T12:30:00+3', 'HH:mm'],
     ['2026-12-01T24:00:00', 'HH:mm'],
     ['not a date', 'dd.MM.yyyy'],
     ['2026-12-01', 'EEEE, d MMMM'],

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { failureText, isSessionExpired, limitedText } from '../../services/failure';
 import type { AppContext } from '../context';
+import { defineButton } from '../templates';
 import type { Loadable } from './loadable';
 import './load-state.css';
 
@@ -62,6 +63,7 @@ export function skeleton(ctx: StateContext, rows = 4): TemplateResult {
 
 /** A centred text with an optional action: an empty list, or a search without a match. */
 export function emptyState(text: string, action?: { label: string; run(): void }): TemplateResult {
+  if (action) defineButton();
   return html`<div class="load-state load-empty">
     <p class="load-state-text">${text}</p>
     ${
@@ -85,6 +87,7 @@ export function retryNotice(
   retry: () => void,
   opts: { compact: boolean; busy?: boolean; detail?: string },
 ): TemplateResult {
+  defineButton();
   const t = (key: string) => ctx.i18n.t(key);
   return html`<div class="load-state load-error ${opts.compact ? 'load-error-compact' : ''}" role="alert">
     <p class="load-state-text">${t('state.could_not_load')}</p>
@@ -105,6 +108,7 @@ function failure(ctx: StateContext, state: Loadable<unknown>, compact: boolean):
     const detail = limitedText(state.error);
     return retryNotice(ctx, () => void state.load(), { compact, busy: state.loading, detail });
   }
+  defineButton();
   const t = (key: string) => ctx.i18n.t(key);
   return html`<div class="load-state load-error ${compact ? 'load-error-compact' : ''}" role="alert">
     <p class="load-state-text">${failureText(state.error, t, '')}</p>

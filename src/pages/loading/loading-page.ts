@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { definePage, PageElement } from '../../app/page-element';
-import { hiddenTitle } from '../../app/templates';
+import { defineButton, hiddenTitle } from '../../app/templates';
 
 /**
  * The first root while the app starts: one centred text on white. Once the settings have failed
@@ -26,6 +26,7 @@ export class LoadingPage extends PageElement {
   protected override render() {
     // Until the dictionary is in, the key would show: the page's own painted text stays instead.
     const ready = this.ctx.i18n.t('loading') !== 'loading';
+    if (this.offline && this.retry) defineButton();
     return html`<ion-content class="loading-page">
       ${hiddenTitle(this.t('welcome.app_name'))}
       <div class="app-centered">

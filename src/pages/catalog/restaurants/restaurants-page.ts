@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton, menuButton, screenTitle } from '../../../app/templates';
+import { menuButton, screenTitle } from '../../../app/templates';
 import { isRecord, type Restaurant } from '../../../services/records';
 import '../catalog.css';
 
@@ -65,10 +65,11 @@ export class RestaurantsPage extends PageElement {
     </ul>`;
   }
 
+  // Always the root of the menu tab, so it has no back button (its code comes later, see routes).
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'))}${screenTitle(this.t('restaurants.title'))}</ion-toolbar
+          >${menuButton(this.loggedIn, this.t('a11y.menu'))}${screenTitle(this.t('restaurants.title'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>

@@ -3,6 +3,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { html, type PropertyValues } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
 import { hiddenTitle } from '../../../app/templates';
 import { nameSearchInput } from '../../../app/search-label';

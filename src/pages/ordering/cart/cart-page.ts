@@ -2,6 +2,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { emptyState, toMenu } from '../../../app/load-state/load-view';
+import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
 import { announce } from '../../../app/announcer';
 import { menuButton, screenTitle } from '../../../app/templates';

@@ -3,6 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
 import type { CardRecord } from '../../../platform/payments/payments';
 import { CARD_FIELDS, cardRecord, emptyCard, isFieldInvalid, type CardField } from './card-form';

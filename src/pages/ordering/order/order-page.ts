@@ -10,6 +10,7 @@ import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { fromMinor } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
+import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import type { CardRecord } from '../../../platform/payments/payments';

@@ -3,6 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
+import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
 import { hiddenTitle } from '../../../app/templates';
 import { enterApp } from '../../../app/enter-app';

@@ -5,6 +5,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
 import { hiddenTitle } from '../../../app/templates';
 import {
