@@ -48,22 +48,25 @@ describe('restaurants and the category tree', () => {
     });
   }
 
+  /** The asks for the city's list (the page itself also asks for a first start's list, without a city). */
+  const cityAsks = (fake: FakeBackend) => fake.find('GET restaurants').filter((r) => r.query === 'city_id=7');
+
   it('asks for the restaurants and their first pictures before the menu opens; later showings ask again', async () => {
     const picture = new URL('api/pictures/1.png', baseUrl()).href;
     const fake = backend().on('GET restaurants', [{ ...pizza, image_url: picture }, sushi]);
     const { page, context } = await openOnTabs(browser(), baseUrl(), fake, {
       store: { userData: JSON.stringify(customer({ city_id: 7 })) },
     });
-    expect((await fake.waitFor('GET restaurants')).query).toBe('city_id=7');
+    await expect.poll(() => cityAsks(fake).length).toBe(1);
     await fake.waitFor('GET pictures/1.png');
     await gotoTab(page, 'menu');
     await expect
       .poll(() => texts(activePage(page).locator('.restaurant-name')))
       .toEqual(['Пиццерия', 'Суши-бар']);
-    expect(fake.find('GET restaurants')).toHaveLength(1);
+    expect(cityAsks(fake)).toHaveLength(1);
     await gotoTab(page, 'news');
     await gotoTab(page, 'menu');
-    expect((await fake.waitFor('GET restaurants', 2)).query).toBe('city_id=7');
+    await expect.poll(() => cityAsks(fake).length).toBe(2);
     await context.close();
   });
 
@@ -74,7 +77,7 @@ describe('restaurants and the category tree', () => {
     });
     await gotoTab(page, 'menu');
     await titled(page, 'Кампании');
-    expect((await fake.waitFor('GET restaurants')).query).toBe('city_id=7');
+    await expect.poll(() => cityAsks(fake).length).toBe(1);
     await expect
       .poll(() => texts(activePage(page).locator('.restaurant-name')))
       .toEqual(['Пиццерия', 'Суши-бар']);
@@ -107,12 +110,13 @@ describe('restaurants and the category tree', () => {
     await context.close();
   });
 
-  it('a customer without a city sees all restaurants', async () => {
+  it("a customer without a city sees all restaurants, asked for once: the page's early ask is the one used", async () => {
     const fake = backend();
     const { page, context } = await openOnTabs(browser(), baseUrl(), fake);
     await gotoTab(page, 'menu');
     expect((await fake.waitFor('GET restaurants')).query).toBe('');
     await visibleText(page, 'Суши-бар').waitFor();
+    expect(fake.find('GET restaurants')).toHaveLength(1);
     await context.close();
   });
 });
