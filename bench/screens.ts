@@ -4,6 +4,7 @@
  * logged-in customer with one product in the cart opens the app on the cart tab, taps "Заказать"
  * as soon as the cart shows, then taps the address field as soon as the form shows.
  *   npx tsx bench/screens.ts [runs]   (default 5)
+ *   BENCH_TRACE=1 also prints the first run's requests and long tasks (ms since the page started).
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -13,11 +14,13 @@ import { writeStore } from '../e2e/harness/app';
 import { launchBrowser } from '../e2e/harness/browser';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../server/db/seed-data';
 import { median, PHONE, throttle } from './profile';
+import { observeLongTasks, printTrace } from './timeline';
 import { startShop } from './shop';
 
 const runs = Number(process.argv[2] ?? 5);
 /** How long the customer looks at a screen before tapping on (BENCH_DWELL_MS; default: taps at once). */
 const dwellMs = Number(process.env.BENCH_DWELL_MS ?? 0);
+const tracing = process.env.BENCH_TRACE === '1';
 const dist = resolve('dist');
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
 const server = await startShop('screens');
@@ -39,14 +42,25 @@ for (const c of categories) {
   }
 }
 
+/** When each tap was made and its screen shown, for the trace. */
+const marks: Record<string, number> = {};
+
 /** Milliseconds from the tap until `condition` holds in the page. */
-async function tapUntil(page: Page, target: Locator, condition: () => boolean): Promise<number> {
+async function tapUntil(
+  page: Page,
+  target: Locator,
+  condition: () => boolean,
+  name: string,
+): Promise<number> {
   await target.waitFor({ timeout: 60000 });
   if (dwellMs) await page.waitForTimeout(dwellMs);
   const start = await page.evaluate(() => performance.now());
   await target.click();
   await page.waitForFunction(condition, undefined, { timeout: 60000, polling: 'raf' });
-  return (await page.evaluate(() => performance.now())) - start;
+  const end = await page.evaluate(() => performance.now());
+  marks[`${name} tap`] = start;
+  marks[`${name} shown`] = end;
+  return end - start;
 }
 
 const browser = await launchBrowser();
@@ -65,9 +79,12 @@ try {
       cart: JSON.stringify([{ product, count: 1 }]),
     });
     await throttle(context, page);
+    if (tracing && i === 0) await page.addInitScript(observeLongTasks);
     await page.goto(`${server.url}/#/cart`);
     const order = page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' });
-    form.push(await tapUntil(page, order, () => !!document.querySelector('order-page .order-address')));
+    form.push(
+      await tapUntil(page, order, () => !!document.querySelector('order-page .order-address'), 'form'),
+    );
     // Shown once the map is drawn with the delivery areas on it.
     const address = page.locator('order-page .order-address');
     map.push(
@@ -75,8 +92,10 @@ try {
         page,
         address,
         () => !!document.querySelector('address-map-page .leaflet-overlay-pane path'),
+        'map',
       ),
     );
+    if (tracing && i === 0) await printTrace(page, 'cart, form, map', marks);
     console.log(`run ${i + 1}: order form ${form[i].toFixed(0)} ms, address map ${map[i].toFixed(0)} ms`);
     await context.close();
   }
