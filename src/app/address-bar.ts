@@ -42,6 +42,12 @@ function isEntryState(value: unknown): value is EntryState {
   return typeof v?.mirelo === 'number' && Array.isArray(v.trail);
 }
 
+/** The addresses up to the current entry, from what the entry remembers and where it is. */
+function trailOf(state: unknown, here: string): { trail: string[]; index: number } {
+  if (!isEntryState(state)) return { trail: [here], index: 0 };
+  return { trail: [...state.trail.slice(0, state.mirelo), here], index: state.mirelo };
+}
+
 const SEGMENT_ROUTES = new Map(
   (Object.keys(ROUTES) as RouteName[]).map((route) => [ROUTES[route].segment as string, route]),
 );
@@ -61,7 +67,7 @@ export class AddressBar {
   private root: Nav | undefined;
   private tabs: TabsHost | undefined;
   private modal: (() => void) | undefined;
-  /** While the screens are being made to match the address, their changes write no history. */
+  /** While the screens are being made to match the address, their own changes write no history. */
   private following = false;
   /** The address the run started on, until its screens are brought. */
   private pendingStart: Address | undefined;
@@ -74,15 +80,8 @@ export class AddressBar {
     private readonly restore: () => RestoreContext,
   ) {
     const state = win.history.state;
-    const here = win.location.hash;
-    if (isEntryState(state)) {
-      this.trail = [...state.trail.slice(0, state.mirelo), here];
-      this.index = state.mirelo;
-    } else {
-      this.trail = [here];
-      this.index = 0;
-    }
-    this.pendingStart = parseAddress(here);
+    ({ trail: this.trail, index: this.index } = trailOf(state, win.location.hash));
+    this.pendingStart = parseAddress(win.location.hash);
     this.startedInOurHistory = isEntryState(state);
   }
 
@@ -140,6 +139,11 @@ export class AddressBar {
     if (this.following || this.pendingStart) return;
     const url = await this.current();
     if (url !== undefined && !this.following) this.record(url);
+  }
+
+  private async recordCurrent(): Promise<void> {
+    const url = await this.current();
+    if (url !== undefined) this.record(url);
   }
 
   /** A modal screen opened over the current one; `close` dismisses it (browser Back). */
@@ -223,15 +227,8 @@ export class AddressBar {
 
   /** Browser Back or Forward: close an open modal, or bring the screens of the address. */
   private async popped(): Promise<void> {
-    const state = this.win.history.state;
     const hash = this.win.location.hash;
-    if (isEntryState(state)) {
-      this.index = state.mirelo;
-      this.trail = [...state.trail.slice(0, state.mirelo), hash];
-    } else {
-      this.index = 0;
-      this.trail = [hash];
-    }
+    ({ trail: this.trail, index: this.index } = trailOf(this.win.history.state, hash));
     if (this.modal) {
       const close = this.modal;
       this.modal = undefined;
@@ -245,11 +242,12 @@ export class AddressBar {
 
   /**
    * Makes the screens match the address: pops what is above their common part, then pushes the
-   * rest, loading each one's data again; stops at the first that cannot be loaded.
+   * rest, loading each one's data again; stops at the first that cannot be loaded. Unless `quiet`
+   * (the history already holds the address), each screen pushed gets its own history entry.
    */
   private async follow(address: Address, quiet: boolean): Promise<void> {
     if (!this.root || !this.tabs) return;
-    this.following = quiet;
+    this.following = true;
     try {
       if (!address.tab) {
         await this.pushAll(this.root, [], address.entries, quiet);
@@ -281,7 +279,7 @@ export class AddressBar {
       if (!route || !params) return;
       await nav.push(route, params, { animated: false });
       Object.assign(carried, entry.args);
-      if (!quiet) await this.changed();
+      if (!quiet) await this.recordCurrent();
     }
   }
 }
