@@ -79,6 +79,16 @@ export class ApiService {
     this.rootUrl = apiUrl;
   }
 
+  private request(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
+    return this.http.request({ method, url: this.rootUrl + path, body, headers });
+  }
+
+  /** `withHeader`: sends the held token, and a refusal of it tells that the session has expired. */
   private send(
     method: HttpMethod,
     path: string,
@@ -88,7 +98,7 @@ export class ApiService {
   ): Promise<unknown> {
     const token = withHeader && this.headers ? { ...this.headers } : undefined;
     const headers = token || extra ? { ...token, ...extra } : undefined;
-    const sent = this.http.request({ method, url: this.rootUrl + path, body, headers });
+    const sent = this.request(method, path, body, headers);
     if (!token) return sent;
     return sent.catch((error: unknown) => {
       // Only a refused token of a logged-in customer: a shop without accounts may refuse for other reasons.
@@ -254,12 +264,8 @@ export class ApiService {
    */
   async logout(): Promise<void> {
     if (!this.headers) return;
-    const sent = this.http.request({
-      method: 'POST',
-      url: `${this.rootUrl}logout`,
-      body: {},
-      headers: { ...this.headers },
-    });
+    // Past `send`: a token refused here is one the customer is giving up anyway, not an expired session.
+    const sent = this.request('POST', 'logout', {}, { ...this.headers });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
     await Promise.race([sent.then(noop, noop), waited]);
