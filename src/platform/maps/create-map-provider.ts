@@ -25,10 +25,15 @@ async function realProvider(config: AppConfig): Promise<MapProvider> {
  */
 export function createMapProvider(config: AppConfig): MapProvider {
   let provider: Promise<MapProvider> | undefined;
-  const get = () => {
-    provider ??= realProvider(config);
-    provider.catch(() => (provider = undefined));
-    return provider;
+  const get = (): Promise<MapProvider> => {
+    if (provider) return provider;
+    const loading = realProvider(config);
+    // A chunk that failed to load (offline) is asked for again by the next use.
+    loading.catch(() => {
+      if (provider === loading) provider = undefined;
+    });
+    provider = loading;
+    return loading;
   };
   return {
     kind: config.MAPS_API_KEY ? 'google' : 'leaflet',
