@@ -87,5 +87,8 @@ describe('rounding points', () => {
     expect(mulDivHalfUp(2 ** 40, 2 ** 20, 2 ** 20)).toBe(2 ** 40);
     expect(mulDivHalfUp(5, 1, 2)).toBe(3);
     expect(mulDivHalfUp(-5, 1, 2)).toBe(-3);
+    // A negative that rounds to nothing is 0, not -0, as toMinor answers.
+    expect(mulDivHalfUp(-1, 1, 3)).toBe(0);
+    expect(percentOf(-1, 10)).toBe(0);
   });
 });

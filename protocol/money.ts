@@ -94,8 +94,8 @@ export function formatMinor(m: Minor): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** n / d half-up for whole numbers whose product fits a double exactly; BigInt beyond that. */
-function mulDivExact(a: number, b: number, d: number): Minor {
+/** a × b / d, rounded half-up, exactly; d > 0. Doubles while the product fits one, BigInt beyond. */
+export function mulDivHalfUp(a: number, b: number, d: number): Minor {
   const n = a * b;
   if (!Number.isSafeInteger(n) || !Number.isSafeInteger(2 * Math.abs(n) + d)) {
     return toNumber(divHalfUp(BigInt(a) * BigInt(b), BigInt(d)));
@@ -106,12 +106,7 @@ function mulDivExact(a: number, b: number, d: number): Minor {
   const r = 2 * abs + d - q * 2 * d;
   if (r < 0) q -= 1;
   else if (r >= 2 * d) q += 1;
-  return n < 0 ? -q : q || 0;
-}
-
-/** a × b / c, rounded half-up, exactly; c > 0. */
-export function mulDivHalfUp(a: Minor, b: number, c: number): Minor {
-  return mulDivExact(a, b, c);
+  return (n < 0 ? -q : q) || 0; // `|| 0` turns -0 into 0
 }
 
 /** a × (percent / 100), half-up, with the percentage read exactly as a decimal (7.5 %, 18 %). */
@@ -123,7 +118,7 @@ export function percentOf(amount: Minor, percent: unknown): Minor {
   if (!Number.isSafeInteger(digits) || !Number.isSafeInteger(divisor)) {
     return toNumber(divHalfUp(BigInt(amount) * p.digits, 100n * 10n ** BigInt(p.scale)));
   }
-  return mulDivExact(amount, digits, divisor);
+  return mulDivHalfUp(amount, digits, divisor);
 }
 
 /** Tax of one cart line: unit price × count × rate, rounded half-up once for the whole line. */
