@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { COMPRESS_FROM } from './ready-answers.js';
 
 /** Build output whose name carries a content hash (`index-B1x_9zQa.js`): it never changes. */
 const HASHED = /-[\w-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
@@ -18,7 +19,7 @@ export function cacheControlFor(root: string, file: string): string {
 
 /** Answers above 1 KB are compressed: API answers on the fly, the built app from its precompressed files. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM, encodings: ['br', 'gzip'] });
 }
 
 /**
