@@ -85,8 +85,8 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two server processes on one Po
     );
     expect(answers.filter((r) => r.success === 1)).toHaveLength(1);
     const me = await (await fetch(`${b.url}/api/me`, { headers: { token: token! } })).json();
-    expect(me.loyalty_reward).toBeGreaterThanOrEqual(0);
-    expect(me.loyalty_reward).toBeLessThan(150);
+    // The whole 150 spent once, and the one order's points (35 held + 40) credited once.
+    expect({ reward: me.loyalty_reward, points: me.loyalty_points }).toEqual({ reward: 0, points: 75 });
   });
 
   it('places one order for one Idempotency-Key sent to both processes at once', async () => {
