@@ -1,8 +1,9 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 
 /**
- * Runs `tick` every `everyMs` while its screen is shown: not while another screen covers it, its
- * tab is not selected or the app is in the background, and never after the screen has left.
+ * Runs `tick` every `everyMs` while its screen is shown: from the screen's showing on, not while
+ * another screen covers it, its tab is not selected or the app is in the background, and never
+ * after the screen has left.
  */
 export class Poller implements ReactiveController {
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -22,10 +23,13 @@ export class Poller implements ReactiveController {
     private readonly tick: () => void,
   ) {
     host.addController(this);
+    // The navigator's own signals: a screen about to be shown again, or about to be covered or left.
+    host.addEventListener('ionViewWillEnter', () => this.start());
+    host.addEventListener('ionViewWillLeave', () => this.stop());
   }
 
-  /** From the screen's showing on; a tick that finds the screen hidden stops the timer. */
-  start(): void {
+  /** A tick that finds the screen hidden stops the timer. */
+  private start(): void {
     this.running = true;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = setInterval(() => {
@@ -34,7 +38,7 @@ export class Poller implements ReactiveController {
     }, this.everyMs);
   }
 
-  stop(): void {
+  private stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
   }

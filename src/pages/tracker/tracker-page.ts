@@ -31,19 +31,18 @@ export class Tracker extends PageElement {
     async (): Promise<TrackerAnswer> => followTracker(this.answer.value, await this.ctx.api.orderTracker()),
     nothingToTrack,
   );
-  private readonly poller = new Poller(this, TRACKER_EVERY_MS, () => void this.answer.load());
   private steps: { of: TrackerAnswer | undefined; list: TrackerStep[] } = { of: undefined, list: [] };
 
   constructor() {
     super();
-    this.addEventListener('ionViewWillLeave', () => this.poller.stop());
+    // Asks again while the screen is shown; it follows the screen's showing and leaving itself.
+    new Poller(this, TRACKER_EVERY_MS, () => void this.answer.load());
   }
 
   override willEnter(): void {
     // The answer handed over is shown at once; without one, the screen asks for it.
     if (this.answer.value === undefined && this.tracker) this.answer.set(this.tracker);
     else void this.answer.load();
-    this.poller.start();
   }
 
   /** The same rows for the same answer; a new answer moves the marks on the same elements. */
