@@ -60,13 +60,17 @@ export class ProductsPage extends PageElement {
 
   private async loadProducts(): Promise<Product[]> {
     const list = (await this.ctx.api.getProducts(this.category?.id ?? '')).filter(isRecord);
-    for (const p of list) p.added = this.ctx.cart.hasItem(p);
+    this.markAdded(list);
     if (this.layout === 0 && list.some((p) => pictures(p).length > 1)) this.loadSlider();
     return list;
   }
 
+  private markAdded(list: readonly Product[]): void {
+    for (const p of list) p.added = this.ctx.cart.hasItem(p);
+  }
+
   private refreshMarks(): void {
-    for (const p of this.initialProducts.value ?? []) p.added = this.ctx.cart.hasItem(p);
+    this.markAdded(this.initialProducts.value ?? []);
     this.requestUpdate();
   }
 
