@@ -46,8 +46,12 @@ export function isFormValid(s: OrderState): boolean {
 }
 
 /** A problem is shown under its field once the field was left; the credit's at once, as it is typed. */
-export function shownProblem(s: OrderState, field: FieldName): FieldProblem | undefined {
-  const problem = fieldProblems(s)[field];
+export function shownProblem(
+  s: OrderState,
+  problems: FieldProblems,
+  field: FieldName,
+): FieldProblem | undefined {
+  const problem = problems[field];
   if (!problem) return undefined;
   return field === 'loyalty' || s.touched.includes(field) ? problem : undefined;
 }
