@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { gotoTab, motionSettled, visibleText } from './app';
 
 /**
  * A walk over every screen and dialog of the demo shop, as a customer meets them, calling `at`
@@ -38,24 +39,53 @@ export async function openShop(
 /** The screen of this kind on top (screens stay in the page while covered). */
 export const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 
-const named = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).locator('visible=true').first();
-
-export async function selectTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`ion-tab-button[data-tab="${tab}"]`).click();
-  await page.locator(`ion-tab[tab="${tab}"]:not(.tab-hidden)`).waitFor();
+/**
+ * Waits until a screen is at rest before it is looked at: its transition over, the ripple of the
+ * control pressed to reach it gone, and the pictures in view loaded (or failed).
+ */
+export async function settle(page: Page): Promise<void> {
+  // A screen being pushed stays invisible until its transition starts.
+  await page.locator('.ion-page-invisible').first().waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => {
+      const everywhere = (root: Document | ShadowRoot, selector: string): Element[] => [
+        ...root.querySelectorAll(selector),
+        ...[...root.querySelectorAll('*')].flatMap((el) =>
+          el.shadowRoot ? everywhere(el.shadowRoot, selector) : [],
+        ),
+      ];
+      // A ripple stays half-faded a while after its own animation has ended.
+      if (everywhere(document, '.ripple-effect').length > 0) return false;
+      // Only pictures a customer can see: in the viewport and not clipped away (a slider's next slides).
+      return Array.from(document.images).every((img) => {
+        if (img.complete) return true;
+        const r = img.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+        return !document.elementsFromPoint(x, y).includes(img);
+      });
+    },
+    undefined,
+    { polling: 100, timeout: 20000 },
+  );
+  await motionSettled(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** Lets a page transition and the pictures settle before a screen is looked at. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+/** The side menu takes keys (Escape closes it) once it has finished opening. */
+async function menuOpened(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+    const opened = new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
+    if (!(await menu.isOpen())) await opened;
+  });
 }
 
 /** From a restaurant's top level down to its classic pizzas. */
 async function openPizzas(page: Page) {
-  await named(page, 'Пицца').click();
-  await named(page, 'Классическая пицца').click();
+  await visibleText(page, 'Пицца', true).click();
+  await visibleText(page, 'Классическая пицца', true).click();
   const products = top(page, 'products-page');
   await products.locator('.to-cart').first().waitFor();
   return products;
@@ -82,6 +112,7 @@ export async function walkAccountsShop(page: Page, at: At): Promise<void> {
   await page.locator('ion-menu').waitFor({ state: 'attached' });
   await top(page, 'news-feed-page').locator('ion-menu-button').click();
   await page.locator('ion-menu.show-menu').waitFor();
+  await menuOpened(page);
   await at('side menu');
   await page.keyboard.press('Escape');
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
@@ -91,17 +122,17 @@ export async function walkAccountsShop(page: Page, at: At): Promise<void> {
   await top(page, 'news-detail-page').locator('ion-back-button').click();
   await top(page, 'news-feed-page').waitFor();
 
-  await selectTab(page, 'menu');
+  await gotoTab(page, 'menu');
   await top(page, 'restaurants-page').locator('.restaurant-card').first().waitFor();
   await at('restaurants');
-  await named(page, 'Мирело Италия').click();
+  await visibleText(page, 'Мирело Италия', true).click();
   await top(page, 'categories-page').locator('.category-tile').first().waitFor();
   await at('categories');
   const products = await openPizzas(page);
   await at('products (cards)');
   for (let i = 0; i < 3; i++) await products.locator('.to-cart').nth(i).click();
 
-  await selectTab(page, 'cart');
+  await gotoTab(page, 'cart');
   await top(page, 'cart-page').locator('.cart-line').first().waitFor();
   await at('cart');
   await top(page, 'cart-page').locator('ion-footer ion-button').click();
@@ -126,18 +157,18 @@ export async function walkAccountsShop(page: Page, at: At): Promise<void> {
   await top(page, 'cart-page').locator('.cart-empty, .load-empty').first().waitFor();
   await at('empty cart');
 
-  await selectTab(page, 'history');
+  await gotoTab(page, 'history');
   await top(page, 'orders-history-page').locator('.history-card').first().waitFor();
   await at('history');
   await top(page, 'orders-history-page').locator('.history-card').first().click();
   await top(page, 'order-view-page').locator('ion-card').waitFor();
   await at('order view');
 
-  await selectTab(page, 'loyalty');
+  await gotoTab(page, 'loyalty');
   await top(page, 'loyalty-page').locator('progress-ring').waitFor();
   await at('loyalty');
 
-  await selectTab(page, 'news');
+  await gotoTab(page, 'news');
   await top(page, 'news-feed-page').locator('.news-banner').click();
   await top(page, 'tracker-page').locator('.tracker-row').first().waitFor();
   await at('tracker');
@@ -155,21 +186,21 @@ export async function walkAccountsShop(page: Page, at: At): Promise<void> {
 export async function walkGuestShop(page: Page, at: At): Promise<void> {
   await page.locator('welcome-page ion-button').first().click();
   await page.locator('ion-tab-bar').waitFor();
-  await selectTab(page, 'menu');
+  await gotoTab(page, 'menu');
   await top(page, 'categories-page').locator('.category-tile').first().waitFor();
   await at('categories (full width)');
   const products = await openPizzas(page);
   await at('products (list)');
   await products.locator('.to-cart').nth(1).click();
   await top(page, 'products-page').locator('ion-back-button').click();
-  await named(page, 'Фирменная пицца').click();
+  await visibleText(page, 'Фирменная пицца', true).click();
   const more = top(page, 'products-page');
   await more.locator('.to-cart').first().waitFor();
   for (let i = 0; i < 3; i++) await more.locator('.to-cart').nth(i).click();
-  await selectTab(page, 'cart');
+  await gotoTab(page, 'cart');
   await top(page, 'cart-page').locator('.cart-line').first().waitFor();
   await at('cart (several lines)');
-  await selectTab(page, 'loyalty');
+  await gotoTab(page, 'loyalty');
   await top(page, 'loyalty-page').locator('.loyalty-login').waitFor();
   await at('loyalty (guest)');
 }
