@@ -73,7 +73,7 @@ describe('rounding points', () => {
     [1, 1, 20, 0],
     [3, 1, 18, 1], // 0.54 of a kopeck rounds up
     [49000, 2, 10, 9800],
-  ])('tax of %d × %d at %s %% is %d', (price, count, rate, tax) => {
+  ])('tax of %d × %d at %s per cent is %d', (price, count, rate, tax) => {
     expect(lineTax(price, count, rate)).toBe(tax);
   });
 

@@ -48,14 +48,15 @@ export async function settle(page: Page): Promise<void> {
   await page.locator('.ion-page-invisible').first().waitFor({ state: 'detached' });
   await page.waitForFunction(
     () => {
-      const everywhere = (root: Document | ShadowRoot, selector: string): Element[] => [
-        ...root.querySelectorAll(selector),
-        ...[...root.querySelectorAll('*')].flatMap((el) =>
-          el.shadowRoot ? everywhere(el.shadowRoot, selector) : [],
-        ),
-      ];
-      // A ripple stays half-faded a while after its own animation has ended.
-      if (everywhere(document, '.ripple-effect').length > 0) return false;
+      // A ripple stays half-faded a while after its own animation has ended. (No named helper in
+      // here: the screenshot script's compiler would wrap it in a function the page lacks.)
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i].querySelectorAll('*')) {
+          if (el.classList.contains('ripple-effect')) return false;
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+      }
       // Only pictures a customer can see: in the viewport and not clipped away (a slider's next slides).
       return Array.from(document.images).every((img) => {
         if (img.complete) return true;
