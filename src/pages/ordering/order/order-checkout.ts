@@ -20,7 +20,7 @@ import {
 import type { Util } from '../../../services/util';
 import type { AddressResult } from '../address_map/address-result';
 import { orderBody } from './order-body';
-import { isFormValid, typedLoyalty } from './order-fields';
+import { fieldProblems, typedLoyalty, type FieldProblems } from './order-fields';
 import { newOrderKey } from './order-key';
 import { formCharge, payPalAmount, type ShopPricing } from './order-prices';
 import {
@@ -74,6 +74,7 @@ const OK = 'OK';
 export class OrderCheckout {
   readonly cities: City[];
   private current: OrderState;
+  private checked: { of: OrderState; problems: FieldProblems } | undefined;
 
   constructor(private readonly deps: CheckoutDeps) {
     const cities = deps.api.getCities();
@@ -110,8 +111,17 @@ export class OrderCheckout {
     return this.deps.i18n.t(key, params);
   }
 
+  /** Every field's problem; the form can be sent only when there is none. */
+  get problems(): FieldProblems {
+    // Read several times for each drawing: worked out once for each state.
+    if (this.checked?.of !== this.current) {
+      this.checked = { of: this.current, problems: fieldProblems(this.current) };
+    }
+    return this.checked.problems;
+  }
+
   get valid(): boolean {
-    return isFormValid(this.current);
+    return Object.keys(this.problems).length === 0;
   }
 
   /** Nothing can be sent once the order is placed, nor while it is being sent. */

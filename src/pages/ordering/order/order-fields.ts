@@ -27,7 +27,7 @@ function loyaltyProblem(s: OrderState): FieldProblem | undefined {
   return undefined;
 }
 
-/** Every field's problem; the form can be sent only when there is none. */
+/** Every field's problem, as it stands. */
 export function fieldProblems(s: OrderState): FieldProblems {
   const f = s.form;
   const out: FieldProblems = {};
@@ -39,10 +39,6 @@ export function fieldProblems(s: OrderState): FieldProblems {
   const loyalty = loyaltyProblem(s);
   if (loyalty) out.loyalty = loyalty;
   return out;
-}
-
-export function isFormValid(s: OrderState): boolean {
-  return Object.keys(fieldProblems(s)).length === 0;
 }
 
 /** A problem is shown under its field once the field was left; the credit's at once, as it is typed. */

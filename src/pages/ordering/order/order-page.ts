@@ -17,7 +17,7 @@ import type { CardRecord } from '../../../platform/payments/payments';
 import { PAYMENT_LABEL } from '../../../services/payment-labels';
 import { isSet, type Id } from '../../../services/records';
 import { OrderCheckout, type AddressResult } from './order-checkout';
-import { fieldProblems, shownProblem, type FieldProblems } from './order-fields';
+import { shownProblem } from './order-fields';
 import { priceLines, type PriceLine } from './order-prices';
 import { balance, promoStatus, type FieldName, type OrderFormValues } from './order-state';
 import './order.css';
@@ -51,20 +51,12 @@ type ValueEvent = CustomEvent<{ value?: string | null }>;
  */
 const invalidMark = (invalid: boolean) => classMap({ 'ion-invalid': invalid, 'ion-touched': invalid });
 
-/** What a render shows of the form's state, worked out once per update. */
-interface FormView {
-  lines: PriceLine[];
-  problems: FieldProblems;
-  canSubmit: boolean;
-  /** The form is being edited but a field's problem keeps the order from being placed. */
-  blocked: boolean;
-}
-
 /** The checkout form, pushed by the cart screen onto the cart tab. */
 export class OrderPage extends PageElement {
   private checkout: OrderCheckout | undefined;
   private loggedIn = false;
-  private view: FormView = { lines: [], problems: {}, canSubmit: false, blocked: false };
+  /** The price lines of the form as it stands, worked out once per update. */
+  private lines: PriceLine[] = [];
 
   override connectedCallback(): void {
     // Built once, when the screen is made; a new push makes a new form.
@@ -98,16 +90,7 @@ export class OrderPage extends PageElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     const c = this.checkout;
-    if (!c) return;
-    const problems = fieldProblems(c.state);
-    const editing = c.state.phase === 'editing';
-    const valid = Object.keys(problems).length === 0;
-    this.view = {
-      lines: priceLines(c.state, c.shop),
-      problems,
-      canSubmit: editing && valid,
-      blocked: editing && !valid,
-    };
+    if (c) this.lines = priceLines(c.state, c.shop);
   }
 
   private text<K extends FieldName>(field: K) {
@@ -135,7 +118,7 @@ export class OrderPage extends PageElement {
 
   /** Ionic shows `error-text` in place of `helper-text` on an input marked invalid and touched. */
   private problem(c: OrderCheckout, field: FieldName) {
-    const p = shownProblem(c.state, this.view.problems, field);
+    const p = shownProblem(c.state, c.problems, field);
     const params = Object.fromEntries(Object.entries(p?.amounts ?? {}).map(([k, v]) => [k, this.amount(v)]));
     return {
       cls: invalidMark(p !== undefined),
@@ -308,14 +291,14 @@ export class OrderPage extends PageElement {
       <ion-list class="order-loyalty">${this.loyaltyRow(c)}</ion-list>
 
       <div class="order-prices">
-        ${this.view.lines.filter((l) => l.key !== 'order.to_pay').map((l) => this.priceLine(l))}
+        ${this.lines.filter((l) => l.key !== 'order.to_pay').map((l) => this.priceLine(l))}
       </div>`;
   }
 
   /** Why "Place Order" is disabled, when it is. */
-  private blocked() {
-    if (!this.view.blocked) return nothing;
-    const fields = Object.keys(this.view.problems)
+  private blocked(c: OrderCheckout) {
+    if (c.state.phase !== 'editing' || c.valid) return nothing;
+    const fields = Object.keys(c.problems)
       .map((f) => FIELD_LABEL[f as FieldName])
       .filter((k): k is string => k !== undefined)
       .map((k) => this.t(k))
@@ -327,19 +310,19 @@ export class OrderPage extends PageElement {
 
   /** Stays at the bottom while the form scrolls: what is charged, and the button that orders it. */
   private footer(c: OrderCheckout) {
-    const toPay = this.view.lines.find((l) => l.key === 'order.to_pay');
+    const toPay = this.lines.find((l) => l.key === 'order.to_pay');
     return html`<ion-footer class="order-footer">
       <div class="order-footer-inner">
         <div class="order-price-line order-to-pay" data-line="order.to_pay" aria-live="polite">
           ${this.t('order.to_pay')} ${this.amount(toPay?.amount ?? 0)}
         </div>
         <!-- Always in the page, so what it comes to say is read out politely. -->
-        <div role="status">${this.blocked()}</div>
+        <div role="status">${this.blocked(c)}</div>
         <ion-button
           expand="block"
           class="order-place"
-          ?disabled=${!this.view.canSubmit}
-          aria-describedby=${this.view.blocked ? 'order-blocked' : nothing}
+          ?disabled=${!c.canSubmit}
+          aria-describedby=${c.state.phase === 'editing' && !c.valid ? 'order-blocked' : nothing}
           @click=${() => c.submit()}
           >${this.t('order.place_order')}</ion-button
         >
