@@ -49,14 +49,15 @@ export class Nav {
 
   async push(route: RouteName, params: Params = {}, opts?: { animated: boolean }): Promise<void> {
     const tag = await loadRoute(route);
-    await this.el.push(tag, this.props(params), opts);
+    // What the screen opens next is fetched while it slides in, not after.
     warmAfter(route, this.ctx());
+    await this.el.push(tag, this.props(params), opts);
   }
 
   async setRoot(route: RouteName, params: Params = {}): Promise<void> {
     const tag = await loadRoute(route);
-    await this.setRootElement(tag, params);
     warmAfter(route, this.ctx());
+    await this.setRootElement(tag, params);
   }
 
   /** For the screens that are not routes (welcome, tabs). */

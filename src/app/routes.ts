@@ -96,9 +96,10 @@ export const ROUTES = {
     segment: 'order',
     tag: 'order-page',
     load: () => import('../pages/ordering/order/order-page'),
-    // The address map opens from the form: its screen and map library are fetched meanwhile.
+    // The address map opens from the form: its screen, dialog and map library are fetched meanwhile.
     warm: (ctx: AppContext) => {
       void import('../pages/ordering/address_map/address-map-page').catch(() => {});
+      void import('@ionic/core/components/ion-modal.js').catch(() => {});
       ctx.platform.maps.preload();
     },
   },
@@ -106,7 +107,7 @@ export const ROUTES = {
 
 export type RouteName = keyof typeof ROUTES;
 
-/** Fetches, once the screen is shown, what it is likely to open next. */
+/** Fetches, as the screen opens, what it is likely to open next. */
 export function warmAfter(route: RouteName, ctx: AppContext): void {
   const entry = ROUTES[route] as { warm?: (ctx: AppContext) => void };
   entry.warm?.(ctx);
