@@ -1,6 +1,7 @@
 // Load figures of the demo back end as `npm start` runs it (compiled, file database, compression,
 // request logging), beside a hello-world Fastify 5 measured in the same run.
-// Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS change the defaults)
+// Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS change the defaults;
+// BENCH_DATABASE_URL=postgres://... runs the shop on PostgreSQL)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -36,6 +37,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const databaseUrl = process.env.BENCH_DATABASE_URL;
 
 // What a browser sends, so answers are compressed as customers get them.
 const BROWSER = {
@@ -83,7 +85,8 @@ const shop = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs'), '--no-bui
     ...process.env,
     PORT: String(shopPort),
     HOST: '127.0.0.1',
-    DB_PATH: join(dir, 'shop.db'),
+    // BENCH_DATABASE_URL=postgres://... measures the shop on PostgreSQL instead (an empty database).
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_PATH: join(dir, 'shop.db') }),
     RATE_LIMITS: 'off',
   },
   stdio: ['ignore', log, log],
@@ -178,7 +181,7 @@ const ratios = figures.map((f) => median(f.rps.map((rps, round) => rps / figures
 const logLines = statSync(logFile).size;
 console.log(
   `Node ${process.version}, ${connections} connections, ${rounds} rounds of ${seconds} s per case, ` +
-    `npm start on a file database (compression, logging at info), 127.0.0.1\n`,
+    `npm start on ${databaseUrl ? 'PostgreSQL' : 'a file database'} (compression, logging at info), 127.0.0.1\n`,
 );
 console.log(
   '| case | req/s (median) | of hello-world (median of rounds) | goal | p50 (ms) | p99 (ms) | server CPU per request (µs, median) | failed |',
