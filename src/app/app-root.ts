@@ -128,7 +128,8 @@ export class AppRoot extends LitElement {
     this.launcher.started();
     startMenuEarly(ctx.api, fetchPicture);
     this.loggedIn = ctx.api.isLoggedIn();
-    await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page');
+    // The app takes the loading screen's place at once: sliding it in would only delay the first tap.
+    await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page', {}, { animated: false });
     device.hideSplash();
   }
 

@@ -61,8 +61,8 @@ export class Nav {
   }
 
   /** For the screens that are not routes (welcome, tabs). */
-  async setRootElement(tag: string, params: Params = {}): Promise<void> {
-    await this.el.setRoot(tag, this.props(params));
+  async setRootElement(tag: string, params: Params = {}, opts?: { animated: boolean }): Promise<void> {
+    await this.el.setRoot(tag, this.props(params), opts);
   }
 
   async pop(): Promise<void> {
