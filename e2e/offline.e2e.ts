@@ -43,11 +43,15 @@ describe('installable app served compressed', () => {
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(`${demo().url}/`);
 
+    // Only the service worker's own caches may answer, not the browser's HTTP cache.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     await context.setOffline(true);
     await page.reload();
     await page.getByText(NO_CONNECTION).first().waitFor();
     expect(await page.title()).toBe('Mirelo');
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    // The retry button's element is not part of the entry: it comes from the offline shell too.
+    await page.locator('loading-page ion-button.load-retry.hydrated').waitFor();
     await context.setOffline(false);
     await page.locator('ion-tab-bar').waitFor({ timeout: 20000 });
     await context.close();
