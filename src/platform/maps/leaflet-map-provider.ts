@@ -1,5 +1,3 @@
-import * as leafletModule from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import type { AppConfig } from '../../services/app-config';
 import type { AreaStyle, LatLng, MapEvent, MapOptions, MapProvider, MapView } from './map-provider';
 import { NominatimGeocoder, type Place } from './nominatim-geocoder';
@@ -13,10 +11,16 @@ const PIN = `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="42" view
 <path d="M16 1C7.7 1 1 7.6 1 15.8 1 27 16 41 16 41s15-14 15-25.2C31 7.6 24.3 1 16 1z" fill="#c62828" stroke="#fff" stroke-width="2"/>
 <circle cx="16" cy="16" r="5.5" fill="#fff"/></svg>`;
 
-// Leaflet and its stylesheet come with this adapter, which itself loads only when a map is first
-// wanted: fetched side by side, one round trip rather than two.
-const leaflet = ((leafletModule as { default?: Leaflet }).default ?? leafletModule) as Leaflet;
-const loadLeaflet = (): Promise<Leaflet> => Promise.resolve(leaflet);
+let leaflet: Promise<Leaflet> | undefined;
+
+/** Leaflet and its stylesheet, fetched the first time a map is made. */
+function loadLeaflet(): Promise<Leaflet> {
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    ([mod]) => ((mod as { default?: Leaflet }).default ?? mod) as Leaflet,
+  );
+  leaflet.catch(() => (leaflet = undefined));
+  return leaflet;
+}
 
 class LeafletMapView implements MapView {
   private marker: import('leaflet').Marker | undefined;
