@@ -45,22 +45,25 @@ async function start(): Promise<void> {
 }
 void start();
 
-// The offline shell of the web app: the service worker is registered once the page has loaded,
-// so it never competes with the first screen for the network.
+// The offline shell of the web app: the service worker is registered a few seconds after the page
+// has loaded, so neither its code nor its precache competes with the first screen's pictures.
+const SHELL_AFTER_LOAD_MS = 3000;
 if (!native) {
   window.addEventListener(
     'load',
     () =>
-      void import('virtual:pwa-register').then(({ registerSW }) =>
-        watchForUpdates(
-          (hooks) => {
-            const update = registerSW({ immediate: true, onNeedRefresh: hooks.onNeedRefresh });
-            return { update: () => update(true) };
-          },
-          overlays,
-          i18n,
+      void new Promise((wait) => setTimeout(wait, SHELL_AFTER_LOAD_MS))
+        .then(() => import('virtual:pwa-register'))
+        .then(({ registerSW }) =>
+          watchForUpdates(
+            (hooks) => {
+              const update = registerSW({ immediate: true, onNeedRefresh: hooks.onNeedRefresh });
+              return { update: () => update(true) };
+            },
+            overlays,
+            i18n,
+          ),
         ),
-      ),
     { once: true },
   );
 }
