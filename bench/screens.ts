@@ -45,6 +45,19 @@ for (const c of categories) {
 /** When each tap was made and its screen shown, for the trace. */
 const marks: Record<string, number> = {};
 
+/**
+ * Keeps the time stamp of the last tap's event: the moment the finger landed, which is where the
+ * clock starts. Playwright's click() first waits until the target holds still over several frames
+ * of the throttled page (0.3-0.4 s here), which a customer's finger does not.
+ */
+function recordTaps(): void {
+  addEventListener(
+    'pointerdown',
+    (e) => ((window as unknown as { lastTapAt: number }).lastTapAt = e.timeStamp),
+    { capture: true },
+  );
+}
+
 /** Milliseconds from the tap until `condition` holds in the page. */
 async function tapUntil(
   page: Page,
@@ -54,10 +67,12 @@ async function tapUntil(
 ): Promise<number> {
   await target.waitFor({ timeout: 60000 });
   if (dwellMs) await page.waitForTimeout(dwellMs);
-  const start = await page.evaluate(() => performance.now());
   await target.click();
   await page.waitForFunction(condition, undefined, { timeout: 60000, polling: 'raf' });
-  const end = await page.evaluate(() => performance.now());
+  const { start, end } = await page.evaluate(() => ({
+    start: (window as unknown as { lastTapAt: number }).lastTapAt,
+    end: performance.now(),
+  }));
   marks[`${name} tap`] = start;
   marks[`${name} shown`] = end;
   return end - start;
@@ -79,6 +94,7 @@ try {
       cart: JSON.stringify([{ product, count: 1 }]),
     });
     await throttle(context, page);
+    await page.addInitScript(recordTaps);
     if (tracing && i === 0) await page.addInitScript(observeLongTasks);
     await page.goto(`${server.url}/#/cart`);
     const order = page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' });

@@ -50,9 +50,19 @@ async function when(page: Page, condition: () => boolean): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-const tabsShown = () =>
-  !!document.querySelector('ion-tab-bar.hydrated ion-tab-button.hydrated') &&
-  !!document.querySelector('news-feed-page ion-title');
+/**
+ * Once the tabs show (the news screen's title drawn), where the Menu tab is and when: the tap lands
+ * there at once, as a finger would. Playwright's click() would first wait until the button holds
+ * still over several frames of the throttled page (0.3-0.4 s here), which no customer waits for.
+ */
+function menuTabOnceShown(): { x: number; y: number; at: number } | false {
+  const shown =
+    !!document.querySelector('ion-tab-bar.hydrated ion-tab-button.hydrated') &&
+    !!document.querySelector('news-feed-page ion-title');
+  const box = document.querySelector('ion-tab-button[data-tab="menu"]')?.getBoundingClientRect();
+  if (!shown || !box || box.width === 0) return false;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, at: performance.now() };
+}
 
 function restaurantsShown(): boolean {
   const list = document.querySelector('restaurants-page:not(.ion-page-hidden)');
@@ -79,9 +89,10 @@ async function openApp(page: Page, label = ''): Promise<Visit> {
   });
   if (label) await page.addInitScript(observeLongTasks);
   await page.goto(`${app.url}/`, { waitUntil: 'commit' });
-  const tabs = await when(page, tabsShown);
+  const menu = await page.waitForFunction(menuTabOnceShown, undefined, { timeout: 60000, polling: 'raf' });
+  const { x, y, at: tabs } = (await menu.jsonValue()) as { x: number; y: number; at: number };
   tabsUp = true;
-  await page.locator('ion-tab-button[data-tab="menu"]').click();
+  await page.mouse.click(x, y);
   const tap = await page.evaluate(() => performance.now());
   const list = await when(page, restaurantsShown);
   if (label) await printTrace(page, label, { tabs, tap, list });
