@@ -12,7 +12,7 @@ import { launchBrowser } from '../e2e/harness/browser';
 import { FakeBackend } from '../e2e/harness/fake-backend';
 import { category, product, settingsAnswer } from '../e2e/harness/records';
 import { serveDist } from '../e2e/harness/static-server';
-import { pictureSvg } from '../server/images';
+import { pictureSvg } from '../server/shop/images';
 
 const count = Number(process.argv[2] ?? 2000);
 const rounds = Number(process.argv[3] ?? 5);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { productRecord, type ProductRow } from '../server/records';
+import { productRecord, type ProductRow } from '../server/db/records';
 import { alertTexts, gotoTab, pressAlertButton, visibleText } from './harness/app';
 import { field, openOrderForm, orderForm, pickAddress } from './harness/checkout';
 import { openDemoApp, useDemoServer } from './harness/demo';

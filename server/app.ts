@@ -6,26 +6,26 @@ import Fastify, {
   type FastifyServerFactory,
 } from 'fastify';
 import { resolve } from 'node:path';
-import { compressAnswers } from './api-compression.js';
-import { forgetKept } from './catalog.js';
+import { compressAnswers } from './http/api-compression.js';
+import { forgetKept } from './shop/catalog.js';
 import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
-import type { Ctx } from './http.js';
-import { strictBodyValidator } from './input.js';
-import { addRateLimits, type LimitOptions } from './limits.js';
-import { advanceStatuses, DEFAULT_TIME_ZONE } from './orders.js';
-import { checkTimeZone } from './promos.js';
+import type { Ctx } from './http/context.js';
+import { strictBodyValidator } from './http/input.js';
+import { addRateLimits, type LimitOptions } from './http/limits.js';
+import { advanceStatuses, DEFAULT_TIME_ZONE } from './shop/orders.js';
+import { checkTimeZone } from './shop/promos.js';
 import { accountRoutes } from './routes/accounts.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
-import { ReadyAnswers } from './ready-answers.js';
-import { logRequests } from './request-log.js';
+import { ReadyAnswers } from './http/ready-answers.js';
+import { logRequests } from './http/request-log.js';
 import { orderRoutes } from './routes/orders.js';
-import { addSecurityHeaders, type AppOrigins } from './security.js';
-import { DAY_MS, DEFAULT_TOKEN_TTL_DAYS } from './sessions.js';
-import { registerCompression, serveApp } from './static.js';
-import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './settings.js';
+import { addSecurityHeaders, type AppOrigins } from './http/security.js';
+import { DAY_MS, DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
+import { registerCompression, serveApp } from './http/static.js';
+import { loadSettings, PROFILES, type ProfileName, type ShopSettings } from './shop/settings.js';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh seeded shop. */

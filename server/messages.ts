@@ -1,4 +1,4 @@
-import { readOnce } from './header-memo.js';
+import { readOnce } from './http/header-memo.js';
 
 // The texts a customer reads come in the language the app asks for (Accept-Language), Russian
 // unless English is preferred. Each module keeps its texts in one bilingual table, and the code

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { DamagedDatabaseError } from './db/health.js';
 import { dbPathFromEnv, envInt, ROOT } from './env.js';
 import { startDemoServer } from './listen.js';
-import { DEFAULT_TOKEN_TTL_DAYS } from './sessions.js';
-import { isProfileName, settingsFromEnv } from './settings.js';
+import { DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
+import { isProfileName, settingsFromEnv } from './shop/settings.js';
 
 const DIST = join(ROOT, 'dist');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];

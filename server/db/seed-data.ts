@@ -1,5 +1,5 @@
 // The demo shop: believable enough for a pilot, small enough to read.
-import type { LatLng } from '../geo.js';
+import type { LatLng } from '../shop/geo.js';
 
 export const CITIES = [
   { id: 1, name: 'Москва', lat: 55.7469492, lng: 37.62548345 },

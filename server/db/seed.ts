@@ -1,6 +1,6 @@
-import { hashPassword } from '../auth.js';
-import { DEFAULT_TIME_ZONE, placeOrder } from '../orders.js';
-import { storeSettings, type ShopSettings } from '../settings.js';
+import { hashPassword } from '../shop/passwords.js';
+import { DEFAULT_TIME_ZONE, placeOrder } from '../shop/orders.js';
+import { storeSettings, type ShopSettings } from '../shop/settings.js';
 import { sql } from 'kysely';
 import type { Database, QueryDb } from './database.js';
 import {

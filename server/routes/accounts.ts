@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../shop/passwords.js';
 import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
-import { requireCustomer, type Ctx } from '../http.js';
-import { idSchema, parseId, str } from '../input.js';
+import { requireCustomer, type Ctx } from '../http/context.js';
+import { idSchema, parseId, str } from '../http/input.js';
 import { bilingual, requestLanguage, textsFor, type Lang } from '../messages.js';
-import { CUSTOMER_COLUMNS, customerRecord, type CustomerRow } from '../records.js';
-import { answers, customerSchema } from '../schemas.js';
-import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../sessions.js';
+import { CUSTOMER_COLUMNS, customerRecord, type CustomerRow } from '../db/records.js';
+import { answers, customerSchema } from '../http/schemas.js';
+import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../shop/sessions.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
-import { listAreas, PRODUCT_COLUMNS } from '../catalog.js';
-import { queryId, type Ctx } from '../http.js';
+import { listAreas, PRODUCT_COLUMNS } from '../shop/catalog.js';
+import { queryId, type Ctx } from '../http/context.js';
 import {
   areaRecord,
   categoryRecord,
@@ -11,7 +11,7 @@ import {
   newsRecord,
   productRecord,
   restaurantRecord,
-} from '../records.js';
+} from '../db/records.js';
 
 export const NEWS_PAGE_SIZE = 10;
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { defineQuery, type RowOf } from '../db/prepared.js';
 import { searchText } from '../db/seed.js';
-import { distanceMetres } from '../geo.js';
-import { badRequest, type Ctx } from '../http.js';
-import { parseCoordinate } from '../input.js';
+import { distanceMetres } from '../shop/geo.js';
+import { badRequest, type Ctx } from '../http/context.js';
+import { parseCoordinate } from '../http/input.js';
 
 const gazetteer = defineQuery((db, _: object) =>
   db

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { defineQuery } from '../db/prepared.js';
-import type { Ctx } from '../http.js';
-import { pictureSvg } from '../images.js';
-import { pictureFor } from '../pictures.js';
+import type { Ctx } from '../http/context.js';
+import { pictureSvg } from '../shop/images.js';
+import { pictureFor } from '../shop/pictures.js';
 
 type Id = { id: number };
 const noCaption = sql<string | null>`NULL`.as('caption');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { orderCharge } from '../../protocol/charge.js';
 import { fromMinor, type Minor } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
-import { productsByIds } from '../catalog.js';
+import { productsByIds } from '../shop/catalog.js';
 import {
   badRequest,
   customerByToken,
@@ -11,7 +11,7 @@ import {
   requireCustomer,
   unauthorized,
   type Ctx,
-} from '../http.js';
+} from '../http/context.js';
 import {
   amountSchema,
   coordinateSchema,
@@ -25,15 +25,15 @@ import {
   parseCoordinate,
   parseId,
   str,
-} from '../input.js';
-import { isKeyAcceptable } from '../idempotency.js';
-import { ORDER_MESSAGES, validationMessage } from '../order-messages.js';
+} from '../http/input.js';
+import { isKeyAcceptable } from '../shop/idempotency.js';
+import { ORDER_MESSAGES, validationMessage } from '../shop/order-messages.js';
 import { requestLanguage, textsFor } from '../messages.js';
-import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from '../orders.js';
-import { chargeLine } from '../pricing.js';
-import { findPromo } from '../promos.js';
-import { orderRecord } from '../records.js';
-import { answers, listOf, orderSchema as orderRecordSchema, statusSchema } from '../schemas.js';
+import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from '../shop/orders.js';
+import { chargeLine } from '../shop/pricing.js';
+import { findPromo } from '../shop/promos.js';
+import { orderRecord } from '../db/records.js';
+import { answers, listOf, orderSchema as orderRecordSchema, statusSchema } from '../http/schemas.js';
 
 // Cart lines carry whole product records (and the app's own `added` flag); only id and count are read.
 const cartSchema = {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../auth.js';
+import { hashToken } from '../shop/passwords.js';
 import { DEMO_EMAIL, DEMO_PASSWORD, fresh, loginToken, signup } from './helpers.js';
 
 let app: FastifyInstance;

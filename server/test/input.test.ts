@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseAmount, parseId } from '../input.js';
+import { parseAmount, parseId } from '../http/input.js';
 import { fresh, line, orderBody, orderCount, postOrder } from './helpers.js';
 
 let app: FastifyInstance;

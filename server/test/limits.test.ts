@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LIMITS, REFUSAL_DELAY_MS, type LimitOptions } from '../limits.js';
+import { DEFAULT_LIMITS, REFUSAL_DELAY_MS, type LimitOptions } from '../http/limits.js';
 import { DEMO_EMAIL, DEMO_PASSWORD, fresh, orderBody, orderCount, signup } from './helpers.js';
 
 const login = (app: FastifyInstance, password: string, remoteAddress = '10.0.0.1', email = DEMO_EMAIL) =>

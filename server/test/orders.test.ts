@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findPromo, shopDate } from '../promos.js';
+import { findPromo, shopDate } from '../shop/promos.js';
 import { fresh, line, loginToken, orderBody, POINTS, postOrder, signup } from './helpers.js';
 
 // Product ids of the seed: 1 Маргарита 490 (10 %), 12 Эспрессо 150 (20 %), 17 Вода 120 (0 %),

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appCspDirectives, originOf } from '../security.js';
+import { appCspDirectives, originOf } from '../http/security.js';
 import { fresh } from './helpers.js';
 
 /** CSP header text → directive name → sources. */

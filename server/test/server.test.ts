@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { migrationFiles } from '../db/database.js';
 import { startDemoServer } from '../listen.js';
-import { settingsFromEnv } from '../settings.js';
+import { settingsFromEnv } from '../shop/settings.js';
 import { DEMO_EMAIL, DEMO_PASSWORD, fresh, orderBody, postOrder } from './helpers.js';
 
 describe('shop profiles and overrides', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../auth.js';
-import { DAY_MS } from '../sessions.js';
+import { hashToken } from '../shop/passwords.js';
+import { DAY_MS } from '../shop/sessions.js';
 import { fresh, loginToken, orderBody, orderCount, signup } from './helpers.js';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 // Database rows and the JSON records the app reads.
 
-import type { Order } from '../protocol/order.js';
+import type { Order } from '../../protocol/order.js';
 
 export interface CityRow {
   id: number;

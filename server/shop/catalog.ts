@@ -1,7 +1,7 @@
 // Catalogue lookups shared by the catalogue answers and order placement.
-import type { QueryDb } from './db/database.js';
-import { defineQuery } from './db/prepared.js';
-import type { AreaRow, ProductRow } from './records.js';
+import type { QueryDb } from '../db/database.js';
+import { defineQuery } from '../db/prepared.js';
+import type { AreaRow, ProductRow } from '../db/records.js';
 
 export const PRODUCT_COLUMNS = [
   'id',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DELIVERY_AREAS, GAZETTEER } from './db/seed-data.js';
+import { DELIVERY_AREAS, GAZETTEER } from '../db/seed-data.js';
 import { findArea, parseCoords, pointInPolygon, type LatLng } from './geo.js';
 
 const square: LatLng[] = [

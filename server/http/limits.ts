@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { customerByToken, type Ctx } from './http.js';
-import { bilingual, textsFor } from './messages.js';
+import { customerByToken, type Ctx } from './context.js';
+import { bilingual, textsFor } from '../messages.js';
 
 export interface Limit {
   max: number;

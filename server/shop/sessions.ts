@@ -1,7 +1,7 @@
-import { hashToken, newToken } from './auth.js';
-import type { QueryDb } from './db/database.js';
-import { defineQuery } from './db/prepared.js';
-import type { CustomerRow } from './records.js';
+import { hashToken, newToken } from './passwords.js';
+import type { QueryDb } from '../db/database.js';
+import { defineQuery } from '../db/prepared.js';
+import type { CustomerRow } from '../db/records.js';
 
 export const DEFAULT_TOKEN_TTL_DAYS = 90;
 export const DAY_MS = 24 * 60 * 60 * 1000;

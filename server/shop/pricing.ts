@@ -1,6 +1,6 @@
-import type { ChargeLine } from '../protocol/charge.js';
-import { minorOf, type Minor } from '../protocol/money.js';
-import type { ProductRow } from './records.js';
+import type { ChargeLine } from '../../protocol/charge.js';
+import { minorOf, type Minor } from '../../protocol/money.js';
+import type { ProductRow } from '../db/records.js';
 import type { ShopSettings } from './settings.js';
 
 /** A cart line priced from the shop's own product table. */

@@ -1,6 +1,6 @@
-import type { PromoRule } from '../protocol/charge.js';
-import { engineOf, type QueryDb } from './db/database.js';
-import { defineQuery } from './db/prepared.js';
+import type { PromoRule } from '../../protocol/charge.js';
+import { engineOf, type QueryDb } from '../db/database.js';
+import { defineQuery } from '../db/prepared.js';
 
 export type PromoLookup =
   | { status: 'valid'; id: number; rule: PromoRule }

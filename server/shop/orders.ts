@@ -1,13 +1,13 @@
-import { orderCharge, type Charge } from '../protocol/charge.js';
-import { fromMinor, minorOf, type Minor } from '../protocol/money.js';
-import { isPhoneAcceptable } from '../protocol/order.js';
+import { orderCharge, type Charge } from '../../protocol/charge.js';
+import { fromMinor, minorOf, type Minor } from '../../protocol/money.js';
+import { isPhoneAcceptable } from '../../protocol/order.js';
 import { keptAreas, keptStatuses, productsByIds, restaurantById } from './catalog.js';
-import { engineOf, isUniqueViolation, type Database, type QueryDb } from './db/database.js';
-import { defineQuery } from './db/prepared.js';
+import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
+import { defineQuery } from '../db/prepared.js';
 import { findArea } from './geo.js';
 import { IdempotencyStore, keyScope } from './idempotency.js';
-import { isCount } from './input.js';
-import { DEFAULT_LANG, type Lang } from './messages.js';
+import { isCount } from '../http/input.js';
+import { DEFAULT_LANG, type Lang } from '../messages.js';
 import { ORDER_MESSAGES, type OrderMessages } from './order-messages.js';
 import { chargeLine, creditLoyalty } from './pricing.js';
 import { findPromo, usePromo, type PromoLookup } from './promos.js';
@@ -20,7 +20,7 @@ import {
   type OrderRow,
   type ProductRow,
   type RestaurantRow,
-} from './records.js';
+} from '../db/records.js';
 import type { ShopSettings } from './settings.js';
 
 export interface OrderLineInput {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORIES, NEWS, PRODUCTS, RESTAURANTS } from './db/seed-data.js';
+import { CATEGORIES, NEWS, PRODUCTS, RESTAURANTS } from '../db/seed-data.js';
 import { PICTURE_NAMES, pictureFor, type PictureKind } from './pictures.js';
 import { hasPicture } from './images.js';
 

@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database, QueryDb } from './db/database.js';
+import type { Database, QueryDb } from '../db/database.js';
 import { parseId } from './input.js';
-import { bilingual, textsFor } from './messages.js';
+import { bilingual, textsFor } from '../messages.js';
 import type { ReadyAnswers } from './ready-answers.js';
-import type { CustomerRow } from './records.js';
-import { bearer, sessionCustomer, type SessionOptions } from './sessions.js';
-import type { ShopSettings } from './settings.js';
+import type { CustomerRow } from '../db/records.js';
+import { bearer, sessionCustomer, type SessionOptions } from '../shop/sessions.js';
+import type { ShopSettings } from '../shop/settings.js';
 
 export interface Ctx {
   /** The shop's database (either engine), for write transactions and locks. */

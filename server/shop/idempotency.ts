@@ -1,5 +1,5 @@
-import type { QueryDb } from './db/database.js';
-import { defineQuery } from './db/prepared.js';
+import type { QueryDb } from '../db/database.js';
+import { defineQuery } from '../db/prepared.js';
 
 /**
  * Keys of placed orders. A POST `order` repeated with the same `Idempotency-Key` by the same

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation, openDatabase, type Database } from './db/database.js';
-import { seedDatabase } from './db/seed.js';
+import { isUniqueViolation, openDatabase, type Database } from '../db/database.js';
+import { seedDatabase } from '../db/seed.js';
 import { IdempotencyStore, isKeyAcceptable, KEY_RETENTION_MS, keyScope } from './idempotency.js';
 import { PROFILES } from './settings.js';
 

@@ -1,8 +1,8 @@
 // Every text an order or promo refusal shows the customer, in one place, in Russian and English.
 
-import { formatMinor, type Minor } from '../protocol/money.js';
-import { ORDER_FIELD_LIMITS, PHONE_DIGITS } from '../protocol/order.js';
-import { bilingual, type Lang } from './messages.js';
+import { formatMinor, type Minor } from '../../protocol/money.js';
+import { ORDER_FIELD_LIMITS, PHONE_DIGITS } from '../../protocol/order.js';
+import { bilingual, type Lang } from '../messages.js';
 
 const FIELD_NAMES = bilingual<Record<string, string>>({
   ru: {

@@ -1,6 +1,6 @@
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
-import { toMinor, type Minor } from '../protocol/money.js';
-import { bilingual } from './messages.js';
+import { toMinor, type Minor } from '../../protocol/money.js';
+import { bilingual } from '../messages.js';
 
 // Strict readers for the numbers clients send. A value that is not exactly what the field holds is
 // refused, never converted: Number("0x10") is 16 and Number(true) is 1, which once ordered 16 pizzas.

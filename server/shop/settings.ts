@@ -1,4 +1,4 @@
-import type { QueryDb } from './db/database.js';
+import type { QueryDb } from '../db/database.js';
 
 /** The Settings record the app reads at every start. */
 export interface ShopSettings {
