@@ -49,23 +49,9 @@ export interface OrderBody {
   paypal_id?: string;
 }
 
-/** Lengths the back end accepts; the form's fields carry the same limits. */
-export const ORDER_FIELD_LIMITS = {
-  name: 200,
-  phone: 50,
-  address: 500,
-  comment: 2000,
-  code: 100,
-} as const;
-
-/** A phone holds 5 to 20 digits; spaces, +, -, dots and brackets may stand between them. */
-export const PHONE_DIGITS = { min: 5, max: 20 } as const;
-
-export function isPhoneAcceptable(phone: string): boolean {
-  if (!/^[\d\s+\-().]*$/.test(phone)) return false;
-  const digits = phone.replace(/\D/g, '').length;
-  return digits >= PHONE_DIGITS.min && digits <= PHONE_DIGITS.max;
-}
+// The field limits and the phone rule live with the other shared rules; re-exported for callers here.
+export { ORDER_FIELD_LIMITS } from './limits.js';
+export { isPhoneAcceptable, PHONE_DIGITS } from './contact-rules.js';
 
 export interface OrderStatus {
   id: Id;

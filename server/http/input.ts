@@ -5,7 +5,7 @@ import { bilingual } from '../messages.js';
 // Strict readers for the numbers clients send. A value that is not exactly what the field holds is
 // refused, never converted: Number("0x10") is 16 and Number(true) is 1, which once ordered 16 pizzas.
 
-export const MAX_COUNT = 999;
+export { MAX_LINE_COUNT as MAX_COUNT, isLineCount as isCount } from '../../protocol/cart.js';
 
 /** Refusals a customer reads. */
 export const INPUT_TEXTS = bilingual({
@@ -48,11 +48,6 @@ export function parseCoordinate(value: unknown, limit: number): number | null {
         ? Number(value)
         : NaN;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
-
-/** A count of units: a JSON whole number from 1 to MAX_COUNT. */
-export function isCount(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_COUNT;
 }
 
 // Schema fragments. Bodies are validated without type coercion (see app.ts), so `true` is no integer.

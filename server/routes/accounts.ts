@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { isEmailAddress, isPasswordAcceptable, MIN_PASSWORD_LENGTH } from '../../protocol/contact-rules.js';
+import { ACCOUNT_FIELD_LIMITS as LIMITS } from '../../protocol/limits.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../shop/passwords.js';
 import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
@@ -9,8 +11,6 @@ import { CUSTOMER_COLUMNS, customerRecord, type CustomerRow } from '../db/record
 import { answers, customerSchema } from '../http/schemas.js';
 import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../shop/sessions.js';
 
-export const MIN_PASSWORD_LENGTH = 6;
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Refusals a customer reads. */
 export const ACCOUNT_TEXTS = bilingual({
   ru: {
@@ -45,10 +45,10 @@ interface ProfileBody extends SignupBody {
 }
 
 const accountProps = {
-  name: str(200),
-  phone: str(50),
-  email: str(254),
-  password: str(200),
+  name: str(LIMITS.name),
+  phone: str(LIMITS.phone),
+  email: str(LIMITS.email),
+  password: str(LIMITS.password),
   city_id: idSchema,
 };
 
@@ -126,8 +126,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       const password = b.password ?? '';
       const errors: string[] = [];
       if (name === '') errors.push(T.nameMissing);
-      if (!EMAIL_RE.test(email)) errors.push(T.emailForm);
-      if (password.length < MIN_PASSWORD_LENGTH) errors.push(T.passwordShort);
+      if (!isEmailAddress(email)) errors.push(T.emailForm);
+      if (!isPasswordAcceptable(password)) errors.push(T.passwordShort);
       const cityId = await cityOf(b.city_id, errors, requestLanguage(req));
       if (errors.length > 0) return { success: 0, errors };
       if (await byEmail(email)) return { success: 0, errors: T.emailTaken };
@@ -160,7 +160,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email: str(254), password: str(200) },
+          properties: { email: str(LIMITS.email), password: str(LIMITS.password) },
         },
       },
     },
@@ -180,7 +180,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     '/customers/:id',
     {
       schema: {
-        body: { type: 'object', properties: { ...accountProps, password_confirmation: str(200) } },
+        body: {
+          type: 'object',
+          properties: { ...accountProps, password_confirmation: str(LIMITS.password) },
+        },
       },
     },
     async (req, reply) => {
@@ -194,16 +197,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       const email = b.email === undefined ? me.email : b.email.trim();
       const phone = b.phone === undefined ? me.phone : b.phone.trim();
       if (name === '') errors.push(T.nameMissing);
-      if (!EMAIL_RE.test(email)) errors.push(T.emailForm);
+      if (!isEmailAddress(email)) errors.push(T.emailForm);
       const other = await byEmail(email);
       if (other && other.id !== me.id) errors.push(T.emailTaken);
       const password = b.password ?? '';
       const confirmation = b.password_confirmation ?? '';
       if (password !== '' || confirmation !== '') {
         if (password !== confirmation) errors.push(T.passwordsDiffer);
-        else if (password.length < MIN_PASSWORD_LENGTH) {
-          errors.push(T.passwordShort);
-        }
+        else if (!isPasswordAcceptable(password)) errors.push(T.passwordShort);
       }
       const cityId =
         b.city_id === undefined ? me.city_id : await cityOf(b.city_id, errors, requestLanguage(req));

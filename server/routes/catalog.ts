@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { NEWS_PAGE_SIZE } from '../../protocol/paging.js';
 import { sql } from 'kysely';
 import type { QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
@@ -12,8 +13,6 @@ import {
   productRecord,
   restaurantRecord,
 } from '../db/records.js';
-
-export const NEWS_PAGE_SIZE = 10;
 
 const idQuery = (...names: string[]) => ({
   type: 'object',

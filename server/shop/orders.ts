@@ -1,6 +1,7 @@
 import { orderCharge, type Charge } from '../../protocol/charge.js';
 import { fromMinor, minorOf, type Minor } from '../../protocol/money.js';
-import { isPhoneAcceptable } from '../../protocol/order.js';
+import { isPhoneAcceptable } from '../../protocol/contact-rules.js';
+import { ORDERS_PAGE_SIZE } from '../../protocol/paging.js';
 import { keptAreas, keptStatuses, productsByIds, restaurantById } from './catalog.js';
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
@@ -416,8 +417,6 @@ export async function placeOrder(
     return { ok: true, orderId: other };
   }
 }
-
-export const ORDERS_PAGE_SIZE = 20;
 
 const orders = (db: QueryDb) =>
   db

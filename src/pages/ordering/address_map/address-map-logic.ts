@@ -1,5 +1,5 @@
 import type { Position, PositionOptions } from '../../../platform/device/device';
-import { findServiceArea, parsePath } from '../../../platform/maps/area-containment';
+import { findServiceArea, parseAreaPath } from '../../../../protocol/delivery-area';
 import type { AreaStyle, LatLng, MapProvider, MapView } from '../../../platform/maps/map-provider';
 import { isSet, type Customer, type DeliveryArea, type Id, type Settings } from '../../../services/records';
 import type { AddressResult } from './address-result';
@@ -106,7 +106,7 @@ export class AddressMapState {
     if (view) {
       view.setMarker(INITIAL_CENTER);
       for (const area of this.areas()) {
-        const path = parsePath(area?.coords);
+        const path = parseAreaPath(area?.coords);
         if (path) view.addPolygon(path, AREA_STYLE);
       }
       view.on('drag', () => this.followCenter(view));

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../../../services/records';
+import { formCharge } from '../order/order-prices';
+import { initialState } from '../order/order-state';
 import { cartPrice, firstPicture, lineTotal, oldPrice } from './cart-lines';
 
 const line = (price: unknown, count: number, over: Record<string, unknown> = {}): CartLine =>
@@ -30,5 +32,14 @@ describe('cart lines', () => {
     ['a.png', undefined],
   ])('images %j show picture %j', (images, shown) => {
     expect(firstPicture(line(100, 1, { images }))).toBe(shown);
+  });
+});
+
+describe('cart and order form', () => {
+  it('sum a stored line with a fractional count the same way', () => {
+    const lines = [line(100, 2.5), line(50, 1)];
+    const state = initialState({}, lines, 'k');
+    expect(cartPrice(lines)).toBe(250);
+    expect(formCharge(state, { taxIncluded: true }).full).toBe(25000);
   });
 });

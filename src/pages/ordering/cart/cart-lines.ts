@@ -1,8 +1,9 @@
-import { fromMinor, minorOf, type Minor } from '../../../../protocol/money';
+import { lineSum } from '../../../../protocol/cart';
+import { fromMinor, type Minor } from '../../../../protocol/money';
 import { toAmount, type CartLine } from '../../../services/records';
 
 /** A line's price × count in whole kopecks, as the order form and the back end count it. */
-const lineMinor = (line: CartLine): Minor => minorOf(line.product?.price) * Math.round(toAmount(line.count));
+const lineMinor = (line: CartLine): Minor => lineSum(line.product?.price, line.count);
 
 /** The cart's full price: price × count over every line, with no delivery, tax or discount. */
 export function cartPrice(items: readonly CartLine[]): number {

@@ -1,3 +1,4 @@
+import { lineCount } from '../../../../protocol/cart';
 import { orderCharge, type Charge, type ChargeLine } from '../../../../protocol/charge';
 import { fromMinor, minorOf, type Minor } from '../../../../protocol/money';
 import { toAmount, type CartLine } from '../../../services/records';
@@ -13,7 +14,7 @@ export function chargeLines(lines: readonly CartLine[]): ChargeLine[] {
   return lines.map((l) => ({
     price: minorOf(l.product.price),
     taxRate: toAmount(l.product.tax_value),
-    count: toAmount(l.count),
+    count: lineCount(l.count),
   }));
 }
 

@@ -10,18 +10,11 @@ describe('field checks', () => {
     ['a', true],
   ])('required(%j) is %s', (text, ok) => expect(isFilled(text)).toBe(ok));
 
-  it.each([
-    ['anna@example.com', true],
-    ['anna.b+tag@mail.example.ru', true],
-    ['a@b', true],
-    ['anna', false],
-    ['anna@', false],
-    ['@example.com', false],
-    ['an na@example.com', false],
-    ['anna@exa mple.com', false],
-    ['anna@@example.com', false],
-    ['anna@example..com', false],
-  ])('e-mail form of %j is %s', (text, ok) => expect(isEmailForm(text)).toBe(ok));
+  it('leaves an empty e-mail to the required check and asks the shared rule otherwise', () => {
+    expect(isEmailForm('')).toBe(true);
+    expect(isEmailForm('anna@example.com')).toBe(true);
+    expect(isEmailForm('anna@mail')).toBe(false);
+  });
 
   it('marks an empty or malformed e-mail and an empty password', () => {
     expect(loginValidity({ email: '', password: '' })).toEqual({ email: false, password: false });

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../../protocol/contact-rules';
 import type { AppContext } from '../../../app/context';
 import { enterApp, type EntryContext } from '../../../app/enter-app';
 import { HttpFailure } from '../../../platform/http/http-client';
@@ -8,13 +9,9 @@ export function isFilled(text: string | undefined | null): boolean {
   return typeof text === 'string' && text.length > 0;
 }
 
-// The address grammar browsers use for <input type=email>: good enough, the back end decides.
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-/** The e-mail-form check; an empty text is left to the required check. */
+/** The e-mail-form check, the back end's own; an empty text is left to the required check. */
 export function isEmailForm(text: string | undefined | null): boolean {
-  return !isFilled(text) || EMAIL.test(text as string);
+  return !isFilled(text) || isEmailAddress(text);
 }
 
 export interface LoginValues {

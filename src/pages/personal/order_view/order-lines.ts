@@ -1,3 +1,4 @@
+import { lineSum as lineMinor } from '../../../../protocol/cart';
 import { fromMinor, minorOf, toMinor } from '../../../../protocol/money';
 import { isRecord, parseJson, toAmount, type Order, type Product } from '../../../services/records';
 
@@ -23,7 +24,7 @@ export function orderLines(order: Order): ViewLine[] {
 export function lineSum(line: ViewLine): number | undefined {
   const price = line.product?.price as unknown;
   if (typeof price !== 'number' && typeof price !== 'string') return undefined;
-  return fromMinor(minorOf(price) * Math.round(line.count));
+  return fromMinor(lineMinor(price, line.count));
 }
 
 /** The last amount of the view: total with tax plus the delivery price. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsPoint, findServiceArea, parsePath } from './area-containment';
-import type { LatLng } from './map-provider';
+import { containsPoint, findServiceArea, parseAreaPath, type LatLng } from './delivery-area.js';
 
 const square = (south: number, west: number, size: number): LatLng[] => [
   { lat: south, lng: west },
@@ -36,6 +35,13 @@ describe('containsPoint', () => {
     ['on the eastern edge', square(55, 37, 1), { lat: 55.7, lng: 38 }, true],
     ['on a vertex', square(55, 37, 1), { lat: 56, lng: 38 }, true],
     ['just beyond an edge', square(55, 37, 1), { lat: 54.99999, lng: 37.5 }, false],
+    [
+      '5e-8 degrees beyond an edge: outside, whatever the float noise',
+      square(55, 37, 1),
+      { lat: 54.99999995, lng: 37.5 },
+      false,
+    ],
+    ['1e-10 degrees beyond an edge: on it', square(55, 37, 1), { lat: 54.9999999999, lng: 37.5 }, true],
     ['in an arm of a concave polygon', U, { lat: 2, lng: 0.5 }, true],
     ['in the notch of a concave polygon', U, { lat: 2, lng: 1.5 }, false],
     ['on the inner edge of the notch', U, { lat: 1, lng: 1.5 }, true],
@@ -56,9 +62,13 @@ describe('containsPoint', () => {
   });
 });
 
-describe('parsePath', () => {
+describe('parseAreaPath', () => {
+  it('reads the list itself as well as its JSON text', () => {
+    expect(parseAreaPath(square(1, 2, 1))).toEqual(square(1, 2, 1));
+  });
+
   it('reads the JSON text of vertices, also coordinates sent as decimal text', () => {
-    expect(parsePath('[{"lat":1,"lng":2},{"lat":"3","lng":"4"},{"lat":5,"lng":6}]')).toEqual([
+    expect(parseAreaPath('[{"lat":1,"lng":2},{"lat":"3","lng":"4"},{"lat":5,"lng":6}]')).toEqual([
       { lat: 1, lng: 2 },
       { lat: 3, lng: 4 },
       { lat: 5, lng: 6 },
@@ -72,11 +82,16 @@ describe('parsePath', () => {
     ['a vertex without lng', '[{"lat":1,"lng":2},{"lat":3},{"lat":5,"lng":6}]'],
     ['a vertex that is not a number', '[{"lat":1,"lng":2},{"lat":"x","lng":4},{"lat":5,"lng":6}]'],
     ['a null vertex', '[{"lat":1,"lng":2},null,{"lat":5,"lng":6}]'],
+    [
+      'a vertex in text that is not plain decimal',
+      '[{"lat":1,"lng":2},{"lat":"0x10","lng":4},{"lat":5,"lng":6}]',
+    ],
+    ['an empty text vertex', '[{"lat":1,"lng":2},{"lat":"","lng":4},{"lat":5,"lng":6}]'],
     ['latitude out of range', '[{"lat":1,"lng":2},{"lat":91,"lng":4},{"lat":5,"lng":6}]'],
     ['empty text', ''],
     ['absent', undefined],
   ])('gives nothing for %s', (_name, coords) => {
-    expect(parsePath(coords)).toBeUndefined();
+    expect(parseAreaPath(coords)).toBeUndefined();
   });
 });
 
