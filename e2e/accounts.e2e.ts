@@ -62,7 +62,7 @@ describe('login', () => {
     {
       what: 'a dead back end',
       answer: 'abort',
-      message: 'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
+      message: 'Нет связи с сервером. Попробуйте ещё раз чуть позже.',
     },
     {
       what: 'a rate limit',
@@ -316,9 +316,7 @@ describe('profile', () => {
     answer = 'abort';
     await page.locator('profile-page ion-button.save-button').click();
     await backend.waitFor('PUT customers/1', 2);
-    expect((await alertTexts(page)).message).toBe(
-      'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
-    );
+    expect((await alertTexts(page)).message).toBe('Нет связи с сервером. Попробуйте ещё раз чуть позже.');
     await pressAlertButton(page, 'OK');
     expect(await page.locator('ion-loading').count()).toBe(0);
     expect(

@@ -171,7 +171,7 @@ describe('every list screen: loading, failure, retry, empty', () => {
     await context.close();
   });
 
-  it('a login that never answers ends in the general error at the time limit and takes the busy indicator down', async () => {
+  it('a login that never answers says at the time limit that the server did not answer and takes the busy indicator down', async () => {
     const backend = new FakeBackend({
       'GET settings': settingsAnswer({ settings: { signup_required: 1 } }),
       'POST login': () => new Promise(() => {}),
@@ -181,9 +181,7 @@ describe('every list screen: loading, failure, retry, empty', () => {
     await page.locator('login-page ion-button.login-button').click();
     await page.locator('ion-loading').waitFor();
     await context.clock.fastForward(15500);
-    expect((await alertTexts(page)).message).toBe(
-      'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
-    );
+    expect((await alertTexts(page)).message).toBe('Сервер не ответил. Попробуйте ещё раз чуть позже.');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await context.close();
   });
@@ -367,7 +365,7 @@ describe('an expired session', () => {
     expect(await shown(page).getByText('/100').count()).toBe(0);
     const alert = await alertTexts(page);
     expect(alert.message).toBe('Сессия истекла. Войдите снова.');
-    expect(alert.buttons.map((b) => b.toLowerCase())).toEqual(['ok', 'войти']);
+    expect(alert.buttons.map((b) => b.toLowerCase())).toEqual(['продолжить без регистрации', 'войти']);
     await pressAlertButton(page, 'Войти');
     await page.locator('login-page ion-input').first().waitFor();
     expect(await readStore(page)).toEqual(before);

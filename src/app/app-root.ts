@@ -107,7 +107,7 @@ export class AppRoot extends LitElement {
     await store.ready().catch(() => {});
     if (this.stopped) return;
     ctx.cart.init();
-    const subscription = ctx.api.getLoginStatus().subscribe(() => (this.loggedIn = true));
+    const subscription = ctx.api.getLoginStatus().subscribe((loggedIn) => (this.loggedIn = loggedIn));
     const unwatch = watchSession(ctx);
     this.unsubscribe = () => (subscription.unsubscribe(), unwatch());
     const welcomeShown = await store.get('welcomeShown').catch(() => undefined);

@@ -20,7 +20,7 @@ function fakeContext(
       getCategories: () => categories,
       reloadCategories: async (id) => {
         calls.push(`categories ${id ?? ''}`);
-        if (over.fail) throw undefined;
+        if (over.fail) throw new Error('not found');
         categories = tree[String(id ?? '')] ?? [];
         return categories;
       },

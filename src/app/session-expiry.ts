@@ -1,8 +1,10 @@
 import type { AppContext } from './context';
 
 /**
- * Tells the customer, once per login, that the back end no longer accepts it, and offers the
- * login screen. Nothing is cleared: the cart, the history and the stored record stay.
+ * Tells the customer, once per refused token, that the back end no longer accepts it, and offers
+ * the login screen or going on as a guest. Going on as a guest drops the refused token, so later
+ * requests do not meet the same refusal; nothing else is cleared: the cart, the history and the
+ * stored record stay. Requests refused while the question is open add no second one.
  */
 export function watchSession(ctx: Pick<AppContext, 'api' | 'i18n' | 'platform' | 'rootNav'>): () => void {
   const t = (key: string) => ctx.i18n.t(key);
@@ -15,11 +17,11 @@ export function watchSession(ctx: Pick<AppContext, 'api' | 'i18n' | 'platform' |
         header: '',
         message: t('errors.session_expired'),
         buttons: [
-          { text: t('buttons.ok'), role: 'cancel' },
+          { text: t('login.skip'), role: 'cancel', handler: () => ctx.api.forgetToken() },
           { text: t('state.log_in'), handler: () => void ctx.rootNav.setRoot('LoginPage') },
         ],
       })
-      .catch(() => {});
+      .catch(() => (told = false)); // not shown: the next refusal asks again
   });
   const loggedIn = ctx.api.getLoginStatus().subscribe(() => (told = false));
   return () => {

@@ -72,7 +72,7 @@ describe('Capacitor adapters', () => {
     expect(calls).toEqual([{ style: 'LIGHT' }, 'hide']);
     const options = { timeout: 30000, maximumAge: 0, enableHighAccuracy: true };
     await expect(device.currentPosition(options)).resolves.toEqual({ lat: 55.75, lng: 37.62 });
-    await expect(device.currentPosition(options)).rejects.toBeUndefined();
+    await expect(device.currentPosition(options)).rejects.toBeInstanceOf(Error);
   });
 
   it.each([
@@ -112,9 +112,9 @@ describe('Capacitor adapters', () => {
     expect(keys).toEqual(['pk_test']);
     const card = { number: '4242', expMonth: '12', expYear: '30', cvc: '123' };
     await expect(withTokens.createCardToken(card)).resolves.toEqual({ id: 'tok_1' });
-    await expect(withTokens.createCardToken({ ...card, expMonth: '1' })).rejects.toBeUndefined();
+    await expect(withTokens.createCardToken({ ...card, expMonth: '1' })).rejects.toBeInstanceOf(Error);
     const sheetOnly = new CapacitorStripe({ initialize: async () => {} });
-    await expect(sheetOnly.createCardToken(card)).rejects.toBeUndefined();
+    await expect(sheetOnly.createCardToken(card)).rejects.toBeInstanceOf(Error);
   });
 
   it.each([

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
 import { MemoryStore } from '../platform/store/memory-store';
 import { HttpFailure } from '../platform/http/http-client';
-import { ApiService, LoginRefused, LOGOUT_WAIT_MS } from './api.service';
-import { SessionExpired } from './failure';
+import { ApiService, LOGOUT_WAIT_MS } from './api.service';
+import { AppError } from './app-error';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 
 const API = 'https://shop.example/api/';
@@ -96,6 +96,25 @@ describe('requests', () => {
   });
 
   it.each([
+    ['offline', new HttpFailure('offline'), { kind: 'network', offline: true }],
+    ['a dead network', new HttpFailure('network'), { kind: 'network', offline: false }],
+    ['no answer in time', new HttpFailure('timeout'), { kind: 'timeout' }],
+    [
+      'a refusal',
+      new HttpFailure('status', 409, { a: 1 }),
+      { kind: 'refused', status: 409, answer: { a: 1 } },
+    ],
+    ['not JSON', new HttpFailure('format', 200), { kind: 'bad-answer' }],
+  ])('fails as an AppError on %s', async (_case, failure, expected) => {
+    const { api, http } = make();
+    http.fail('GET', `${API}products?category_id=1`, failure);
+    const error = await api.getProducts(1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppError);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject(expected);
+  });
+
+  it.each([
     ['a list where a record is expected', 'createOrder', 'POST', 'order', []],
     ['a record where a list is expected', 'getProducts', 'GET', 'products?category_id=1', { id: 1 }],
     ['a text answer', 'getOrders', 'GET', 'orders', 'oops'],
@@ -103,8 +122,10 @@ describe('requests', () => {
     const { api, http } = make();
     http.on(method, API + url, answer);
     await expect(
-      (api[op] as (a: unknown) => Promise<unknown>)(op === 'getProducts' ? 1 : { products: [] }),
-    ).rejects.toBeInstanceOf(HttpFailure);
+      (api[op] as (a: unknown) => Promise<unknown>)(
+        op === 'getProducts' ? 1 : op === 'getOrders' ? undefined : { products: [] },
+      ),
+    ).rejects.toMatchObject({ name: 'AppError', kind: 'bad-answer' });
   });
 
   it('replaces the held lists with each answer and keeps them on a failure', async () => {
@@ -113,7 +134,7 @@ describe('requests', () => {
     await api.reloadRestaurants(1);
     expect(api.getRestaurants()).toEqual([{ id: 1, name: 'A' }]);
     http.fail('GET', `${API}restaurants?city_id=1`);
-    await expect(api.reloadRestaurants(1)).rejects.toBeInstanceOf(HttpFailure);
+    await expect(api.reloadRestaurants(1)).rejects.toMatchObject({ kind: 'network' });
     expect(api.getRestaurants()).toEqual([{ id: 1, name: 'A' }]);
   });
 
@@ -252,7 +273,7 @@ describe('init', () => {
   ])('fails when %s, keeping what the cache gave', async (_case, http) => {
     const store = new MemoryStore({ data: JSON.stringify(settingsAnswer()) });
     const { api } = make(store, http());
-    await expect(api.init()).rejects.toBeInstanceOf(HttpFailure);
+    await expect(api.init()).rejects.toBeInstanceOf(AppError);
     expect(api.getSettings()).toEqual(settingsAnswer().settings);
   });
 
@@ -308,7 +329,7 @@ describe('login state', () => {
   it('a login answer without token fails and stores nothing', async () => {
     const { api, http, store } = make();
     http.on('POST', `${API}login`, { success: 0, errors: 'wrong' });
-    await expect(api.login('a', 'b')).rejects.toBeInstanceOf(LoginRefused);
+    await expect(api.login('a', 'b')).rejects.toMatchObject({ kind: 'refused', answer: { success: 0 } });
     expect((store as MemoryStore).writes).toEqual([]);
   });
 
@@ -435,14 +456,27 @@ describe('a token the back end no longer accepts', () => {
     return { ...ctx, told };
   }
 
-  it('fails a token request with SessionExpired and says so, clearing nothing', async () => {
+  it('fails a token request as a session error and says so, clearing nothing', async () => {
     const { api, http, store, told } = await started(1, 'old');
     const writes = (store as MemoryStore).writes.length;
     http.fail('GET', `${API}orders`, new HttpFailure('status', 401));
-    await expect(api.getOrders()).rejects.toBeInstanceOf(SessionExpired);
+    await expect(api.getOrders()).rejects.toMatchObject({ name: 'AppError', kind: 'session', status: 401 });
     expect(told).toHaveLength(1);
     expect(api.isLoggedIn()).toBe(true);
     expect((store as MemoryStore).writes.length).toBe(writes);
+  });
+
+  it('going on as a guest drops the refused token, here and in the store, and says so', async () => {
+    const { api, http, store } = await started(1, 'old');
+    const seen: boolean[] = [];
+    api.getLoginStatus().subscribe((v) => seen.push(v));
+    api.forgetToken();
+    expect(api.isLoggedIn()).toBe(false);
+    expect(seen).toEqual([false]);
+    expect((store as MemoryStore).data.get('token')).toBe('');
+    http.on('GET', `${API}products?category_id=1`, []);
+    await api.getProducts(1);
+    expect(http.last()?.headers).toBeUndefined();
   });
 
   it.each([
@@ -454,8 +488,7 @@ describe('a token the back end no longer accepts', () => {
     http.fail('GET', `${API}${path}`, new HttpFailure('status', status));
     const call = path === 'orders' ? api.getOrders() : api.orderTracker();
     const error = await call.catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpFailure);
-    expect(error).not.toBeInstanceOf(SessionExpired);
+    expect(error).toMatchObject({ name: 'AppError', kind: 'refused', status });
     expect(told).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import { Subject, type Observable } from 'rxjs';
 import { IDEMPOTENCY_HEADER } from '../../protocol/order';
-import { HttpFailure, type HttpClient, type HttpMethod } from '../platform/http/http-client';
+import { type HttpClient, type HttpMethod } from '../platform/http/http-client';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import { EarlyRequests } from './early-requests';
-import { SessionExpired } from './failure';
+import { AppError } from './app-error';
+import { fromHttpFailure } from './failure';
 import {
   hasId,
   isRecord,
@@ -37,22 +38,17 @@ const noop = () => {};
 export const LOGOUT_WAIT_MS = 3000;
 
 function asList<T>(answer: unknown): T[] {
-  if (!Array.isArray(answer)) throw new HttpFailure('format');
+  if (!Array.isArray(answer)) throw new AppError('bad-answer');
   return answer as T[];
 }
 
 function asRecord<T>(answer: unknown): T {
-  if (!isRecord(answer)) throw new HttpFailure('format');
+  if (!isRecord(answer)) throw new AppError('bad-answer');
   return answer as T;
 }
 
 function query(name: string, id: Id | null | undefined): string {
   return hasId(id) ? `?${name}=${id}` : '';
-}
-
-/** The back end answered a login without a token: the e-mail or password is wrong. */
-export class LoginRefused {
-  constructor(readonly answer: AccountAnswer) {}
 }
 
 /** The app's only client of the back end, and holder of the shop's settings and the login state. */
@@ -66,6 +62,7 @@ export class ApiService {
   private token: string | undefined;
   private headers: Record<string, string> | undefined;
   private userData: Customer = { id: undefined, city_id: undefined, name: '', phone: '' };
+  /** True on each login or signup, false when the customer goes on without the refused token. */
   private readonly loginStatus$ = new Subject<boolean>();
   private readonly sessionExpired$ = new Subject<void>();
   private readonly early = new EarlyRequests();
@@ -85,7 +82,9 @@ export class ApiService {
     body?: unknown,
     headers?: Record<string, string>,
   ): Promise<unknown> {
-    return this.http.request({ method, url: this.rootUrl + path, body, headers });
+    return this.http.request({ method, url: this.rootUrl + path, body, headers }).catch((error: unknown) => {
+      throw fromHttpFailure(error);
+    });
   }
 
   /** `withHeader`: sends the held token, and a refusal of it tells that the session has expired. */
@@ -102,9 +101,9 @@ export class ApiService {
     if (!token) return sent;
     return sent.catch((error: unknown) => {
       // Only a refused token of a logged-in customer: a shop without accounts may refuse for other reasons.
-      if (error instanceof HttpFailure && error.status === 401 && this.isLoggedIn()) {
+      if (error instanceof AppError && error.status === 401 && this.isLoggedIn()) {
         this.sessionExpired$.next();
-        throw new SessionExpired(error.body);
+        throw new AppError('session', { status: 401, answer: error.answer, cause: error });
       }
       throw error;
     });
@@ -132,7 +131,7 @@ export class ApiService {
     });
     const answer = this.send('GET', 'settings').then((raw) => {
       const ans = asRecord<Record<string, unknown>>(raw);
-      if (!isRecord(ans.settings)) throw new HttpFailure('format');
+      if (!isRecord(ans.settings)) throw new AppError('bad-answer');
       answered = true;
       this.store.set('data', JSON.stringify(ans)).catch(noop);
       this.categories = Array.isArray(ans.categories) ? (ans.categories as Category[]) : [];
@@ -208,7 +207,8 @@ export class ApiService {
 
   async login(email: string, password: string): Promise<AccountAnswer> {
     const answer = asRecord<AccountAnswer>(await this.send('POST', 'login', { email, password }));
-    if (!answer.token) throw new LoginRefused(answer);
+    // No token: the e-mail or password is wrong.
+    if (!answer.token) throw new AppError('refused', { answer });
     this.takeLogin(answer);
     return answer;
   }
@@ -270,6 +270,19 @@ export class ApiService {
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
     await Promise.race([sent.then(noop, noop), waited]);
     clearTimeout(timer);
+  }
+
+  /**
+   * Goes on as a guest: the held token, which the back end refused, is dropped here and in the
+   * store, so no later request carries it. Whatever else is stored stays.
+   */
+  forgetToken(): void {
+    if (this.token === undefined) return;
+    this.token = undefined;
+    this.headers = undefined;
+    // Not waited for: a failed write only means the next start tries the old token once more.
+    this.store.set('token', '').catch(noop);
+    this.loginStatus$.next(false);
   }
 
   setToken(token: string): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../platform/http/http-client';
-import { alertMarkup, failureText, limitedText, messageLines, SessionExpired } from './failure';
+import { AppError } from './app-error';
+import { alertMarkup, failureText, fromHttpFailure, limitedText, messageLines } from './failure';
 
 describe('messageLines', () => {
   it.each([
@@ -32,21 +33,25 @@ describe('alertMarkup', () => {
 describe('failureText', () => {
   const t = (key: string) => `[${key}]`;
   it.each([
-    ['an expired session', new SessionExpired(), '[errors.session_expired]'],
+    ['an expired session', new AppError('session', { status: 401 }), '[errors.session_expired]'],
     [
       'a rate limit in its own words',
       new HttpFailure('status', 429, { success: 0, errors: ['Подождите минуту.'] }),
       'Подождите минуту.',
     ],
     ['a rate limit without words', new HttpFailure('status', 429, 'busy'), '[errors.too_many]'],
-    ['a dead network', new HttpFailure('network'), '[fallback]'],
+    ['offline', new HttpFailure('offline'), '[errors.offline]'],
+    ['a dead network', new HttpFailure('network'), '[errors.unreachable]'],
+    ['no answer in time', new HttpFailure('timeout'), '[errors.timeout]'],
     ['a server error', new HttpFailure('status', 500, { errors: ['internal'] }), '[fallback]'],
+    ['an unreadable answer', new HttpFailure('format', 200), '[fallback]'],
     ['something else', undefined, '[fallback]'],
   ])('%s', (_case, error, text) => {
-    expect(failureText(error, t, 'fallback')).toBe(text);
+    const failure = error instanceof HttpFailure ? fromHttpFailure(error) : error;
+    expect(failureText(failure, t, 'fallback')).toBe(text);
   });
 
   it('reads a 429 text only from a 429', () => {
-    expect(limitedText(new HttpFailure('status', 400, { errors: ['no'] }))).toBeUndefined();
+    expect(limitedText(fromHttpFailure(new HttpFailure('status', 400, { errors: ['no'] })))).toBeUndefined();
   });
 });

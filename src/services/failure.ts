@@ -1,14 +1,28 @@
 import { HttpFailure } from '../platform/http/http-client';
+import { AppError, isAppError } from './app-error';
 
-/** A request made with the login token that the back end no longer accepts (HTTP 401). */
-export class SessionExpired extends HttpFailure {
-  constructor(body?: unknown) {
-    super('status', 401, body);
+/** A failed request as the app's own error: the transport's words mapped onto the kinds screens read. */
+export function fromHttpFailure(error: unknown): AppError {
+  if (error instanceof AppError) return error;
+  if (!(error instanceof HttpFailure)) return new AppError('network', { cause: error });
+  const cause = error;
+  switch (error.kind) {
+    case 'offline':
+      return new AppError('network', { offline: true, cause });
+    case 'network':
+      return new AppError('network', { cause });
+    case 'timeout':
+      return new AppError('timeout', { cause });
+    case 'status':
+      return new AppError('refused', { status: error.status, answer: error.body, cause });
+    default:
+      return new AppError('bad-answer', { status: error.status, cause });
   }
 }
 
-export function isSessionExpired(error: unknown): error is SessionExpired {
-  return error instanceof SessionExpired;
+/** A request made with the login token that the back end no longer accepts. */
+export function isSessionExpired(error: unknown): error is AppError {
+  return isAppError(error, 'session');
 }
 
 /**
@@ -32,17 +46,23 @@ export function alertMarkup(lines: readonly string[]): string {
 
 /** The back end's own words for a rate-limited request (HTTP 429), when it gave any. */
 export function limitedText(error: unknown): string | undefined {
-  if (!(error instanceof HttpFailure) || error.status !== 429) return undefined;
-  const body: unknown = error.body;
+  if (!isAppError(error) || error.status !== 429) return undefined;
+  const body: unknown = error.answer;
   const lines = messageLines(
     body !== null && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined,
   );
   return lines.length > 0 ? lines.join('\n') : undefined;
 }
 
-/** What to tell the customer about a failed request: the session, a rate limit, or the fallback. */
+/**
+ * What to tell the customer about a failed request: the session, a rate limit, no connection, no
+ * answer in time, or the fallback.
+ */
 export function failureText(error: unknown, t: (key: string) => string, fallbackKey: string): string {
-  if (isSessionExpired(error)) return t('errors.session_expired');
-  if (error instanceof HttpFailure && error.status === 429) return limitedText(error) ?? t('errors.too_many');
+  if (!isAppError(error)) return t(fallbackKey);
+  if (error.kind === 'session') return t('errors.session_expired');
+  if (error.status === 429) return limitedText(error) ?? t('errors.too_many');
+  if (error.kind === 'network') return t(error.offline ? 'errors.offline' : 'errors.unreachable');
+  if (error.kind === 'timeout') return t('errors.timeout');
   return t(fallbackKey);
 }

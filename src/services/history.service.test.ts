@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
-import { HttpFailure } from '../platform/http/http-client';
 import { MemoryStore } from '../platform/store/memory-store';
 import { ApiService } from './api.service';
 import { HistoryService } from './history.service';
@@ -126,7 +125,7 @@ describe('HistoryService, server mode', () => {
   it('a failed request fails getItems', async () => {
     const { http, history } = await setUp(1);
     http.fail('GET', `${API}orders?page=1`);
-    await expect(history.getItems()).rejects.toBeInstanceOf(HttpFailure);
+    await expect(history.getItems()).rejects.toMatchObject({ name: 'AppError', kind: 'network' });
   });
 
   const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from - i));

@@ -45,7 +45,7 @@ export class CapacitorDevice implements Device {
       });
       return { lat: coords.latitude, lng: coords.longitude };
     } catch {
-      throw undefined; // refused, switched off or timed out
+      throw new Error('no position: refused, switched off or timed out');
     }
   }
 }

@@ -16,6 +16,11 @@ function parse(text: string): unknown {
   }
 }
 
+/** The device's own word that it has no connection (false in Node, where there is no navigator). */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 export class FetchHttp implements HttpClient {
   private readonly fetchFn: typeof fetch;
 
@@ -45,7 +50,8 @@ export class FetchHttp implements HttpClient {
       status = res.status;
       text = await res.text();
     } catch {
-      throw new HttpFailure(timedOut ? 'timeout' : 'network');
+      if (timedOut) throw new HttpFailure('timeout');
+      throw new HttpFailure(isOffline() ? 'offline' : 'network');
     } finally {
       clearTimeout(timer);
     }

@@ -8,18 +8,23 @@ export interface HttpRequest {
 }
 
 /**
- * What went wrong with a request: no answer (`network`), no answer in time (`timeout`), an
+ * What went wrong with a request: nothing sent because the device is offline (`offline`), no
+ * answer (`network`), no answer in time (`timeout`), an
  * answer outside 200-299 (`status`, with its parsed body when it was JSON), or a body that is
  * not what was expected (`format`).
  */
-export type FailureKind = 'network' | 'timeout' | 'status' | 'format';
+export type FailureKind = 'offline' | 'network' | 'timeout' | 'status' | 'format';
 
-export class HttpFailure {
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+
   constructor(
     readonly kind: FailureKind,
     readonly status?: number,
     readonly body?: unknown,
-  ) {}
+  ) {
+    super(status === undefined ? kind : `${kind} ${status}`);
+  }
 }
 
 /**

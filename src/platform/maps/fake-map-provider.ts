@@ -72,7 +72,7 @@ export class FakeMapProvider implements MapProvider {
   failMap = false;
 
   async createMap(_container: HTMLElement, options: MapOptions): Promise<MapView> {
-    if (this.failMap) throw undefined;
+    if (this.failMap) throw new Error('map failed to load');
     const view = new FakeMapView(options);
     this.views.push(view);
     return view;

@@ -5,7 +5,7 @@ function geocoder(answer: unknown) {
   const urls: string[] = [];
   const g = new NominatimGeocoder('https://shop.test/api/geocoder/', async (url) => {
     urls.push(url);
-    if (answer instanceof Error) throw undefined;
+    if (answer instanceof Error) throw answer;
     return answer;
   });
   return { g, urls };
@@ -52,6 +52,6 @@ describe('NominatimGeocoder', () => {
 
   it('answers no address for an error answer, and rejects when the geocoder is unreachable', async () => {
     expect(await geocoder({ error: 'Unable to geocode' }).g.reverse({ lat: 0, lng: 0 })).toBeUndefined();
-    await expect(geocoder(new Error()).g.reverse({ lat: 0, lng: 0 })).rejects.toBeUndefined();
+    await expect(geocoder(new Error()).g.reverse({ lat: 0, lng: 0 })).rejects.toBeInstanceOf(Error);
   });
 });

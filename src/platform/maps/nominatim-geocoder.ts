@@ -10,7 +10,7 @@ export interface Place {
 
 async function browserFetchJson(url: string): Promise<unknown> {
   const res = await fetch(url, { headers: { Accept: 'application/json' } });
-  if (!res.ok) throw undefined;
+  if (!res.ok) throw new Error(`geocoder: HTTP ${res.status}`);
   return res.json();
 }
 

@@ -14,11 +14,13 @@ export class CapacitorStripe implements StripePort {
   constructor(private readonly plugin: CapacitorStripePlugin) {}
 
   async setPublishableKey(key: string): Promise<void> {
-    await this.plugin.initialize({ publishableKey: key }).catch(() => Promise.reject(undefined));
+    await this.plugin
+      .initialize({ publishableKey: key })
+      .catch((cause: unknown) => Promise.reject(new Error('Stripe set-up failed', { cause })));
   }
 
   async createCardToken(card: CardRecord): Promise<CardToken> {
-    if (!this.plugin.createCardToken) throw undefined;
+    if (!this.plugin.createCardToken) throw new Error('Stripe cannot make card tokens here');
     const token = await this.plugin
       .createCardToken({
         number: card.number,
@@ -27,7 +29,7 @@ export class CapacitorStripe implements StripePort {
         cvc: card.cvc,
       })
       .catch(() => undefined);
-    if (!token || typeof token.id !== 'string') throw undefined;
+    if (!token || typeof token.id !== 'string') throw new Error('Stripe gave no card token');
     return { id: token.id };
   }
 }

@@ -22,7 +22,7 @@ export class FakeStripe implements StripePort {
 
   async createCardToken(card: CardRecord): Promise<CardToken> {
     this.cards.push({ ...card });
-    if (this.refuse) throw undefined;
+    if (this.refuse) throw new Error('card refused');
     return { id: this.tokenId };
   }
 }
@@ -37,17 +37,17 @@ export class FakePayPal implements PayPalPort {
 
   async init(clientIds: PayPalClientIds): Promise<void> {
     this.inits.push({ ...clientIds });
-    if (this.failAt === 'init') throw undefined;
+    if (this.failAt === 'init') throw new Error('PayPal init failed');
   }
 
   async prepareToRender(environment: PayPalEnvironment, config: Record<string, unknown>): Promise<void> {
     this.prepared.push({ environment, config });
-    if (this.failAt === 'prepare') throw undefined;
+    if (this.failAt === 'prepare') throw new Error('PayPal prepare failed');
   }
 
   async renderSinglePaymentUI(payment: PayPalPayment): Promise<PayPalResult> {
     this.payments.push({ ...payment });
-    if (this.failAt === 'render') throw undefined;
+    if (this.failAt === 'render') throw new Error('PayPal payment failed');
     return this.result;
   }
 }

@@ -13,18 +13,18 @@ export class MemoryStore implements KeyValueStore {
   async ready(): Promise<void> {}
 
   async get(key: string): Promise<string | undefined> {
-    if (this.failing.has('get')) throw undefined;
+    if (this.failing.has('get')) throw new Error('store read failed');
     return this.data.get(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.failing.has('set')) throw undefined;
+    if (this.failing.has('set')) throw new Error('store write failed');
     this.writes.push([key, value]);
     this.data.set(key, value);
   }
 
   async clear(): Promise<void> {
-    if (this.failing.has('clear')) throw undefined;
+    if (this.failing.has('clear')) throw new Error('store clear failed');
     this.data.clear();
   }
 }

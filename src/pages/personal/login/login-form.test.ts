@@ -41,12 +41,13 @@ describe('logIn', () => {
   });
 
   it.each([
+    ['a dead network', new HttpFailure('network'), 'Нет связи с сервером. Попробуйте ещё раз чуть позже.'],
     [
-      'a dead network',
-      new HttpFailure('network'),
-      'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
+      'offline',
+      new HttpFailure('offline'),
+      'Нет связи с интернетом. Проверьте подключение и попробуйте ещё раз.',
     ],
-    ['a time-out', new HttpFailure('timeout'), 'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.'],
+    ['a time-out', new HttpFailure('timeout'), 'Сервер не ответил. Попробуйте ещё раз чуть позже.'],
     [
       'HTTP 500',
       new HttpFailure('status', 500, {}),

@@ -1,8 +1,7 @@
 import { isEmailAddress } from '../../../../protocol/contact-rules';
 import type { AppContext } from '../../../app/context';
 import { enterApp, type EntryContext } from '../../../app/enter-app';
-import { HttpFailure } from '../../../platform/http/http-client';
-import { LoginRefused } from '../../../services/api.service';
+import { isAppError } from '../../../services/app-error';
 
 /** The required check: an empty text fails, a text of blanks counts as filled. */
 export function isFilled(text: string | undefined | null): boolean {
@@ -34,8 +33,9 @@ const REFUSALS = [400, 401, 403, 422];
 
 /** Only the back end's refusal means a wrong e-mail or password; a failed request says so. */
 export function isWrongLogin(error: unknown): boolean {
-  if (error instanceof LoginRefused) return true;
-  return error instanceof HttpFailure && error.status !== undefined && REFUSALS.includes(error.status);
+  if (!isAppError(error, 'refused')) return false;
+  // No status: the back end answered, without a token.
+  return error.status === undefined || REFUSALS.includes(error.status);
 }
 
 /**

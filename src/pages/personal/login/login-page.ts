@@ -30,7 +30,9 @@ export class LoginPage extends PageElement {
     void this.ctx.rootNav.setRoot('SignupPage');
   }
 
+  /** In without an account: a token the back end refused is not kept for later requests. */
   skip(): void {
+    this.ctx.api.forgetToken();
     void enterApp(this.ctx);
   }
 

@@ -111,7 +111,7 @@ describe('saveProfile', () => {
     http.fail('PUT', `${API}customers/1`);
     expect(await saveProfile(ctx, body)).toBe('failed');
     await settle();
-    expect(overlays.lastAlert()?.message).toBe('Что-то пошло не так. Проверьте связь и попробуйте ещё раз.');
+    expect(overlays.lastAlert()?.message).toBe('Нет связи с сервером. Попробуйте ещё раз чуть позже.');
     expect(overlays.shownIndicators).toBe(0);
   });
 });

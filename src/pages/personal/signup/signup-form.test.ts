@@ -115,20 +115,19 @@ describe('signUp', () => {
     [
       'a failed request',
       (h: import('../../../platform/http/fake-http').FakeHttp) => h.fail('POST', `${API}customers`),
+      'Нет связи с сервером. Попробуйте ещё раз чуть позже.',
     ],
     [
       'a list instead of an answer',
       (h: import('../../../platform/http/fake-http').FakeHttp) => h.on('POST', `${API}customers`, []),
+      'Произошла ошибка при создании аккаунта',
     ],
-  ])('%s shows the general signup error', async (_case, script) => {
+  ])('%s says what happened', async (_case, script, message) => {
     const { ctx, http, overlays } = await accountContext();
     script(http);
     expect(await signUp(ctx, body)).toBe(false);
     await settle();
-    expect(overlays.lastAlert()).toMatchObject({
-      header: '',
-      message: 'Произошла ошибка при создании аккаунта',
-    });
+    expect(overlays.lastAlert()).toMatchObject({ header: '', message });
     expect(overlays.shownIndicators).toBe(0);
   });
 });
