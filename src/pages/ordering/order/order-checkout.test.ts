@@ -529,8 +529,33 @@ describe('placing a cash order', () => {
   });
 
   it.each([
-    { name: 'no answer', answer: 'fail', message: 'Общая ошибка' },
-    { name: 'a list instead of a record', answer: [], message: 'Общая ошибка' },
+    {
+      name: 'no answer',
+      answer: 'fail',
+      message: 'Не удалось узнать, принят ли заказ. Нажмите «Заказать» ещё раз — второй заказ не появится.',
+    },
+    {
+      name: 'offline',
+      answer: new HttpFailure('offline'),
+      message: 'Нет связи с интернетом. Проверьте подключение и попробуйте ещё раз.',
+    },
+    {
+      name: 'no answer in time',
+      answer: new HttpFailure('timeout'),
+      message:
+        'Сервер не ответил.<br>Не удалось узнать, принят ли заказ. Нажмите «Заказать» ещё раз — второй заказ не появится.',
+    },
+    {
+      name: 'a server error',
+      answer: new HttpFailure('status', 502),
+      message: 'Не удалось узнать, принят ли заказ. Нажмите «Заказать» ещё раз — второй заказ не появится.',
+    },
+    {
+      name: 'a list instead of a record',
+      answer: [],
+      message: 'Не удалось узнать, принят ли заказ. Нажмите «Заказать» ещё раз — второй заказ не появится.',
+    },
+    { name: 'a refusal without words', answer: new HttpFailure('status', 400), message: 'Общая ошибка' },
     { name: 'a rate limit', answer: LIMITED, message: 'Подождите минуту.' },
   ])('a failed request ($name): "$message", nothing lost', async ({ answer, message }) => {
     const env = await setUp({ customer: guest });

@@ -1,4 +1,4 @@
-import { limitedText } from '../../../services/failure';
+import { alertMarkup, isSessionExpired, limitedText } from '../../../services/failure';
 import type { PaymentMethod } from '../../../../protocol/order';
 import { fromMinor, minorOf } from '../../../../protocol/money';
 import type { Translator } from '../../../platform/i18n/translator';
@@ -20,6 +20,7 @@ import {
 import type { Util } from '../../../services/util';
 import type { AddressResult } from '../address_map/address-result';
 import { orderBody } from './order-body';
+import { orderFailureLines } from './order-failure';
 import { fieldProblems, typedLoyalty, type FieldProblems } from './order-fields';
 import { newOrderKey } from './order-key';
 import { formCharge, payPalAmount, type ShopPricing } from './order-prices';
@@ -256,9 +257,10 @@ export class OrderCheckout {
     this.deps.util.showLoader();
     let tokenId: string | undefined;
     try {
-      if (!stripe) throw undefined;
+      if (!stripe) throw new Error('no Stripe on this device');
       const token = await stripe.createCardToken(card);
-      if (!isRecord(token) || typeof token.id !== 'string' || token.id === '') throw undefined;
+      if (!isRecord(token) || typeof token.id !== 'string' || token.id === '')
+        throw new Error('no card token');
       tokenId = token.id;
     } catch {
       this.deps.util.hideLoader();
@@ -275,7 +277,7 @@ export class OrderCheckout {
     const paypal = this.deps.payments.paypal;
     let paymentId: string | undefined;
     try {
-      if (!paypal) throw undefined;
+      if (!paypal) throw new Error('no PayPal on this device');
       const clientId = String(s.paypal_client_id ?? '');
       await paypal.init({ PayPalEnvironmentProduction: clientId, PayPalEnvironmentSandbox: clientId });
       const environment: PayPalEnvironment = isSet(s.paypal_production)
@@ -316,7 +318,8 @@ export class OrderCheckout {
       answer = await api.createOrder(body, this.current.key);
     } catch (error) {
       util.hideLoader();
-      void util.alertFailure(error, 'order.general_error');
+      // A refused session is told once, with the login offered, by the app itself.
+      if (!isSessionExpired(error)) void util.alert(alertMarkup(orderFailureLines(error, (k) => this.t(k))));
       return;
     }
     const placed = isSet(answer.success);
