@@ -1,4 +1,5 @@
 import { defaultClientConditions, defineConfig } from 'vite';
+import { consoleBuild } from './vite-plugins/console-build.ts';
 import { firstPaint } from './vite-plugins/first-paint.ts';
 import { offlineShell } from './vite-plugins/offline-shell.ts';
 import { precompress } from './vite-plugins/precompress.ts';
@@ -30,12 +31,19 @@ export default defineConfig({
   base: './',
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettings),
+    // For the console's page when the dev server serves it (its build sets its own).
+    __CONSOLE_LANG__: JSON.stringify(lang),
   },
   resolve: {
     // rxjs's ES2015 build: real classes, without the ES5 one's helpers (smaller at start).
     conditions: ['es2015', ...defaultClientConditions],
   },
-  plugins: [pagePaint, offlineShell({ lang, startFiles: pagePaint.startFiles }), precompress()],
+  plugins: [
+    pagePaint,
+    offlineShell({ lang, startFiles: pagePaint.startFiles }),
+    precompress(),
+    consoleBuild({ lang, define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) } }),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

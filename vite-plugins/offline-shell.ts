@@ -23,7 +23,8 @@ export function offlineShell(options: { lang: string; startFiles: Set<string> })
         }),
       ],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//],
+      // The staff console is another app: its pages come from the network, never as the app's page.
+      navigateFallbackDenylist: [/^\/api\//, /\/console(\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

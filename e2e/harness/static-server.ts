@@ -28,6 +28,8 @@ export async function serveDist(dir = resolve('dist')): Promise<StaticServer> {
       return;
     }
     let file = normalize(join(dir, path));
+    // A folder with a page of its own (the staff console) answers with it.
+    if (file.startsWith(dir) && existsSync(join(file, 'index.html'))) file = join(file, 'index.html');
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });

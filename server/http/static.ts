@@ -13,7 +13,9 @@ export const REVALIDATE = 'no-cache';
 
 /** Hashed assets are kept for a year; everything else (the page, manifest, worker, dictionaries) is revalidated. */
 export function cacheControlFor(root: string, file: string): string {
-  const inAssets = dirname(file) === join(root, 'assets');
+  const dir = dirname(file);
+  // The staff console's build sits beside the app's, with assets of its own.
+  const inAssets = dir === join(root, 'assets') || dir === join(root, 'console', 'assets');
   return inAssets && HASHED.test(basename(file)) ? IMMUTABLE : REVALIDATE;
 }
 
@@ -46,6 +48,8 @@ export async function serveApp(app: FastifyInstance, root: string | undefined): 
       res.setHeader('vary', 'accept-encoding');
     },
   });
+  // The console's page loads its files relative to `/console/`.
+  app.get('/console', (_req, reply) => reply.redirect('/console/', 301));
   app.setNotFoundHandler(notFound);
 }
 

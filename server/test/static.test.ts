@@ -23,6 +23,9 @@ describe('static serving of the built app', () => {
     writeFileSync(join(dir, 'assets/index-B1x_9zQa.js.br'), brotliCompressSync(BIG_JS));
     writeFileSync(join(dir, 'assets/index-B1x_9zQa.js.gz'), gzipSync(BIG_JS));
     file('assets/i18n/ru.json', '{"loading":"Загрузка"}');
+    mkdirSync(join(dir, 'console', 'assets'), { recursive: true });
+    file('console/index.html', '<!doctype html><title>Mirelo console</title>');
+    file('console/assets/index-C0ns0le1.js', 'export {};');
     app = await fresh({ staticDir: dir, shopProfile: 'guest' });
   });
   afterAll(async () => {
@@ -60,6 +63,18 @@ describe('static serving of the built app', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  it('serves the staff console at /console/, its page revalidated and its chunks immutable', async () => {
+    const redirect = await app.inject({ url: '/console' });
+    expect(redirect.statusCode).toBe(301);
+    expect(redirect.headers.location).toBe('/console/');
+    const page = await app.inject({ url: '/console/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Mirelo console');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const chunk = await app.inject({ url: '/console/assets/index-C0ns0le1.js' });
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
 
   it('answers robots.txt with its own text', async () => {
     const res = await app.inject({ url: '/robots.txt' });

@@ -1,0 +1,16 @@
+import type { Translator } from '../../src/platform/i18n/translator';
+import type { ConsoleApi } from '../services/console-api';
+import type { SessionService } from '../services/session';
+
+/** The console's services, one set for the page's life, handed to every page. */
+export interface ConsoleContext {
+  api: ConsoleApi;
+  session: SessionService;
+  i18n: Translator;
+  /** The build's language. */
+  lang: string;
+  /** Goes to a page of the table by its path (`orders`), with optional query parameters. */
+  go(path: string, query?: Record<string, string>): void;
+  /** A count shown before the page's title in the browser tab (0: none), e.g. orders waiting. */
+  titleCount(count: number): void;
+}

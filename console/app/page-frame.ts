@@ -1,0 +1,27 @@
+import { html, nothing, type TemplateResult } from 'lit';
+
+/**
+ * The title bar of a console page: the menu button (shown by Ionic only when the menu is folded
+ * away, on a phone), the page's title as its level-1 heading, and the page's own actions at the end.
+ */
+export function pageHeader(
+  title: string,
+  menuLabel: string,
+  actions: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start"><ion-menu-button aria-label=${menuLabel}></ion-menu-button></ion-buttons>
+      <ion-title><h1>${title}</h1></ion-title>
+      ${actions === nothing ? nothing : html`<ion-buttons slot="end">${actions}</ion-buttons>`}
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+/** A page's message in place of its content: nothing yet, no access, a failure with retry. */
+export function pageNotice(text: string, action?: { label: string; run: () => void }): TemplateResult {
+  return html`<div class="console-notice" role="status">
+    <p>${text}</p>
+    ${action ? html`<ion-button fill="outline" @click=${action.run}>${action.label}</ion-button>` : nothing}
+  </div>`;
+}

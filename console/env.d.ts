@@ -1,0 +1,2 @@
+/** The build's language ("ru" or "en"), set by the build. */
+declare const __CONSOLE_LANG__: string;

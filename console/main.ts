@@ -1,0 +1,41 @@
+import { FetchHttp } from '../src/platform/http/fetch-http';
+import { I18nextTranslator } from '../src/platform/i18n/i18next-translator';
+import type { ConsoleContext } from './app/console-context';
+import { writeAddress } from './app/address';
+import type { ConsoleRoot } from './app/console-root';
+import { setUpIonic } from './app/ionic-setup';
+import { ConsoleApi } from './services/console-api';
+import { SessionService } from './services/session';
+import { loadDictionary } from './i18n/load-dictionary';
+import './app/console-root';
+
+// Composition root of the staff console: one set of services for the page's life.
+const lang = __CONSOLE_LANG__ || 'ru';
+document.documentElement.lang = lang;
+setUpIonic();
+
+const i18n = new I18nextTranslator(loadDictionary);
+let api: ConsoleApi;
+const session = new SessionService(() => api);
+api = new ConsoleApi({
+  http: new FetchHttp({ timeoutMs: 15000, language: lang }),
+  // The console is served at <origin>/console/; its API at <origin>/api/console/.
+  base: new URL('../api/console/', window.location.href).pathname,
+  csrfToken: () => session.csrfToken,
+  onSessionEnded: () => session.ended(),
+});
+
+const root = document.createElement('console-root') as ConsoleRoot;
+const ctx: ConsoleContext = {
+  api,
+  session,
+  i18n,
+  lang,
+  go: (path, query) => void (window.location.hash = writeAddress(path, query)),
+  titleCount: (count) => root.titled(undefined, count),
+};
+
+void i18n.use(lang).then(() => {
+  root.ctx = ctx;
+  document.body.replaceChildren(root);
+});

@@ -1,0 +1,3 @@
+import { emptyPage } from '../../app/empty-page';
+
+emptyPage('staff-page', 'nav.staff');
