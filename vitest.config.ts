@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-const unitFiles = ['src/**/*.test.ts', 'console/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'];
+const unitFiles = [
+  'src/**/*.test.ts',
+  'console/**/*.test.ts',
+  'protocol/**/*.test.ts',
+  'server/**/*.test.ts',
+];
 // The back end's contract tests run a second time against PostgreSQL when a database is given.
 const postgresUrl = process.env.TEST_DATABASE_URL;
 if (!postgresUrl) {

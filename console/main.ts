@@ -15,9 +15,9 @@ document.documentElement.lang = lang;
 setUpIonic();
 
 const i18n = new I18nextTranslator(loadDictionary);
-let api: ConsoleApi;
-const session = new SessionService(() => api);
-api = new ConsoleApi({
+// The session reads the client it is handed later: the client needs the session's token.
+const session: SessionService = new SessionService(() => api);
+const api: ConsoleApi = new ConsoleApi({
   http: new FetchHttp({ timeoutMs: 15000, language: lang }),
   // The console is served at <origin>/console/; its API at <origin>/api/console/.
   base: new URL('../api/console/', window.location.href).pathname,

@@ -65,7 +65,8 @@ export class ConsoleRoot extends LitElement {
     switch (this.stage) {
       case 'starting':
         return html`<ion-app
-          ><div class="console-notice"><ion-spinner aria-label=${this.ctx.i18n.t('page.loading')}></ion-spinner></div
+          ><div class="console-notice">
+            <ion-spinner aria-label=${this.ctx.i18n.t('page.loading')}></ion-spinner></div
         ></ion-app>`;
       case 'offline':
         return html`<ion-app
@@ -79,7 +80,9 @@ export class ConsoleRoot extends LitElement {
       case 'login':
         return html`<ion-app><console-login-page .ctx=${this.ctx}></console-login-page></ion-app>`;
       case 'shell':
-        return html`<ion-app><console-shell .ctx=${this.ctx} .address=${this.address}></console-shell></ion-app>`;
+        return html`<ion-app
+          ><console-shell .ctx=${this.ctx} .address=${this.address}></console-shell
+        ></ion-app>`;
     }
   }
 }

@@ -115,7 +115,9 @@ export class ConsoleShell extends LitElement {
               label: this.t('page.retry'),
               run: () => void this.open(this.address),
             })
-          : html`<div class="console-notice"><ion-spinner aria-label=${this.t('page.loading')}></ion-spinner></div>`;
+          : html`<div class="console-notice">
+              <ion-spinner aria-label=${this.t('page.loading')}></ion-spinner>
+            </div>`;
     return html`<div class="ion-page">
       ${pageHeader(title, this.t('nav.open_menu'))}<ion-content class="ion-padding">${body}</ion-content>
     </div>`;
@@ -130,7 +132,9 @@ export class ConsoleShell extends LitElement {
         </ion-header>
         <ion-content>
           <nav aria-label=${this.t('nav.label')}>
-            <ion-list class="console-menu-list">${pagesFor(staff?.role).map((p) => this.menuItem(p))}</ion-list>
+            <ion-list class="console-menu-list"
+              >${pagesFor(staff?.role).map((p) => this.menuItem(p))}</ion-list
+            >
           </nav>
           <div class="console-who">
             <div class="console-who-name">${staff?.name ?? ''}</div>

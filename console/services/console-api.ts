@@ -47,7 +47,8 @@ export class ConsoleApi {
 
   get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<T> {
     const params = new URLSearchParams();
-    for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== '') params.set(k, String(v));
+    for (const [k, v] of Object.entries(query ?? {}))
+      if (v !== undefined && v !== '') params.set(k, String(v));
     const qs = params.toString();
     return this.send<T>('GET', qs ? `${path}?${qs}` : path);
   }

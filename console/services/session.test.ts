@@ -7,9 +7,8 @@ import { SessionService } from './session';
 const OWNER = { id: 1, email: 'owner@mirelo.local', name: 'Ольга', role: 'owner' };
 
 function setUp(http = new FakeHttp()) {
-  let api: ConsoleApi;
-  const session = new SessionService(() => api);
-  api = new ConsoleApi({
+  const session: SessionService = new SessionService(() => api);
+  const api: ConsoleApi = new ConsoleApi({
     http,
     base: '/api/console/',
     csrfToken: () => session.csrfToken,
@@ -37,10 +36,16 @@ describe('console session', () => {
   });
 
   it('restores a session from the cookie, and a 401 means signed out, not a failure', async () => {
-    const signedIn = setUp(new FakeHttp().on('GET', '/api/console/session', { staff: OWNER, csrf_token: 't' }));
+    const signedIn = setUp(
+      new FakeHttp().on('GET', '/api/console/session', { staff: OWNER, csrf_token: 't' }),
+    );
     expect(await signedIn.session.restore()).toBe(true);
     const none = setUp(
-      new FakeHttp().fail('GET', '/api/console/session', new HttpFailure('status', 401, { error: 'no_session' })),
+      new FakeHttp().fail(
+        'GET',
+        '/api/console/session',
+        new HttpFailure('status', 401, { error: 'no_session' }),
+      ),
     );
     expect(await none.session.restore()).toBe(false);
     const offline = setUp(new FakeHttp().fail('GET', '/api/console/session'));
@@ -64,16 +69,26 @@ describe('console session', () => {
 
   it.each([
     { status: 403, body: { error: 'forbidden', message: 'Нет прав' }, kind: 'forbidden', text: 'Нет прав' },
-    { status: 409, body: { error: 'conflict', message: 'Заказ уже принят' }, kind: 'refused', text: 'Заказ уже принят' },
+    {
+      status: 409,
+      body: { error: 'conflict', message: 'Заказ уже принят' },
+      kind: 'refused',
+      text: 'Заказ уже принят',
+    },
     { status: 500, body: undefined, kind: 'bad-answer', text: undefined },
   ])('reads a $status answer as $kind with the server text', async ({ status, body, kind, text }) => {
-    const { api } = setUp(new FakeHttp().fail('POST', '/api/console/x', new HttpFailure('status', status, body)));
+    const { api } = setUp(
+      new FakeHttp().fail('POST', '/api/console/x', new HttpFailure('status', status, body)),
+    );
     await expect(api.post('x')).rejects.toMatchObject({ kind, serverText: text, status });
   });
 
   it('ignores a login answer without a staff record it can read', async () => {
     const { session } = setUp(
-      new FakeHttp().on('POST', '/api/console/session', { staff: { ...OWNER, role: 'chef' }, csrf_token: 't' }),
+      new FakeHttp().on('POST', '/api/console/session', {
+        staff: { ...OWNER, role: 'chef' },
+        csrf_token: 't',
+      }),
     );
     await session.login('a', 'b');
     expect(session.staff).toBeUndefined();

@@ -74,10 +74,17 @@ export class ConsoleLoginPage extends LitElement {
 
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar><ion-title><h1>${this.t('login.title')}</h1></ion-title></ion-toolbar>
+        <ion-toolbar
+          ><ion-title><h1>${this.t('login.title')}</h1></ion-title></ion-toolbar
+        >
       </ion-header>
       <ion-content class="ion-padding">
-        <form class="console-login" novalidate @submit=${(e: Event) => void this.submit(e)} @keydown=${this.onKey}>
+        <form
+          class="console-login"
+          novalidate
+          @submit=${(e: Event) => void this.submit(e)}
+          @keydown=${this.onKey}
+        >
           <p class="console-login-intro">${this.t('login.intro')}</p>
           <ion-input
             name="email"
