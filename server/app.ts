@@ -10,6 +10,7 @@ import { compressAnswers } from './http/api-compression.js';
 import { forgetKept } from './shop/catalog.js';
 import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
+import { seedStaff } from './shop/staff.js';
 import type { Ctx } from './http/context.js';
 import { strictBodyValidator } from './http/input.js';
 import { addRateLimits, type LimitOptions } from './http/limits.js';
@@ -22,6 +23,7 @@ import { imageRoutes } from './routes/images.js';
 import { ReadyAnswers } from './http/ready-answers.js';
 import { logRequests } from './http/request-log.js';
 import { orderRoutes } from './routes/orders.js';
+import { consoleRoutes } from './routes/console/index.js';
 import { addSecurityHeaders, type AppOrigins } from './http/security.js';
 import { DAY_MS, DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
 import { registerCompression, serveApp } from './http/static.js';
@@ -92,6 +94,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     schema: opts.databaseSchema,
   });
   await seedDatabase(database, PROFILES[opts.shopProfile ?? 'accounts']);
+  await database.exclusive('seed-staff', (db) => seedStaff(db));
   const settings: ShopSettings = {
     ...(await loadSettings(database.db)),
     ...(opts.shopProfile ? PROFILES[opts.shopProfile] : {}),
@@ -143,7 +146,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);
 
-  // Any origin may call the API with the token header (e.g. the Vite dev server).
+  // Any origin may call the API with the token header (e.g. the Vite dev server); the console's API,
+  // which rides on cookies, answers its own origin only.
   // Only the preflight needs the allowed headers and methods; every answer needs the origin.
   const preflight = {
     'access-control-allow-headers': 'content-type, token, idempotency-key',
@@ -152,7 +156,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   };
   // A callback hook: an async one costs a promise on every request.
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+    if (req.url.startsWith('/api/') && !req.url.startsWith('/api/console/')) {
+      reply.header('access-control-allow-origin', '*');
+    }
     done();
   });
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(preflight).send());
@@ -174,6 +180,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await orderRoutes(api, ctx);
       await geocoderRoutes(api, ctx);
       await imageRoutes(api, ctx);
+      await consoleRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { DamagedDatabaseError } from './db/health.js';
 import { dbPathFromEnv, envInt, ROOT } from './env.js';
 import { startDemoServer } from './listen.js';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD } from './db/seed-data.js';
 import { DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
+import { DEMO_STAFF } from './shop/staff.js';
 import { isProfileName, settingsFromEnv } from './shop/settings.js';
 
 const DIST = join(ROOT, 'dist');
@@ -115,12 +117,24 @@ async function main(): Promise<void> {
   }
   const where = databaseUrl ? describePostgres(databaseUrl, databaseSchema) : dbPath;
   console.log(`Mirelo demo: ${server.url}/  (API ${server.url}/api/, database ${where})`);
+  for (const line of demoAccountLines(server.url)) console.log(line);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Where the console is and whom to sign in as (the demo accounts exist until someone changes them). */
+function demoAccountLines(url: string): string[] {
+  const customer = DEMO_CUSTOMERS[0]!;
+  return [
+    `  Demo customer:  ${customer.email} / ${DEMO_PASSWORD}`,
+    `  Staff console:  ${url}/console/`,
+    ...DEMO_STAFF.map((m) => `    ${m.role.padEnd(8)} ${m.email} / ${m.password}`),
+    '  Change them in the console (Staff, as owner) or with `npm run staff -- password EMAIL NEW_PASSWORD`.',
+  ];
 }
 
 /** Exit code of a refused start on a damaged database file, so a supervisor can tell it apart. */

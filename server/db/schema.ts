@@ -153,6 +153,39 @@ export interface GazetteerTable {
   lon: number;
 }
 
+export type StaffRole = 'owner' | 'manager' | 'kitchen';
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: StaffRole;
+  password_hash: string;
+  active: Generated<number>;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string; // sha-256 hex of the cookie's token
+  staff_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  staff_id: number | null;
+  staff_email: string;
+  staff_name: string;
+  staff_role: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -174,5 +207,8 @@ export interface Tables {
   order_idempotency_keys: OrderIdempotencyKeysTable;
   ordered_products: OrderedProductsTable;
   gazetteer: GazetteerTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
   schema_migrations: SchemaMigrationsTable;
 }

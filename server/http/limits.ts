@@ -52,6 +52,8 @@ const tokenCustomer: AccountOf = async (req, ctx) => {
 
 const LIMITED: Record<string, { name: LimitName; account: AccountOf }> = {
   'POST /api/login': { name: 'login', account: typedEmail },
+  // Staff sign in under the same limits as customers.
+  'POST /api/console/session': { name: 'login', account: typedEmail },
   'POST /api/customers': { name: 'signup', account: typedEmail },
   'POST /api/promo_codes/validate': { name: 'promo', account: tokenCustomer },
   'POST /api/order': { name: 'order', account: tokenCustomer },
@@ -61,10 +63,11 @@ async function refuse(reply: FastifyReply, ttlMs: number, delayMs: number): Prom
   const T = textsFor(reply.request, LIMIT_TEXTS);
   if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
   const seconds = Math.max(1, Math.ceil((ttlMs - delayMs) / 1000));
-  return reply
-    .code(429)
-    .header('retry-after', String(seconds))
-    .send({ success: 0, errors: [T.tooMany(seconds)] });
+  reply.code(429).header('retry-after', String(seconds));
+  // The console's answers all share its error shape.
+  if (reply.request.url.startsWith('/api/console/'))
+    return reply.send({ error: 'too_many', message: T.tooMany(seconds) });
+  return reply.send({ success: 0, errors: [T.tooMany(seconds)] });
 }
 
 /**

@@ -100,12 +100,9 @@ describe('database file', () => {
         .select('name')
         .orderBy('name')
         .execute();
-      expect(migrations).toEqual([
-        { name: '001_init.sql' },
-        { name: '002_order_money_and_keys.sql' },
-        { name: '003_sessions.sql' },
-        { name: '004_orders_by_status.sql' },
-      ]);
+      // Every migration file, each recorded once.
+      expect(migrations.map((m) => m.name)).toEqual(migrationFiles('sqlite'));
+      expect(migrations.map((m) => m.name)).toContain('004_orders_by_status.sql');
     } finally {
       await second.close();
     }
