@@ -1,5 +1,6 @@
 import { isUniqueViolation } from '../../db/database.js';
-import { consoleError, invalidFields } from '../../http/console-errors.js';
+import { EMAIL_MAX_LENGTH, isEmailAddress } from '../../../protocol/contact-rules.js';
+import { CONSOLE_TEXTS, consoleError, invalidFields } from '../../http/console-errors.js';
 import { parseId } from '../../http/input.js';
 import { bilingual, textsFor } from '../../messages.js';
 import { writeAudit } from '../../shop/audit.js';
@@ -31,9 +32,8 @@ const STAFF_TEXTS = bilingual({
   },
 });
 
-const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 const memberProps = {
-  email: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN },
+  email: { type: 'string', maxLength: EMAIL_MAX_LENGTH },
   name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
   role: { type: 'string', enum: STAFF_ROLES },
   password: { type: 'string', minLength: MIN_STAFF_PASSWORD, maxLength: 200 },
@@ -75,6 +75,8 @@ export const staffRoutes: ConsoleRoutes = async (api, ctx) => {
     },
     async (req, reply) => {
       const T = textsFor(req, STAFF_TEXTS);
+      if (!isEmailAddress(req.body.email))
+        return invalidFields(reply, { email: textsFor(req, CONSOLE_TEXTS).form });
       if (await staffByEmail(db, req.body.email)) return invalidFields(reply, { email: T.emailTaken });
       try {
         const member = await addStaff(db, req.body);
