@@ -1,5 +1,5 @@
 /** How a cart line counts: the units a line may hold, and what a line costs. */
-import { minorOf, type Minor } from './money.js';
+import { kopecks, minorOf, type Kopecks } from './money.js';
 
 /** Most units of one product in one order. */
 export const MAX_LINE_COUNT = 999;
@@ -21,6 +21,6 @@ export function lineCount(value: unknown): number {
 }
 
 /** A line's price × count in minor units. */
-export function lineSum(price: unknown, count: unknown): Minor {
-  return minorOf(price) * lineCount(count);
+export function lineSum(price: unknown, count: unknown): Kopecks {
+  return kopecks(minorOf(price) * lineCount(count));
 }

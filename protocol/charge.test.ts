@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { orderCharge, type ChargeInput, type ChargeLine } from './charge.js';
-import { formatMinor, toMinor } from './money.js';
+import { formatMinor, kopecks, NO_KOPECKS, toMinor } from './money.js';
 
-const rub = (n: number) => Math.round(n * 100);
+const rub = (n: number) => kopecks(Math.round(n * 100));
 // 2 × 100.00 at 10 % and 1 × 50.00 at 0 %: S = 250, T = 20.
 const CART: ChargeLine[] = [
   { price: rub(100), taxRate: 10, count: 2 },
@@ -10,10 +10,10 @@ const CART: ChargeLine[] = [
 ];
 const input = (over: Partial<ChargeInput> = {}): ChargeInput => ({
   lines: CART,
-  loyaltyWanted: 0,
-  loyaltyHeld: 0,
+  loyaltyWanted: NO_KOPECKS,
+  loyaltyHeld: NO_KOPECKS,
   taxIncluded: false,
-  delivery: 0,
+  delivery: NO_KOPECKS,
   ...over,
 });
 
@@ -66,13 +66,16 @@ describe('orderCharge', () => {
 
   it('takes 10 % of an odd price once, and the tax after it', () => {
     const c = orderCharge(
-      input({ lines: [{ price: 33333, taxRate: 20, count: 1 }], promo: { kind: 'percent', value: 10 } }),
+      input({
+        lines: [{ price: kopecks(33333), taxRate: 20, count: 1 }],
+        promo: { kind: 'percent', value: 10 },
+      }),
     );
     expect(c).toMatchObject({ discount: 3333, discounted: 30000, tax: 6000 });
   });
 
   it('3 × 7.25 at 10 % carries 2.18 tax, the same on both sides', () => {
-    expect(orderCharge(input({ lines: [{ price: 725, taxRate: 10, count: 3 }] })).tax).toBe(218);
+    expect(orderCharge(input({ lines: [{ price: kopecks(725), taxRate: 10, count: 3 }] })).tax).toBe(218);
   });
 });
 
@@ -106,10 +109,10 @@ describe('every single-line price against exact decimal arithmetic', () => {
           for (const taxIncluded of [false, true]) {
             const c = orderCharge({
               lines: [{ price, taxRate: rate, count }],
-              loyaltyWanted: 0,
-              loyaltyHeld: 0,
+              loyaltyWanted: NO_KOPECKS,
+              loyaltyHeld: NO_KOPECKS,
               taxIncluded,
-              delivery: 0,
+              delivery: NO_KOPECKS,
             });
             const due = exactText(taxIncluded ? full : full + tax);
             if (BigInt(c.tax) !== tax || formatMinor(c.amountDue) !== due) {

@@ -1,8 +1,17 @@
-import { lineTax, minorOf, mulDivHalfUp, percentOf, type Minor } from './money.js';
+import {
+  kopecks,
+  lineTax,
+  minorOf,
+  mulDivHalfUp,
+  NO_KOPECKS,
+  percentOf,
+  sumKopecks,
+  type Kopecks,
+} from './money.js';
 
 /** One cart line priced in minor units; the tax rate is a percentage (10, 7.5). */
 export interface ChargeLine {
-  price: Minor;
+  price: Kopecks;
   taxRate: number;
   count: number;
 }
@@ -17,44 +26,44 @@ export interface ChargeInput {
   lines: readonly ChargeLine[];
   promo?: PromoRule | undefined;
   /** Credit the customer asks to spend, and the credit held; both capped, never negative. */
-  loyaltyWanted: Minor;
-  loyaltyHeld: Minor;
+  loyaltyWanted: Kopecks;
+  loyaltyHeld: Kopecks;
   taxIncluded: boolean;
-  delivery: Minor;
+  delivery: Kopecks;
 }
 
 /** Every figure of an order, in minor units. */
 export interface Charge {
   /** Σ price × count. */
-  full: Minor;
-  discount: Minor;
+  full: Kopecks;
+  discount: Kopecks;
   /** full − discount. */
-  discounted: Minor;
-  loyaltyUsed: Minor;
+  discounted: Kopecks;
+  loyaltyUsed: Kopecks;
   /** discounted − loyaltyUsed: the order price without delivery and added tax. */
-  total: Minor;
+  total: Kopecks;
   /** Σ line taxes, scaled down by the coupon's share. */
-  tax: Minor;
+  tax: Kopecks;
   /** total, plus tax when prices exclude it. */
-  totalWithTax: Minor;
-  delivery: Minor;
+  totalWithTax: Kopecks;
+  delivery: Kopecks;
   /** What the customer pays: totalWithTax + delivery. */
-  amountDue: Minor;
+  amountDue: Kopecks;
 }
 
-export function cartFull(lines: readonly ChargeLine[]): Minor {
-  return lines.reduce((sum, l) => sum + l.price * l.count, 0);
+export function cartFull(lines: readonly ChargeLine[]): Kopecks {
+  return sumKopecks(lines.map((l) => kopecks(l.price * l.count)));
 }
 
 /** Each line's tax is rounded once; the cart's tax is their sum. */
-export function cartTax(lines: readonly ChargeLine[]): Minor {
-  return lines.reduce((sum, l) => sum + lineTax(l.price, l.count, l.taxRate), 0);
+export function cartTax(lines: readonly ChargeLine[]): Kopecks {
+  return sumKopecks(lines.map((l) => lineTax(l.price, l.count, l.taxRate)));
 }
 
-export function couponDiscount(full: Minor, promo: PromoRule | undefined): Minor {
-  if (!promo || full <= 0) return 0;
+export function couponDiscount(full: Kopecks, promo: PromoRule | undefined): Kopecks {
+  if (!promo || full <= 0) return NO_KOPECKS;
   const off = promo.kind === 'percent' ? percentOf(full, promo.value) : minorOf(promo.value);
-  return Math.min(full, Math.max(0, off));
+  return kopecks(Math.min(full, Math.max(0, off)));
 }
 
 /**
@@ -64,14 +73,14 @@ export function couponDiscount(full: Minor, promo: PromoRule | undefined): Minor
 export function orderCharge(input: ChargeInput): Charge {
   const full = cartFull(input.lines);
   const discount = couponDiscount(full, input.promo);
-  const discounted = full - discount;
-  const loyaltyUsed = Math.max(0, Math.min(input.loyaltyWanted, input.loyaltyHeld, discounted));
-  const total = discounted - loyaltyUsed;
+  const discounted = kopecks(full - discount);
+  const loyaltyUsed = kopecks(Math.max(0, Math.min(input.loyaltyWanted, input.loyaltyHeld, discounted)));
+  const total = kopecks(discounted - loyaltyUsed);
   const taxBefore = cartTax(input.lines);
   // A 10 % discount lowers the tax by 10 % too.
-  const tax = full > 0 ? mulDivHalfUp(taxBefore, discounted, full) : 0;
-  const totalWithTax = input.taxIncluded ? total : total + tax;
-  const delivery = Math.max(0, input.delivery);
+  const tax = full > 0 ? mulDivHalfUp(taxBefore, discounted, full) : NO_KOPECKS;
+  const totalWithTax = input.taxIncluded ? total : kopecks(total + tax);
+  const delivery = kopecks(Math.max(0, input.delivery));
   return {
     full,
     discount,
@@ -81,6 +90,6 @@ export function orderCharge(input: ChargeInput): Charge {
     tax,
     totalWithTax,
     delivery,
-    amountDue: totalWithTax + delivery,
+    amountDue: kopecks(totalWithTax + delivery),
   };
 }

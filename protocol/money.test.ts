@@ -3,10 +3,12 @@ import {
   formatMinor,
   fromMinor,
   hasSubMinorDigits,
+  kopecks,
   lineTax,
   mulDivHalfUp,
   percentOf,
   toMinor,
+  type Kopecks,
 } from './money.js';
 
 describe('reading amounts', () => {
@@ -57,9 +59,9 @@ describe('writing amounts', () => {
     [123450, '1234.50', 1234.5],
     [-250, '-2.50', -2.5],
   ])('%d is "%s" and %d', (minor, text, json) => {
-    expect(formatMinor(minor)).toBe(text);
-    expect(fromMinor(minor)).toBe(json);
-    expect(Object.is(fromMinor(minor), -0)).toBe(false);
+    expect(formatMinor(kopecks(minor))).toBe(text);
+    expect(fromMinor(kopecks(minor))).toBe(json);
+    expect(Object.is(fromMinor(kopecks(minor)), -0)).toBe(false);
   });
 });
 
@@ -74,13 +76,13 @@ describe('rounding points', () => {
     [3, 1, 18, 1], // 0.54 of a kopeck rounds up
     [49000, 2, 10, 9800],
   ])('tax of %d × %d at %s per cent is %d', (price, count, rate, tax) => {
-    expect(lineTax(price, count, rate)).toBe(tax);
+    expect(lineTax(kopecks(price), count, rate)).toBe(tax);
   });
 
   it('reads the rate as a decimal, not a float', () => {
     // 7.15 % of 100.00 is exactly 7.15, even though 7.15 / 100 is not a float that prints so.
-    expect(percentOf(10000, 7.15)).toBe(715);
-    expect(percentOf(10000, '7.15')).toBe(715);
+    expect(percentOf(kopecks(10000), 7.15)).toBe(715);
+    expect(percentOf(kopecks(10000), '7.15')).toBe(715);
   });
 
   it('scales beyond 2^53 without losing a unit', () => {
@@ -89,6 +91,17 @@ describe('rounding points', () => {
     expect(mulDivHalfUp(-5, 1, 2)).toBe(-3);
     // A negative that rounds to nothing is 0, not -0, as toMinor answers.
     expect(mulDivHalfUp(-1, 1, 3)).toBe(0);
-    expect(percentOf(-1, 10)).toBe(0);
+    expect(percentOf(kopecks(-1), 10)).toBe(0);
+  });
+});
+
+describe('Kopecks', () => {
+  it('takes a whole number only, and a rouble amount does not type as kopecks', () => {
+    // @ts-expect-error 2.5 roubles is a plain number, not an amount in kopecks
+    const roubles: Kopecks = 2.5;
+    expect(() => kopecks(roubles)).toThrow(RangeError);
+    expect(kopecks(-0)).toBe(0);
+    expect(Object.is(kopecks(-0), -0)).toBe(false);
+    expect(fromMinor(kopecks(250))).toBe(2.5);
   });
 });

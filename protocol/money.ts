@@ -4,8 +4,31 @@
  * multiplied, so the app and the back end reach the same figure to the cent.
  */
 
-/** A whole number of minor units (1/100 of the shop currency). */
-export type Minor = number;
+declare const KOPECKS: unique symbol;
+
+/**
+ * A whole number of minor units (kopecks, 1/100 of the shop currency). Branded, so an amount in
+ * roubles cannot stand where kopecks are meant: a plain number becomes Kopecks only through this
+ * module (`toMinor`, `minorOf`, `kopecks`), and goes back to a JSON amount through `fromMinor`.
+ */
+export type Kopecks = number & { readonly [KOPECKS]: true };
+/** The older name of Kopecks. */
+export type Minor = Kopecks;
+
+/** Marks a whole number of kopecks worked out from other Kopecks (a sum, a difference, a product by a count). */
+export function kopecks(n: number): Kopecks {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not a whole number of kopecks: ${n}`);
+  return (n || 0) as Kopecks; // `|| 0` turns -0 into 0
+}
+
+export const NO_KOPECKS = 0 as Kopecks;
+
+/** Σ of amounts in kopecks. */
+export function sumKopecks(amounts: Iterable<Kopecks>): Kopecks {
+  let sum = 0;
+  for (const a of amounts) sum += a;
+  return kopecks(sum);
+}
 
 const MINOR_DIGITS = 2;
 
@@ -60,18 +83,18 @@ function toNumber(n: bigint): number {
 }
 
 /** The amount in minor units, half-up at the second decimal; undefined when it is not a number. */
-export function toMinor(value: unknown): Minor | undefined {
+export function toMinor(value: unknown): Kopecks | undefined {
   const d = parseDecimal(value);
   if (!d) return undefined;
   const shift = d.scale - MINOR_DIGITS;
   const units = shift <= 0 ? d.digits * 10n ** BigInt(-shift) : divHalfUp(d.digits, 10n ** BigInt(shift));
   const n = Number(units);
-  return Number.isSafeInteger(n) ? n || 0 : undefined; // `|| 0` turns -0 into 0
+  return Number.isSafeInteger(n) ? kopecks(n) : undefined;
 }
 
 /** Like `toMinor`, with 0 for anything that is not an amount. */
-export function minorOf(value: unknown): Minor {
-  return toMinor(value) ?? 0;
+export function minorOf(value: unknown): Kopecks {
+  return toMinor(value) ?? NO_KOPECKS;
 }
 
 /** Does the text or number carry more than two decimals (12.345)? */
@@ -82,12 +105,12 @@ export function hasSubMinorDigits(value: unknown): boolean {
 }
 
 /** The JSON number of an amount: 1234.5 for 123450. */
-export function fromMinor(m: Minor): number {
+export function fromMinor(m: Kopecks): number {
   return m / 100 || 0;
 }
 
 /** Two decimals, no separators, never "-0.00": 123450 gives "1234.50". */
-export function formatMinor(m: Minor): string {
+export function formatMinor(m: Kopecks): string {
   if (m === 0) return '0.00';
   const sign = m < 0 ? '-' : '';
   const abs = Math.abs(m);
@@ -95,10 +118,10 @@ export function formatMinor(m: Minor): string {
 }
 
 /** a × b / d, rounded half-up, exactly; d > 0. Doubles while the product fits one, BigInt beyond. */
-export function mulDivHalfUp(a: number, b: number, d: number): Minor {
+export function mulDivHalfUp(a: number, b: number, d: number): Kopecks {
   const n = a * b;
   if (!Number.isSafeInteger(n) || !Number.isSafeInteger(2 * Math.abs(n) + d)) {
-    return toNumber(divHalfUp(BigInt(a) * BigInt(b), BigInt(d)));
+    return kopecks(toNumber(divHalfUp(BigInt(a) * BigInt(b), BigInt(d))));
   }
   const abs = Math.abs(n);
   let q = Math.floor((2 * abs + d) / (2 * d));
@@ -106,22 +129,22 @@ export function mulDivHalfUp(a: number, b: number, d: number): Minor {
   const r = 2 * abs + d - q * 2 * d;
   if (r < 0) q -= 1;
   else if (r >= 2 * d) q += 1;
-  return (n < 0 ? -q : q) || 0; // `|| 0` turns -0 into 0
+  return kopecks(n < 0 ? -q : q);
 }
 
 /** a × (percent / 100), half-up, with the percentage read exactly as a decimal (7.5 %, 18 %). */
-export function percentOf(amount: Minor, percent: unknown): Minor {
+export function percentOf(amount: Kopecks, percent: unknown): Kopecks {
   const p = parseDecimal(percent);
-  if (!p || p.digits <= 0n) return 0;
+  if (!p || p.digits <= 0n) return NO_KOPECKS;
   const digits = Number(p.digits);
   const divisor = 100 * 10 ** p.scale;
   if (!Number.isSafeInteger(digits) || !Number.isSafeInteger(divisor)) {
-    return toNumber(divHalfUp(BigInt(amount) * p.digits, 100n * 10n ** BigInt(p.scale)));
+    return kopecks(toNumber(divHalfUp(BigInt(amount) * p.digits, 100n * 10n ** BigInt(p.scale))));
   }
   return mulDivHalfUp(amount, digits, divisor);
 }
 
 /** Tax of one cart line: unit price × count × rate, rounded half-up once for the whole line. */
-export function lineTax(unitPrice: Minor, count: number, ratePercent: unknown): Minor {
-  return percentOf(unitPrice * count, ratePercent);
+export function lineTax(unitPrice: Kopecks, count: number, ratePercent: unknown): Kopecks {
+  return percentOf(kopecks(unitPrice * count), ratePercent);
 }

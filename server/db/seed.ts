@@ -1,3 +1,4 @@
+import { NO_KOPECKS } from '../../protocol/money.js';
 import { hashPassword } from '../shop/passwords.js';
 import { DEFAULT_TIME_ZONE, placeOrder } from '../shop/orders.js';
 import { storeSettings, type ShopSettings } from '../shop/settings.js';
@@ -182,7 +183,7 @@ async function seedOnce(
         address: o.address[0],
         comment: o.comment,
         code: '',
-        loyalty: 0,
+        loyalty: NO_KOPECKS,
         paymentMethod: 'cash',
         cityId: 1,
         restaurantId: null,

@@ -1,5 +1,5 @@
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
-import { toMinor, type Minor } from '../../protocol/money.js';
+import { toMinor, type Kopecks } from '../../protocol/money.js';
 import { bilingual } from '../messages.js';
 
 // Strict readers for the numbers clients send. A value that is not exactly what the field holds is
@@ -30,7 +30,7 @@ export function parseId(value: unknown): number | null | 'invalid' {
  * A non-negative amount as a number or its decimal text, at most two decimals, in minor units;
  * else 'invalid'. Only the form is checked here: the reading is the shared money one.
  */
-export function parseAmount(value: unknown): Minor | 'invalid' {
+export function parseAmount(value: unknown): Kopecks | 'invalid' {
   const wellFormed =
     typeof value === 'number'
       ? // String() of a finite number with more than two places, or in exponent form, fails the pattern.

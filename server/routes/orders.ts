@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { orderCharge } from '../../protocol/charge.js';
-import { fromMinor, type Minor } from '../../protocol/money.js';
+import { fromMinor, kopecks, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
 import { productsByIds } from '../shop/catalog.js';
 import {
@@ -84,7 +84,7 @@ const idOrNull = (value: unknown): number | null => {
 };
 
 /** The body's fields in the form `placeOrder` takes; the schema has already checked their types. */
-function orderInput(b: OrderBody, loyalty: Minor) {
+function orderInput(b: OrderBody, loyalty: Kopecks) {
   return {
     lines: cartLines(b.products),
     name: b.name ?? '',
@@ -107,13 +107,13 @@ function orderInput(b: OrderBody, loyalty: Minor) {
  * Loyalty to spend in minor units: none is 0, else a decimal amount (never "1e2" or "12.345"). A
  * minus sign is read, so that the order's refusal can say credit cannot be negative.
  */
-function loyaltyAmount(value: unknown): Minor | 'invalid' {
-  if (value === undefined || value === null || value === '') return 0;
+function loyaltyAmount(value: unknown): Kopecks | 'invalid' {
+  if (value === undefined || value === null || value === '') return NO_KOPECKS;
   if (typeof value === 'number' && value < 0) return negate(parseAmount(-value));
   if (typeof value === 'string' && value.startsWith('-')) return negate(parseAmount(value.slice(1)));
   return parseAmount(value);
 }
-const negate = (amount: Minor | 'invalid') => (amount === 'invalid' ? amount : -amount);
+const negate = (amount: Kopecks | 'invalid') => (amount === 'invalid' ? amount : kopecks(-amount));
 
 function idempotencyKey(req: FastifyRequest): string | undefined | false {
   const raw = req.headers['idempotency-key'];
@@ -199,10 +199,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const charge = orderCharge({
         lines: priced,
         promo: promo.rule,
-        loyaltyWanted: 0,
-        loyaltyHeld: 0,
+        loyaltyWanted: NO_KOPECKS,
+        loyaltyHeld: NO_KOPECKS,
         taxIncluded: ctx.settings.tax_included === 1,
-        delivery: 0,
+        delivery: NO_KOPECKS,
       });
       return {
         success: 1,

@@ -1,6 +1,6 @@
 // Every text an order or promo refusal shows the customer, in one place, in Russian and English.
 
-import { formatMinor, type Minor } from '../../protocol/money.js';
+import { formatMinor, type Kopecks } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, PHONE_DIGITS } from '../../protocol/order.js';
 import { bilingual, type Lang } from '../messages.js';
 
@@ -61,7 +61,7 @@ export const ORDER_MESSAGES = bilingual({
     cardMissing: 'Нет данных об оплате картой.',
     payPalMissing: 'Нет данных об оплате PayPal.',
     loyaltyNegative: 'Сумма бонусов не может быть отрицательной.',
-    loyaltyStale: (held: Minor) =>
+    loyaltyStale: (held: Kopecks) =>
       `На бонусном счёте ${formatMinor(held)}: бонусы уже потрачены. Обновите форму заказа и проверьте сумму.`,
     keyForm: 'Заказ не принят: неверный ключ повтора запроса.',
     tooLong: (field: string, limit: number) =>
@@ -91,7 +91,7 @@ export const ORDER_MESSAGES = bilingual({
     cardMissing: 'The card payment details are missing.',
     payPalMissing: 'The PayPal payment details are missing.',
     loyaltyNegative: 'The loyalty credit cannot be negative.',
-    loyaltyStale: (held: Minor) =>
+    loyaltyStale: (held: Kopecks) =>
       `Your loyalty account holds ${formatMinor(held)}: the credit has already been spent. Refresh the order form and check the amount.`,
     keyForm: 'Order not accepted: the retry key is wrong.',
     tooLong: (field: string, limit: number) =>

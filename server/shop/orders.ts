@@ -1,5 +1,5 @@
 import { orderCharge, type Charge } from '../../protocol/charge.js';
-import { fromMinor, minorOf, type Minor } from '../../protocol/money.js';
+import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
 import { isPhoneAcceptable } from '../../protocol/contact-rules.js';
 import { ORDERS_PAGE_SIZE } from '../../protocol/paging.js';
 import { keptAreas, keptStatuses, productsByIds, restaurantById } from './catalog.js';
@@ -37,7 +37,7 @@ export interface OrderInput {
   comment: string;
   code: string;
   /** Credit asked for, in minor units. */
-  loyalty: Minor;
+  loyalty: Kopecks;
   paymentMethod: string;
   cityId: number | null;
   restaurantId: number | null;
@@ -331,15 +331,15 @@ async function settleCustomer(
   rules: OrderRules,
 ): Promise<void> {
   const after = creditLoyalty(
-    { points: customer.loyalty_points, reward: toHeld(customer) - charge.loyaltyUsed },
+    { points: customer.loyalty_points, reward: kopecks(toHeld(customer) - charge.loyaltyUsed) },
     charge.total,
     rules.settings,
   );
   await setLoyalty(db).run({ id: customer.id, points: after.points, reward: fromMinor(after.reward) }, trx);
 }
 
-function toHeld(customer: CustomerRow | undefined): Minor {
-  return customer ? minorOf(customer.loyalty_reward) : 0;
+function toHeld(customer: CustomerRow | undefined): Kopecks {
+  return customer ? minorOf(customer.loyalty_reward) : NO_KOPECKS;
 }
 
 export interface PlaceOptions {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kopecks } from '../../protocol/money.js';
 import { creditLoyalty } from './pricing.js';
 
 describe('creditLoyalty', () => {
@@ -16,12 +17,15 @@ describe('creditLoyalty', () => {
     ['several rewards at once', 0, 0, 400000, { points: 0, reward: 30000 }],
     ['nothing spent', 35, 15000, 0, { points: 35, reward: 15000 }],
   ])('%s', (_name, points, reward, spent, expected) => {
-    expect(creditLoyalty({ points, reward }, spent, rules)).toEqual(expected);
+    expect(creditLoyalty({ points, reward: kopecks(reward) }, kopecks(spent), rules)).toEqual(expected);
   });
 
   it('gives nothing when the programme is switched off', () => {
     expect(
-      creditLoyalty({ points: 5, reward: 0 }, 100000, { ...rules, loyalty_points_per_amount: 0 }),
+      creditLoyalty({ points: 5, reward: kopecks(0) }, kopecks(100000), {
+        ...rules,
+        loyalty_points_per_amount: 0,
+      }),
     ).toEqual({ points: 5, reward: 0 });
   });
 });

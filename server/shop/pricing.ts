@@ -1,5 +1,5 @@
 import type { ChargeLine } from '../../protocol/charge.js';
-import { minorOf, type Minor } from '../../protocol/money.js';
+import { kopecks, minorOf, type Kopecks } from '../../protocol/money.js';
 import type { ProductRow } from '../db/records.js';
 import type { ShopSettings } from './settings.js';
 
@@ -18,10 +18,10 @@ export type LoyaltyRules = Pick<
 
 /** Points for an amount spent, then every full `loyalty_points_for_reward` points become credit. */
 export function creditLoyalty(
-  balance: { points: number; reward: Minor },
-  spent: Minor,
+  balance: { points: number; reward: Kopecks },
+  spent: Kopecks,
   rules: LoyaltyRules,
-): { points: number; reward: Minor } {
+): { points: number; reward: Kopecks } {
   let points = balance.points;
   let reward = balance.reward;
   const step = minorOf(rules.loyalty_points_per_amount);
@@ -31,7 +31,7 @@ export function creditLoyalty(
   if (rules.loyalty_points_for_reward > 0 && points >= rules.loyalty_points_for_reward) {
     const rewards = Math.floor(points / rules.loyalty_points_for_reward);
     points -= rewards * rules.loyalty_points_for_reward;
-    reward += rewards * minorOf(rules.loyalty_reward_amount);
+    reward = kopecks(reward + rewards * minorOf(rules.loyalty_reward_amount));
   }
   return { points, reward };
 }

@@ -1,13 +1,13 @@
 import { lineSum } from '../../../../protocol/cart';
-import { fromMinor, type Minor } from '../../../../protocol/money';
+import { fromMinor, sumKopecks, type Kopecks } from '../../../../protocol/money';
 import { toAmount, type CartLine } from '../../../services/records';
 
 /** A line's price × count in whole kopecks, as the order form and the back end count it. */
-const lineMinor = (line: CartLine): Minor => lineSum(line.product?.price, line.count);
+const lineMinor = (line: CartLine): Kopecks => lineSum(line.product?.price, line.count);
 
 /** The cart's full price: price × count over every line, with no delivery, tax or discount. */
 export function cartPrice(items: readonly CartLine[]): number {
-  return fromMinor(items.reduce((sum, line) => sum + lineMinor(line), 0));
+  return fromMinor(sumKopecks(items.map(lineMinor)));
 }
 
 export function lineTotal(line: CartLine): number {

@@ -1,6 +1,6 @@
 import { alertMarkup, isSessionExpired, limitedText } from '../../../services/failure';
 import type { PaymentMethod } from '../../../../protocol/order';
-import { fromMinor, minorOf } from '../../../../protocol/money';
+import { fromMinor, minorOf, type Kopecks } from '../../../../protocol/money';
 import type { Translator } from '../../../platform/i18n/translator';
 import type { Overlays } from '../../../platform/overlays/overlays';
 import type { CardRecord, PayPalEnvironment, Payments } from '../../../platform/payments/payments';
@@ -213,7 +213,7 @@ export class OrderCheckout {
     const typed = typedLoyalty(this.current);
     if (typed === undefined) return;
     const price = formCharge(this.current, this.shop).discounted;
-    const used = Math.min(typed, price);
+    const used = typed < price ? typed : price;
     this.set(withField(this.current, 'loyalty', String(fromMinor(used))));
   }
 
@@ -357,7 +357,7 @@ export class OrderCheckout {
       .catch(() => {});
   }
 
-  private placedDetails(order: Order | undefined, amountShown: number): string {
+  private placedDetails(order: Order | undefined, amountShown: Kopecks): string {
     const due = order?.amount_due;
     const amount = typeof due === 'number' && Number.isFinite(due) ? minorOf(due) : amountShown;
     return this.t('order.placed_details', {

@@ -1,19 +1,19 @@
-import { hasSubMinorDigits, toMinor, type Minor } from '../../../../protocol/money';
+import { hasSubMinorDigits, NO_KOPECKS, toMinor, type Kopecks } from '../../../../protocol/money';
 import { isPhoneAcceptable } from '../../../../protocol/order';
 import { balance, type FieldName, type OrderState } from './order-state';
 
 /** A field's problem: a dictionary key and the amounts (minor units) it names. */
 export interface FieldProblem {
   key: string;
-  amounts?: Record<string, Minor>;
+  amounts?: Record<string, Kopecks>;
 }
 
 export type FieldProblems = Partial<Record<FieldName, FieldProblem>>;
 
 /** The credit typed, in minor units: 0 for an empty field; undefined when it is not a usable amount. */
-export function typedLoyalty(s: OrderState): Minor | undefined {
+export function typedLoyalty(s: OrderState): Kopecks | undefined {
   const typed = s.form.loyalty.trim();
-  if (typed === '') return 0;
+  if (typed === '') return NO_KOPECKS;
   if (hasSubMinorDigits(typed)) return undefined;
   return toMinor(typed);
 }
@@ -22,7 +22,7 @@ function loyaltyProblem(s: OrderState): FieldProblem | undefined {
   const amount = typedLoyalty(s);
   if (amount === undefined) return { key: 'order.loyalty_format' };
   if (amount < 0) return { key: 'order.loyalty_negative' };
-  const held = balance(s) ?? 0;
+  const held = balance(s) ?? NO_KOPECKS;
   if (amount > held) return { key: 'order.loyalty_above_balance', amounts: { amount: held } };
   return undefined;
 }

@@ -8,7 +8,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { html, nothing, type PropertyValues } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { fromMinor } from '../../../../protocol/money';
+import { fromMinor, NO_KOPECKS, type Kopecks } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
 import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
@@ -105,7 +105,7 @@ export class OrderPage extends PageElement {
     this.checkout?.submit();
   };
 
-  private amount(minor: number): string {
+  private amount(minor: Kopecks): string {
     return this.ctx.price.transform(fromMinor(minor));
   }
 
@@ -198,7 +198,7 @@ export class OrderPage extends PageElement {
   }
 
   private loyaltyRow(c: OrderCheckout) {
-    const held = balance(c.state) ?? 0;
+    const held = balance(c.state) ?? NO_KOPECKS;
     if (held <= 0) return nothing;
     const p = this.problem(c, 'loyalty');
     return html`<ion-item>
@@ -314,7 +314,7 @@ export class OrderPage extends PageElement {
     return html`<ion-footer class="order-footer">
       <div class="order-footer-inner">
         <div class="order-price-line order-to-pay" data-line="order.to_pay" aria-live="polite">
-          ${this.t('order.to_pay')} ${this.amount(toPay?.amount ?? 0)}
+          ${this.t('order.to_pay')} ${this.amount(toPay?.amount ?? NO_KOPECKS)}
         </div>
         <!-- Always in the page, so what it comes to say is read out politely. -->
         <div role="status">${this.blocked(c)}</div>

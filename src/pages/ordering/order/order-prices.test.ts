@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, Customer, Product } from '../../../services/records';
+import { kopecks } from '../../../../protocol/money';
 import { orderBody } from './order-body';
 import { payPalAmount, priceLines, type ShopPricing } from './order-prices';
 import {
@@ -35,7 +36,7 @@ const addressAt = (price: number) => (s: OrderState) =>
 const coupon =
   (answer: Record<string, unknown>, full = 25000) =>
   (s: OrderState) =>
-    withPromoAnswer(withField(s, 'promo_code', 'SALE'), 'SALE', answer, full);
+    withPromoAnswer(withField(s, 'promo_code', 'SALE'), 'SALE', answer, kopecks(full));
 const loyalty = (typed: string) => (s: OrderState) => withField(s, 'loyalty', typed);
 const apply = (s: OrderState, ...steps: ((s: OrderState) => OrderState)[]) => steps.reduce((x, f) => f(x), s);
 

@@ -1,6 +1,6 @@
 import { lineCount } from '../../../../protocol/cart';
 import { orderCharge, type Charge, type ChargeLine } from '../../../../protocol/charge';
-import { fromMinor, minorOf, type Minor } from '../../../../protocol/money';
+import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../../../protocol/money';
 import { toAmount, type CartLine } from '../../../services/records';
 import { typedLoyalty } from './order-fields';
 import { appliedPromo, balance, type OrderState } from './order-state';
@@ -27,10 +27,10 @@ export function formCharge(s: OrderState, shop: ShopPricing): Charge {
   return orderCharge({
     lines: chargeLines(s.lines),
     promo: appliedPromo(s),
-    loyaltyWanted: Math.max(0, typedLoyalty(s) ?? 0),
-    loyaltyHeld: balance(s) ?? 0,
+    loyaltyWanted: kopecks(Math.max(0, typedLoyalty(s) ?? 0)),
+    loyaltyHeld: balance(s) ?? NO_KOPECKS,
     taxIncluded: shop.taxIncluded,
-    delivery: s.place?.price ?? 0,
+    delivery: s.place?.price ?? NO_KOPECKS,
   });
 }
 
@@ -48,7 +48,7 @@ export type PriceLineKey =
 /** A price line: its dictionary key and its amount in minor units (for loyalty, inside the text). */
 export interface PriceLine {
   key: PriceLineKey;
-  amount: Minor;
+  amount: Kopecks;
 }
 
 /** The lines in screen order, each only when its rule holds; the last one is what the back end charges. */
@@ -58,17 +58,17 @@ export function priceLines(s: OrderState, shop: ShopPricing): PriceLine[] {
   const out: PriceLine[] = [
     { key: 'order.price', amount: c.full },
     { key: 'order.delivery_price', amount: c.delivery },
-    { key: 'order.total', amount: c.full + c.delivery },
+    { key: 'order.total', amount: kopecks(c.full + c.delivery) },
   ];
   if (c.loyaltyUsed > 0) out.push({ key: 'order.loyalty_used', amount: c.loyaltyUsed });
   // A coupon that makes the cart free is a discount of the whole price, not no discount.
   if (coupon || c.full !== 0) out.push({ key: 'order.coupon_discount', amount: c.discount });
   if (coupon || c.discounted > 0 || c.loyaltyUsed > 0) {
-    out.push({ key: 'order.total_with_discount', amount: c.total + c.delivery });
+    out.push({ key: 'order.total_with_discount', amount: kopecks(c.total + c.delivery) });
   }
   if (c.tax > 0) {
     out.push({ key: 'order.tax', amount: c.tax });
-    out.push({ key: 'order.total_with_tax', amount: c.totalWithTax + c.loyaltyUsed + c.delivery });
+    out.push({ key: 'order.total_with_tax', amount: kopecks(c.totalWithTax + c.loyaltyUsed + c.delivery) });
   }
   out.push({ key: 'order.to_pay', amount: c.amountDue });
   return out;

@@ -1,5 +1,5 @@
 import type { PromoRule } from '../../../../protocol/charge';
-import { minorOf, toMinor, type Minor } from '../../../../protocol/money';
+import { fromMinor, kopecks, minorOf, toMinor, type Kopecks } from '../../../../protocol/money';
 import type { PromoAnswer } from '../../../../protocol/order';
 import {
   isRecord,
@@ -36,7 +36,7 @@ export interface DeliveryPlace {
   lat: number;
   lng: number;
   areaId: Id | undefined;
-  price: Minor;
+  price: Kopecks;
 }
 
 /** editing → placing (request out) → editing again on a failure, or placed for good. */
@@ -133,7 +133,7 @@ export function withPromoAnswer(
   s: OrderState,
   code: string,
   answer: PromoAnswer,
-  fullAtCheck: Minor,
+  fullAtCheck: Kopecks,
 ): OrderState {
   if (!isSet(answer.success)) {
     const reason = Number(answer.code) === 400 ? 'invalid' : 'not_found';
@@ -144,7 +144,7 @@ export function withPromoAnswer(
   const rule: PromoRule =
     (kind === 'percent' || kind === 'amount') && typeof value === 'number' && Number.isFinite(value)
       ? { kind, value }
-      : { kind: 'amount', value: Math.max(0, fullAtCheck - minorOf(answer.new_price)) / 100 };
+      : { kind: 'amount', value: fromMinor(kopecks(Math.max(0, fullAtCheck - minorOf(answer.new_price)))) };
   return { ...s, promo: { status: 'applied', code, rule } };
 }
 
@@ -169,7 +169,7 @@ export function withoutPromo(s: OrderState): OrderState {
 }
 
 /** The credit balance of the customer record, in minor units; undefined when it has none. */
-export function balance(s: OrderState): Minor | undefined {
+export function balance(s: OrderState): Kopecks | undefined {
   const r = s.customer.loyalty_reward as unknown;
   if (r === undefined || r === null || r === '') return undefined;
   return toMinor(r);

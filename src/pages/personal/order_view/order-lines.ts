@@ -1,5 +1,5 @@
 import { lineSum as lineMinor } from '../../../../protocol/cart';
-import { fromMinor, minorOf, toMinor } from '../../../../protocol/money';
+import { fromMinor, kopecks, minorOf, toMinor } from '../../../../protocol/money';
 import { isRecord, parseJson, toAmount, type Order, type Product } from '../../../services/records';
 
 /** One ordered product as the view shows it; `product` undefined when its data could not be read. */
@@ -29,7 +29,7 @@ export function lineSum(line: ViewLine): number | undefined {
 
 /** The last amount of the view: total with tax plus the delivery price. */
 export function totalWithDelivery(order: Order): number {
-  return fromMinor(minorOf(order.total_with_tax) + minorOf(order.delivery_price));
+  return fromMinor(kopecks(minorOf(order.total_with_tax) + minorOf(order.delivery_price)));
 }
 
 /** What the customer pays: the record's `amount_due` when it carries one, else total with tax and delivery. */
