@@ -89,6 +89,8 @@ export interface Order {
   loyalty_used?: number;
   /** What the customer pays: `total_with_tax` + `delivery_price`. */
   amount_due?: number;
+  /** Only in the answer that placed the order: the key that follows its status without a token. */
+  tracking_key?: string;
 }
 
 export interface OrderAnswer {

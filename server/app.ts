@@ -150,7 +150,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // which rides on cookies, answers its own origin only.
   // Only the preflight needs the allowed headers and methods; every answer needs the origin.
   const preflight = {
-    'access-control-allow-headers': 'content-type, token, idempotency-key',
+    'access-control-allow-headers': 'content-type, token, idempotency-key, tracking-key',
     'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
     'access-control-max-age': '86400',
   };

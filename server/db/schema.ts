@@ -137,6 +137,13 @@ export interface OrderIdempotencyKeysTable {
   created_at: string;
 }
 
+/** A key that follows one order's status; only its SHA-256 is kept. */
+export interface OrderTrackingKeysTable {
+  key_hash: string;
+  order_id: number;
+  created_at: string;
+}
+
 export interface OrderedProductsTable {
   id: Generated<number>;
   order_id: number;
@@ -205,6 +212,7 @@ export interface Tables {
   tokens: TokensTable;
   orders: OrdersTable;
   order_idempotency_keys: OrderIdempotencyKeysTable;
+  order_tracking_keys: OrderTrackingKeysTable;
   ordered_products: OrderedProductsTable;
   gazetteer: GazetteerTable;
   staff: StaffTable;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderCharge } from '../../protocol/charge.js';
 import { fromMinor, kopecks, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
@@ -33,6 +33,8 @@ import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from
 import { chargeLine } from '../shop/pricing.js';
 import { findPromo } from '../shop/promos.js';
 import { orderRecord } from '../db/records.js';
+import { issueTrackingKey, orderOfTrackingKey } from '../shop/tracking.js';
+import { TRACKING_KEY_HEADER } from '../../protocol/tracking.js';
 import { answers, listOf, orderSchema as orderRecordSchema, statusSchema } from '../http/schemas.js';
 
 // Cart lines carry whole product records (and the app's own `added` flag); only id and count are read.
@@ -135,6 +137,18 @@ const trackerAnswer = {
 export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const db = ctx.kysely;
 
+  /**
+   * The tracker answer to a tracking key, with no token: the status of the one order the key
+   * follows, at any status, and nothing else of it (no name, phone, address or lines).
+   */
+  async function trackedStatus(key: string | string[], reply: FastifyReply) {
+    const id = await orderOfTrackingKey(db, key);
+    const order = id === undefined ? undefined : await getOrder(db, id, ctx.base);
+    if (!order) return reply.code(404).send({ error: 'No order follows this tracking key' });
+    const { order_status_id, order_status } = order;
+    return { order: { id: order.id, order_status_id, order_status }, statuses: await listStatuses(db) };
+  }
+
   // attachValidation: a body that breaks the schema is refused with a readable text, as other refusals are.
   app.post<{ Body: OrderBody }>(
     '/order',
@@ -167,7 +181,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const order = placed
         ? orderRecord(placed.row, placed.lines, base)
         : await getOrder(db, result.orderId, base);
-      return { success: 1, order };
+      // Every answer of an order carries a key that follows it, so a guest can watch its status.
+      return { success: 1, order: { ...order, tracking_key: await issueTrackingKey(db, result.orderId) } };
     },
   );
 
@@ -233,6 +248,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   );
 
   app.get('/tracker', { schema: { response: answers(trackerAnswer) } }, async (req, reply) => {
+    const key = req.headers[TRACKING_KEY_HEADER];
+    if (key !== undefined) return trackedStatus(key, reply);
     const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
     const statuses = await listStatuses(db);

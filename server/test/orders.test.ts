@@ -85,6 +85,7 @@ describe('POST /api/order: pricing on the server', () => {
       delivery_area_id: 2,
       lat: POINTS.centre.lat,
       lng: POINTS.centre.lng,
+      tracking_key: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
   });
 
@@ -308,7 +309,12 @@ describe('one order per purchase: Idempotency-Key', () => {
       const first = (await post(own, orderBody(), { 'idempotency-key': KEY })).json();
       const second = (await post(own, orderBody(), { 'idempotency-key': KEY })).json();
       expect(first.success).toBe(1);
-      expect(second).toEqual(first);
+      // Each answer carries a tracking key of its own (both follow the one order).
+      const withoutKey = (a: { order: Record<string, unknown> }) => ({
+        ...a,
+        order: { ...a.order, tracking_key: undefined },
+      });
+      expect(withoutKey(second)).toEqual(withoutKey(first));
       const other = (await post(own, orderBody(), { 'idempotency-key': KEY.replace('a', 'b') })).json();
       expect(other.order.id).not.toBe(first.order.id);
       const guests = await own.demo.db

@@ -1,6 +1,7 @@
 import { ApiService } from '../services/api.service';
 import { CartService } from '../services/cart.service';
 import { HistoryService } from '../services/history.service';
+import { OrderTracking } from '../services/order-tracking';
 import { PricePipe } from '../services/price-pipe';
 import { PushService } from '../services/push.service';
 import { Util } from '../services/util';
@@ -17,13 +18,15 @@ export function createContext(
   const { store, http, overlays, i18n, config } = platform;
   const api = new ApiService(http, store, config.API_URL, hooks.restart);
   const settings = () => api.getSettings();
+  const history = new HistoryService(api, store);
   return {
     platform,
     i18n,
     store,
     api,
     cart: new CartService(store, overlays, i18n, settings),
-    history: new HistoryService(api, store),
+    history,
+    tracking: new OrderTracking(api, history),
     util: new Util(overlays, i18n),
     push: new PushService(platform.pushPlugin, api),
     price: new PricePipe(settings),

@@ -2,6 +2,7 @@ import type { AppConfig } from '../services/app-config';
 import type { ApiService } from '../services/api.service';
 import type { CartService } from '../services/cart.service';
 import type { HistoryService } from '../services/history.service';
+import type { OrderTracking } from '../services/order-tracking';
 import type { PricePipe } from '../services/price-pipe';
 import type { PushService } from '../services/push.service';
 import type { Util } from '../services/util';
@@ -40,6 +41,8 @@ export interface AppContext {
   api: ApiService;
   cart: CartService;
   history: HistoryService;
+  /** The order in progress: by token when logged in, else by the device history's tracking key. */
+  tracking: OrderTracking;
   util: Util;
   push: PushService;
   price: PricePipe;

@@ -29,10 +29,10 @@ function fakeContext(
         return over.news?.[page - 1] ?? [];
       },
       getUserData: () => ({ city_id: 7 }),
-      orderTracker: async () => over.tracker ?? { order: {} },
       isLoggedIn: () => true,
     },
     history: { getItems: async () => over.orders ?? [] },
+    tracking: { pending: async () => over.tracker ?? { order: {} } },
   };
   return { ctx, calls };
 }

@@ -1,5 +1,6 @@
 import type { ApiService } from '../services/api.service';
 import type { HistoryService } from '../services/history.service';
+import type { OrderTracking } from '../services/order-tracking';
 import { hasId, isRecord, sameId, type Category, type Id } from '../services/records';
 import type { Args } from './address';
 import type { Params } from './nav';
@@ -7,11 +8,9 @@ import type { RouteName } from './routes';
 
 /** What loading a screen's parameters again needs. */
 export interface RestoreContext {
-  api: Pick<
-    ApiService,
-    'getCategories' | 'reloadCategories' | 'getNews' | 'getUserData' | 'orderTracker' | 'isLoggedIn'
-  >;
+  api: Pick<ApiService, 'getCategories' | 'reloadCategories' | 'getNews' | 'getUserData' | 'isLoggedIn'>;
   history: Pick<HistoryService, 'getItems'>;
+  tracking: Pick<OrderTracking, 'pending'>;
 }
 
 interface UrlParams {
@@ -83,7 +82,7 @@ const URL_PARAMS: Partial<Record<RouteName, UrlParams>> = {
   Tracker: {
     args: () => ({}),
     async restore(ctx) {
-      const tracker = await ctx.api.orderTracker();
+      const tracker = await ctx.tracking.pending();
       return isRecord(tracker.order) && hasId(tracker.order.id as Id) ? { tracker } : undefined;
     },
   },

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { IDEMPOTENCY_HEADER } from '../../protocol/order';
+import { TRACKING_KEY_HEADER } from '../../protocol/tracking';
 import { type HttpClient, type HttpMethod } from '../platform/http/http-client';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import { EarlyRequests } from './early-requests';
@@ -252,6 +253,12 @@ export class ApiService {
 
   async orderTracker(): Promise<TrackerAnswer> {
     return asRecord<TrackerAnswer>(await this.send('GET', 'tracker', undefined, true));
+  }
+
+  /** The status of the one order a tracking key follows; no token goes with it. */
+  async trackOrder(trackingKey: string): Promise<TrackerAnswer> {
+    const headers = { [TRACKING_KEY_HEADER]: trackingKey };
+    return asRecord<TrackerAnswer>(await this.send('GET', 'tracker', undefined, false, headers));
   }
 
   savePushToken(pushToken: string): void {

@@ -154,3 +154,22 @@ describe('HistoryService, server mode', () => {
     expect(await history.getItems()).toEqual(orders(40, 20));
   });
 });
+
+describe('HistoryService, tracking keys', () => {
+  it('finds the newest kept order with a key and keeps the status it last had', async () => {
+    const older = { ...order(1), tracking_key: 'k1' };
+    const { store, history } = await setUp(0, { ordersHistory: JSON.stringify([order(2), older]) });
+    expect(await history.newestTracked()).toEqual(older);
+    history.noteStatus('1', { id: 3, name: 'В пути' });
+    await flush();
+    expect(stored(store)).toEqual([
+      order(2),
+      { ...older, order_status_id: 3, order_status: { id: 3, name: 'В пути' } },
+    ]);
+  });
+
+  it('keeps no keys in server mode', async () => {
+    const { history } = await setUp(1);
+    expect(await history.newestTracked()).toBeUndefined();
+  });
+});

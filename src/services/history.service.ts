@@ -1,7 +1,7 @@
 import { ORDERS_PAGE_SIZE } from '../../protocol/paging';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import type { ApiService } from './api.service';
-import { isSet, parseJson, type Order } from './records';
+import { isRecord, isSet, parseJson, sameId, type Order, type OrderStatus } from './records';
 
 const KEY = 'ordersHistory';
 /** More pages than any customer has: a back end that repeats itself must not keep the app asking. */
@@ -67,6 +67,26 @@ export class HistoryService {
       last = next.length;
     }
     return list;
+  }
+
+  /** The newest order kept on this device that carries a tracking key; none in server mode. */
+  async newestTracked(): Promise<Order | undefined> {
+    if (this.serverMode()) return undefined;
+    const items = await this.getItems();
+    return items.find((o) => isRecord(o) && typeof o.tracking_key === 'string');
+  }
+
+  /** Keeps the status last seen for a device order, so the list and the order view show it offline. */
+  noteStatus(id: Order['id'], status: OrderStatus): void {
+    if (this.serverMode()) return;
+    void this.inTurn(async () => {
+      const kept = this.items.find((o) => isRecord(o) && sameId(o.id, id));
+      if (!kept || (sameId(kept.order_status_id, status.id) && kept.order_status?.name === status.name))
+        return;
+      kept.order_status_id = status.id;
+      kept.order_status = status;
+      this.store.set(KEY, JSON.stringify(this.items)).catch(() => {});
+    });
   }
 
   add(order: Order): void {

@@ -28,7 +28,7 @@ export class Tracker extends PageElement {
 
   private readonly answer: Loadable<TrackerAnswer> = new Loadable<TrackerAnswer>(
     this,
-    async (): Promise<TrackerAnswer> => followTracker(this.answer.value, await this.ctx.api.orderTracker()),
+    async (): Promise<TrackerAnswer> => followTracker(this.answer.value, await this.ctx.tracking.pending()),
     nothingToTrack,
   );
   private steps: { of: TrackerAnswer | undefined; list: TrackerStep[] } = { of: undefined, list: [] };

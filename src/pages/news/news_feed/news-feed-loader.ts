@@ -1,7 +1,11 @@
 import type { ApiService } from '../../../services/api.service';
+import type { OrderTracking } from '../../../services/order-tracking';
 import { isRecord, type NewsItem, type TrackerAnswer } from '../../../services/records';
 
-export type FeedApi = Pick<ApiService, 'getNews' | 'orderTracker' | 'getUserData'>;
+/** The news from the back end; the order in progress by token or by tracking key. */
+export type FeedApi = Pick<ApiService, 'getNews' | 'getUserData'> & {
+  orderTracker: OrderTracking['pending'];
+};
 
 /** The banner shows only for an order that is there and holds something. */
 export function hasPendingOrder(tracker: TrackerAnswer | undefined): boolean {

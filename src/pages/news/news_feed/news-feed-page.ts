@@ -45,7 +45,13 @@ export class NewsFeedPage extends PageElement {
   override connectedCallback(): void {
     // Read once, when the screen is made; later showings keep them.
     if (!this.loader) {
-      this.loader = new NewsFeedLoader(this.ctx.api, () => this.requestUpdate());
+      const { api, tracking } = this.ctx;
+      const source = {
+        getNews: api.getNews.bind(api),
+        getUserData: api.getUserData.bind(api),
+        orderTracker: tracking.pending.bind(tracking),
+      };
+      this.loader = new NewsFeedLoader(source, () => this.requestUpdate());
       this.loggedIn = this.ctx.api.isLoggedIn();
       this.date_format = this.ctx.api.getSettings()?.date_format_app ?? '';
     }

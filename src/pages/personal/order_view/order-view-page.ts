@@ -6,7 +6,7 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { paymentLabel } from '../../../services/payment-labels';
-import { hasId, isRecord, isSet, type Order } from '../../../services/records';
+import { hasId, isRecord, isSet, type Order, type OrderStatus } from '../../../services/records';
 import { amountPaid, lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
 import './order-view.css';
 
@@ -15,7 +15,10 @@ const positive = (value: unknown) => typeof value === 'number' && value > 0;
 defineCard();
 defineCardContent();
 
-/** One past order in full. It only reads: no request is sent. */
+/**
+ * One past order in full. It only reads; an order kept on the device asks for its current status
+ * by its tracking key each time the screen is shown.
+ */
 export class OrderViewPage extends PageElement {
   @property({ attribute: false }) order?: Order;
 
@@ -23,6 +26,8 @@ export class OrderViewPage extends PageElement {
   private made = false;
   private multiR = false;
   private date_format = '';
+  /** The status the back end gave last; the stored one until then. */
+  private status: OrderStatus | undefined;
 
   override connectedCallback(): void {
     if (!this.made) {
@@ -38,6 +43,20 @@ export class OrderViewPage extends PageElement {
       }
     }
     super.connectedCallback();
+  }
+
+  override willEnter(): void {
+    const order = this.order;
+    if (!isRecord(order)) return;
+    // A failed ask keeps the stored status; the screen has nothing to retry.
+    this.ctx.tracking.statusOf(order).then(
+      (status) => {
+        if (!status || this.order !== order) return;
+        this.status = status;
+        this.requestUpdate();
+      },
+      () => {},
+    );
   }
 
   private productBlock(line: ViewLine) {
@@ -63,7 +82,8 @@ export class OrderViewPage extends PageElement {
   }
 
   private body(order: Order) {
-    const status = isRecord(order.order_status) ? order.order_status.name : undefined;
+    const shown = this.status ?? order.order_status;
+    const status = isRecord(shown) ? shown.name : undefined;
     const restaurant = this.multiR && isRecord(order.restaurant) ? order.restaurant.name : undefined;
     return html`<ion-card>
       <ion-card-content>
