@@ -93,8 +93,9 @@ describe('login', () => {
     // The keyboard's submit key sends the form too.
     await page.locator('login-page ion-input[name="password"] input').press('Enter');
 
+    // The blank a phone keyboard adds around an e-mail is not sent; the field keeps what was typed.
     expect((await backend.waitFor('POST login')).body).toEqual({
-      email: ' anna@example.com',
+      email: 'anna@example.com',
       password: 'secret',
     });
     expect((await alertTexts(page)).message).toBe('Неверный email или пароль');

@@ -97,7 +97,7 @@ describe('checkout', () => {
     await field(page, 'phone').fill('+7 911');
     await field(page, 'name').focus();
     await orderForm(page).getByText('Телефон должен содержать от 5 до 20 цифр').waitFor();
-    expect(await orderForm(page).locator('.order-blocked').innerText()).toBe(
+    expect(await orderForm(page).locator('.form-blocked').innerText()).toBe(
       'Чтобы оформить заказ, проверьте: Телефон, Адрес',
     );
     // The reasons are readable: contrast and names hold with them shown.
@@ -263,7 +263,7 @@ describe('checkout', () => {
     );
     expect(await seriousA11yFindings(page)).toEqual([]);
     await card.locator('ion-button', { hasText: 'Оплатить картой' }).click();
-    await expect.poll(result).toEqual({ number: '4242 42', expMonth: '12', expYear: '', cvc: '' });
+    await expect.poll(result).toEqual({ number: '4242 42', expMonth: '12', expYear: '', cvc: '', name: '' });
 
     await card.waitFor({ state: 'detached' });
     await open();

@@ -4,7 +4,13 @@ import type { CardRecord, CardToken, StripePort } from './payments';
 export interface CapacitorStripePlugin {
   initialize(options: { publishableKey: string }): Promise<void>;
   /** Only some builds of the plugin turn typed card data into a token. */
-  createCardToken?(card: { number: string; exp_month: number; exp_year: number; cvc: string }): Promise<{
+  createCardToken?(card: {
+    number: string;
+    exp_month: number;
+    exp_year: number;
+    cvc: string;
+    name?: string;
+  }): Promise<{
     id?: string;
   }>;
 }
@@ -27,6 +33,7 @@ export class CapacitorStripe implements StripePort {
         exp_month: Number(card.expMonth),
         exp_year: Number(card.expYear),
         cvc: card.cvc,
+        ...(card.name ? { name: card.name } : {}),
       })
       .catch(() => undefined);
     if (!token || typeof token.id !== 'string') throw new Error('Stripe gave no card token');

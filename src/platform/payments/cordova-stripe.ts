@@ -35,7 +35,13 @@ export class CordovaStripe implements StripePort {
   createCardToken(card: CardRecord): Promise<CardToken> {
     return new Promise((resolve, reject) => {
       this.plugin.createCardToken(
-        { number: card.number, expMonth: card.expMonth, expYear: card.expYear, cvc: card.cvc },
+        {
+          number: card.number,
+          expMonth: card.expMonth,
+          expYear: card.expYear,
+          cvc: card.cvc,
+          ...(card.name ? { name: card.name } : {}),
+        },
         (token) => (token && typeof token.id === 'string' ? resolve(token) : reject(undefined)),
         () => reject(undefined),
       );

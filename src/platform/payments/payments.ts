@@ -4,6 +4,8 @@ export interface CardRecord {
   expMonth: string;
   expYear: string;
   cvc: string;
+  /** The name on the card, as typed; optional. */
+  name?: string;
 }
 
 export interface CardToken {

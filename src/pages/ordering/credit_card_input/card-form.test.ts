@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardRecord, isFieldInvalid } from './card-form';
+import { cardProblems, cardRecord, isFieldInvalid } from './card-form';
 
 describe('card fields', () => {
   it.each([
@@ -14,7 +14,16 @@ describe('card fields', () => {
   });
 
   it('hands every value over exactly as typed', () => {
-    const typed = { number: ' 4242-42 ', expMonth: '1x', expYear: '', cvc: '007' };
+    const typed = { number: ' 4242-42 ', expMonth: '1x', expYear: '', cvc: '007', name: ' Anna K ' };
     expect(cardRecord(typed)).toEqual(typed);
+  });
+
+  it('names the problem of each card field; the name on the card is optional', () => {
+    const keys = Object.fromEntries(
+      Object.entries(cardProblems({ number: '42 42', expMonth: '', expYear: '30', cvc: '1', name: '' })).map(
+        ([f, p]) => [f, p?.key],
+      ),
+    );
+    expect(keys).toEqual({ number: 'credit_card.digits_only', expMonth: 'form.required' });
   });
 });

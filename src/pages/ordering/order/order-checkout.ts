@@ -37,7 +37,6 @@ import {
   withPhase,
   withPlaced,
   withPromoAnswer,
-  withTouched,
   type FieldName,
   type OrderFormValues,
   type OrderState,
@@ -144,10 +143,6 @@ export class OrderCheckout {
   setField<K extends FieldName>(field: K, value: OrderFormValues[K]): void {
     if (this.current.phase === 'placed') return;
     this.set(withField(this.current, field, value));
-  }
-
-  touch(field: FieldName): void {
-    this.set(withTouched(this.current, field));
   }
 
   /**

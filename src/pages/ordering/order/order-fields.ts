@@ -1,14 +1,10 @@
+import type { FieldProblem, Problems } from '../../../app/form/form-controller';
 import { hasSubMinorDigits, NO_KOPECKS, toMinor, type Kopecks } from '../../../../protocol/money';
 import { isPhoneAcceptable } from '../../../../protocol/order';
 import { balance, type FieldName, type OrderState } from './order-state';
 
-/** A field's problem: a dictionary key and the amounts (minor units) it names. */
-export interface FieldProblem {
-  key: string;
-  amounts?: Record<string, Kopecks>;
-}
-
-export type FieldProblems = Partial<Record<FieldName, FieldProblem>>;
+/** Each field's problem: a dictionary key and the amounts (numbers, in kopecks) it names. */
+export type FieldProblems = Problems<FieldName>;
 
 /** The credit typed, in minor units: 0 for an empty field; undefined when it is not a usable amount. */
 export function typedLoyalty(s: OrderState): Kopecks | undefined {
@@ -23,7 +19,7 @@ function loyaltyProblem(s: OrderState): FieldProblem | undefined {
   if (amount === undefined) return { key: 'order.loyalty_format' };
   if (amount < 0) return { key: 'order.loyalty_negative' };
   const held = balance(s) ?? NO_KOPECKS;
-  if (amount > held) return { key: 'order.loyalty_above_balance', amounts: { amount: held } };
+  if (amount > held) return { key: 'order.loyalty_above_balance', params: { amount: held } };
   return undefined;
 }
 
@@ -39,15 +35,4 @@ export function fieldProblems(s: OrderState): FieldProblems {
   const loyalty = loyaltyProblem(s);
   if (loyalty) out.loyalty = loyalty;
   return out;
-}
-
-/** A problem is shown under its field once the field was left; the credit's at once, as it is typed. */
-export function shownProblem(
-  s: OrderState,
-  problems: FieldProblems,
-  field: FieldName,
-): FieldProblem | undefined {
-  const problem = problems[field];
-  if (!problem) return undefined;
-  return field === 'loyalty' || s.touched.includes(field) ? problem : undefined;
 }

@@ -11,15 +11,16 @@ import { classMap } from 'lit/directives/class-map.js';
 import { fromMinor, NO_KOPECKS, type Kopecks } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
 import '../../../app/button-element';
+import { FormController, type FieldProblem } from '../../../app/form/form-controller';
+import { blockedBy, blockedLine, field, fieldError } from '../../../app/form/form-marks';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import type { CardRecord } from '../../../platform/payments/payments';
 import { PAYMENT_LABEL } from '../../../services/payment-labels';
 import { isSet, type Id } from '../../../services/records';
 import { OrderCheckout, type AddressResult } from './order-checkout';
-import { shownProblem } from './order-fields';
 import { priceLines, type PriceLine } from './order-prices';
-import { balance, promoStatus, type FieldName, type OrderFormValues } from './order-state';
+import { balance, promoStatus, type FieldName, type OrderFormValues, type OrderState } from './order-state';
 import './order.css';
 
 for (const define of [
@@ -35,7 +36,7 @@ for (const define of [
   define();
 }
 
-/** How a field is named in the line that says why the order cannot be placed yet. */
+/** How a field is named in the line that says why the order cannot be placed yet, in screen order. */
 const FIELD_LABEL: Partial<Record<FieldName, string>> = {
   name: 'order.name',
   phone: 'order.phone',
@@ -45,18 +46,27 @@ const FIELD_LABEL: Partial<Record<FieldName, string>> = {
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
 
-/**
- * Ionic shows `error-text` on an input that has the classes ion-invalid and ion-touched. classMap
- * touches only these two, leaving the classes Ionic puts on its own element.
- */
-const invalidMark = (invalid: boolean) => classMap({ 'ion-invalid': invalid, 'ion-touched': invalid });
-
 /** The checkout form, pushed by the cart screen onto the cart tab. */
 export class OrderPage extends PageElement {
   private checkout: OrderCheckout | undefined;
   private loggedIn = false;
   /** The price lines of the form as it stands, worked out once per update. */
   private lines: PriceLine[] = [];
+
+  /** The checkout holds the state (its answers and dialogs change it too); the controller marks and submits. */
+  readonly form = new FormController<OrderState, FieldName>(this, {
+    id: 'order',
+    state: { read: () => (this.checkout as OrderCheckout).state },
+    check: () => (this.checkout as OrderCheckout).problems,
+    labels: FIELD_LABEL,
+    blocks: true,
+    blockedKey: 'order.cannot_place',
+    ready: (s) => s.phase === 'editing',
+    // The credit is checked against the balance as it is typed.
+    early: (f) => f === 'loyalty',
+    submit: () => this.checkout?.submit(),
+    t: (key, params) => this.t(key, this.amountParams(params)),
+  });
 
   override connectedCallback(): void {
     // Built once, when the screen is made; a new push makes a new form.
@@ -97,14 +107,6 @@ export class OrderPage extends PageElement {
     return (e: ValueEvent) => this.checkout?.setField(field, (e.detail.value ?? '') as OrderFormValues[K]);
   }
 
-  /** The enter key (the keyboard's Go key) in a one-line field submits, only while the form can be sent. */
-  private onKey = (e: KeyboardEvent): void => {
-    if (e.key !== 'Enter' || e.isComposing) return;
-    e.preventDefault();
-    if (e.repeat) return;
-    this.checkout?.submit();
-  };
-
   private amount(minor: Kopecks): string {
     return this.ctx.price.transform(fromMinor(minor));
   }
@@ -116,37 +118,29 @@ export class OrderPage extends PageElement {
     return html`<div class="order-price-line" data-line=${line.key}>${text}</div>`;
   }
 
-  /** Ionic shows `error-text` in place of `helper-text` on an input marked invalid and touched. */
-  private problem(c: OrderCheckout, field: FieldName) {
-    const p = shownProblem(c.state, c.problems, field);
-    const params = Object.fromEntries(Object.entries(p?.amounts ?? {}).map(([k, v]) => [k, this.amount(v)]));
-    return {
-      cls: invalidMark(p !== undefined),
-      text: p ? this.t(p.key, params) : '',
-      invalid: p ? 'true' : 'false',
-    };
+  /** A problem's amounts are minor units: shown as prices. */
+  private amountParams(params: FieldProblem['params']): FieldProblem['params'] {
+    if (!params) return params;
+    return Object.fromEntries(
+      Object.entries(params).map(([k, v]) => [k, typeof v === 'number' ? this.amount(v as Kopecks) : v]),
+    );
   }
 
-  private textInput(c: OrderCheckout, field: 'name' | 'phone', extra: { type?: string; helper?: string }) {
-    const p = this.problem(c, field);
+  private textInput(c: OrderCheckout, name: 'name' | 'phone', extra: { type?: string; helper?: string }) {
     return html`<ion-item>
       <ion-input
-        name=${field}
+        ${field(this.form, name)}
+        name=${name}
         type=${extra.type ?? 'text'}
-        autocomplete=${field === 'name' ? 'name' : 'tel'}
-        label=${this.t(`order.${field}`)}
+        autocomplete=${name === 'name' ? 'name' : 'tel'}
+        label=${this.t(`order.${name}`)}
         label-placement="stacked"
         placeholder=${this.t('order.click_to_write')}
         required
-        maxlength=${ORDER_FIELD_LIMITS[field]}
-        class=${p.cls}
-        aria-invalid=${p.invalid}
+        maxlength=${ORDER_FIELD_LIMITS[name]}
         helper-text=${extra.helper ?? ''}
-        error-text=${p.text}
-        .value=${c.state.form[field]}
-        @ionInput=${this.text(field)}
-        @ionBlur=${() => c.touch(field)}
-        @keydown=${this.onKey}
+        .value=${c.state.form[name]}
+        @ionInput=${this.text(name)}
       ></ion-input>
     </ion-item>`;
   }
@@ -170,13 +164,11 @@ export class OrderPage extends PageElement {
           label-placement="stacked"
           placeholder=${this.t('order.optional')}
           maxlength=${ORDER_FIELD_LIMITS.code}
-          class=${invalidMark(refused)}
-          aria-invalid=${refused ? 'true' : 'false'}
+          class=${classMap({ 'ion-invalid': refused, 'ion-touched': refused })}
           helper-text=${helper}
           error-text=${error}
           .value=${c.state.form.promo_code}
           @ionInput=${this.text('promo_code')}
-          @keydown=${this.onKey}
         ></ion-input>
         <ion-button
           slot="end"
@@ -200,43 +192,44 @@ export class OrderPage extends PageElement {
   private loyaltyRow(c: OrderCheckout) {
     const held = balance(c.state) ?? NO_KOPECKS;
     if (held <= 0) return nothing;
-    const p = this.problem(c, 'loyalty');
     return html`<ion-item>
       <ion-input
+        ${field(this.form, 'loyalty')}
         type="text"
         inputmode="decimal"
         name="loyalty"
         label=${this.t('order.use_reward', { amount: this.amount(held) })}
         label-placement="stacked"
         maxlength="12"
-        class=${p.cls}
-        aria-invalid=${p.invalid}
         helper-text=${this.t('order.loyalty_hint', { amount: this.amount(held) })}
-        error-text=${p.text}
         .value=${c.state.form.loyalty}
         @ionInput=${this.text('loyalty')}
-        @keydown=${this.onKey}
       ></ion-input>
       <ion-button slot="end" fill="outline" @click=${() => c.useReward()}>${this.t('order.use')}</ion-button>
     </ion-item>`;
   }
 
-  private form(c: OrderCheckout) {
+  private fields(c: OrderCheckout) {
     const f = c.state.form;
     const placeholder = this.t('order.click_to_write');
     const optional = this.t('order.optional');
     const city = f.city_id === undefined || f.city_id === null ? undefined : String(f.city_id);
-    const address = this.problem(c, 'address');
-    return html`<ion-list class="order-form">
+    return html`<ion-list class="order-form" @keydown=${this.form.keydown}>
         ${this.textInput(c, 'name', {})}
         ${this.textInput(c, 'phone', { type: 'tel', helper: this.t('order.phone_hint') })}
-        <ion-item button detail="false" class="order-address" @click=${() => void c.showAddressWindow()}>
+        <ion-item
+          ${field(this.form, 'address')}
+          button
+          detail="false"
+          class="order-address"
+          @click=${() => void c.showAddressWindow()}
+        >
           <div class="order-address-text">
             <span class="order-address-label">${this.t('order.address')}</span>
             <span class="order-address-value ${f.address ? '' : 'order-address-empty'}"
               >${f.address || placeholder}</span
             >
-            ${address.text ? html`<span class="order-field-error">${address.text}</span>` : nothing}
+            ${fieldError(this.form, 'address')}
           </div>
         </ion-item>
         <ion-item>
@@ -295,35 +288,21 @@ export class OrderPage extends PageElement {
       </div>`;
   }
 
-  /** Why "Place Order" is disabled, when it is. */
-  private blocked(c: OrderCheckout) {
-    if (c.state.phase !== 'editing' || c.valid) return nothing;
-    const fields = Object.keys(c.problems)
-      .map((f) => FIELD_LABEL[f as FieldName])
-      .filter((k): k is string => k !== undefined)
-      .map((k) => this.t(k))
-      .join(', ');
-    return html`<div class="order-blocked" id="order-blocked">
-      ${this.t('order.cannot_place', { fields })}
-    </div>`;
-  }
-
   /** Stays at the bottom while the form scrolls: what is charged, and the button that orders it. */
-  private footer(c: OrderCheckout) {
+  private footer() {
     const toPay = this.lines.find((l) => l.key === 'order.to_pay');
     return html`<ion-footer class="order-footer">
       <div class="order-footer-inner">
         <div class="order-price-line order-to-pay" data-line="order.to_pay" aria-live="polite">
           ${this.t('order.to_pay')} ${this.amount(toPay?.amount ?? NO_KOPECKS)}
         </div>
-        <!-- Always in the page, so what it comes to say is read out politely. -->
-        <div role="status">${this.blocked(c)}</div>
+        ${blockedLine(this.form)}
         <ion-button
           expand="block"
           class="order-place"
-          ?disabled=${!c.canSubmit}
-          aria-describedby=${c.state.phase === 'editing' && !c.valid ? 'order-blocked' : nothing}
-          @click=${() => c.submit()}
+          ?disabled=${!this.form.canSubmit}
+          aria-describedby=${blockedBy(this.form)}
+          @click=${() => this.form.submit()}
           >${this.t('order.place_order')}</ion-button
         >
       </div>
@@ -341,8 +320,8 @@ export class OrderPage extends PageElement {
           )}${screenTitle(this.t('order.title'))}</ion-toolbar
         >
       </ion-header>
-      <ion-content>${c ? this.form(c) : nothing}</ion-content>
-      ${c ? this.footer(c) : nothing}`;
+      <ion-content>${c ? this.fields(c) : nothing}</ion-content>
+      ${c ? this.footer() : nothing}`;
   }
 }
 

@@ -54,8 +54,6 @@ export interface OrderState {
   /** Idempotency-Key of this purchase: every retry of the form sends the same one. */
   key: string;
   phase: Phase;
-  /** Fields the customer has left once; their problems are shown from then on. */
-  touched: readonly FieldName[];
   placedOrder?: Order;
 }
 
@@ -80,7 +78,6 @@ export function initialState(customer: Customer, lines: readonly CartLine[], key
     payment: {},
     key,
     phase: 'editing',
-    touched: [],
   };
 }
 
@@ -90,10 +87,6 @@ export function withField<K extends FieldName>(
   value: OrderFormValues[K],
 ): OrderState {
   return { ...s, form: { ...s.form, [field]: value } };
-}
-
-export function withTouched(s: OrderState, field: FieldName): OrderState {
-  return s.touched.includes(field) ? s : { ...s, touched: [...s.touched, field] };
 }
 
 /** A fresh customer record (GET `me`): its balance counts from now; empty name and phone are filled in. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../platform/http/http-client';
-import { isEmailForm, isFilled, logIn, loginValidity } from './login-form';
+import { isEmailForm, isFilled, logIn, loginProblems } from './login-form';
 import { accountContext, API, settle } from './test-context';
 
 describe('field checks', () => {
@@ -16,13 +16,18 @@ describe('field checks', () => {
     expect(isEmailForm('anna@mail')).toBe(false);
   });
 
-  it('marks an empty or malformed e-mail and an empty password', () => {
-    expect(loginValidity({ email: '', password: '' })).toEqual({ email: false, password: false });
-    expect(loginValidity({ email: 'anna', password: 'x' })).toEqual({ email: false, password: true });
-    expect(loginValidity({ email: 'anna@example.com', password: 'x' })).toEqual({
-      email: true,
-      password: true,
-    });
+  it.each([
+    [
+      { email: '', password: '' },
+      { email: 'form.required', password: 'form.required' },
+    ],
+    [{ email: '  ', password: 'x' }, { email: 'form.required' }],
+    [{ email: 'anna', password: 'x' }, { email: 'form.email_invalid' }],
+    [{ email: ' anna@example.com ', password: 'x' }, {}],
+    [{ email: 'anna@example.com', password: ' ' }, {}],
+  ])('marks %j with %j', (values, keys) => {
+    const problems = Object.fromEntries(Object.entries(loginProblems(values)).map(([f, p]) => [f, p?.key]));
+    expect(problems).toEqual(keys);
   });
 });
 
@@ -71,9 +76,10 @@ describe('logIn', () => {
   it('takes an answer without token as a wrong password', async () => {
     const { ctx, http, log } = await accountContext();
     http.on('POST', `${API}login`, { success: 1, customer: { id: 1 } });
-    expect(await logIn(ctx, { email: ' anna@example.com ', password: 'pw' })).toBe(false);
+    expect(await logIn(ctx, { email: ' anna@example.com ', password: ' pw ' })).toBe(false);
     await settle();
-    expect(http.last()?.body).toEqual({ email: ' anna@example.com ', password: 'pw' });
+    // The blanks a phone keyboard adds around an e-mail go; a password's are the customer's own.
+    expect(http.last()?.body).toEqual({ email: 'anna@example.com', password: ' pw ' });
     expect(log).toContain('alert Неверный email или пароль');
     expect(log.some((l) => l.startsWith('root'))).toBe(false);
   });

@@ -2,12 +2,13 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html } from 'lit';
-import { state } from 'lit/decorators.js';
 import '../../../app/button-element';
+import { FormController } from '../../../app/form/form-controller';
+import { blockedBy, blockedLine, field } from '../../../app/form/form-marks';
 import { definePage, PageElement } from '../../../app/page-element';
 import { hiddenTitle } from '../../../app/templates';
 import { enterApp } from '../../../app/enter-app';
-import { logIn, loginValidity, type LoginValues } from './login-form';
+import { logIn, loginProblems, type LoginValues } from './login-form';
 import './account.css';
 
 defineInput();
@@ -18,12 +19,23 @@ type Field = keyof LoginValues;
 
 /** Logs an existing customer in, or lets them in without an account. */
 export class LoginPage extends PageElement {
-  @state() loginForm: LoginValues = { email: '', password: '' };
-  /** Fields the customer has left at least once; only those are marked invalid. */
-  @state() private touched = new Set<Field>();
+  /** The Login button never blocks: the marks inform, the back end decides. */
+  readonly form = new FormController<LoginValues, Field>(this, {
+    id: 'login',
+    state: { initial: { email: '', password: '' } },
+    check: loginProblems,
+    labels: { email: 'login.email', password: 'login.password' },
+    blocks: false,
+    submit: (values) => logIn(this.ctx, values),
+    t: (key, params) => this.t(key, params),
+  });
+
+  get loginForm(): LoginValues {
+    return this.form.state;
+  }
 
   async doLogin(): Promise<void> {
-    await logIn(this.ctx, this.loginForm);
+    await logIn(this.ctx, this.form.state);
   }
 
   signup(): void {
@@ -36,62 +48,44 @@ export class LoginPage extends PageElement {
     void enterApp(this.ctx);
   }
 
-  private set(field: Field, value: string | null | undefined): void {
-    this.loginForm = { ...this.loginForm, [field]: value ?? '' };
-  }
-
-  private touch(field: Field): void {
-    this.touched = new Set(this.touched).add(field);
-  }
-
-  private submit(e: Event): void {
-    e.preventDefault();
-    void this.doLogin();
-  }
-
-  private onKey(e: KeyboardEvent): void {
-    // Several fields and no native submit button: the keyboard's Go key is wired by hand.
-    if (e.key !== 'Enter' || !(e.target as HTMLElement).closest('ion-input')) return;
-    e.preventDefault();
-    void this.doLogin();
-  }
-
-  // The e-mail goes as typed: a native email input would trim it, so a text input with the e-mail keyboard.
-  private field(field: Field, type: 'email' | 'password', valid: boolean) {
-    const label = this.t(`login.${field}`);
-    const invalid = this.touched.has(field) && !valid;
-    return html`<ion-item class=${invalid ? 'field-invalid' : ''}>
+  // The e-mail is a text input with the e-mail keyboard: a native email input would hide the blanks it trims.
+  private input(name: Field, type: 'email' | 'password') {
+    return html`<ion-item>
       <ion-input
-        name=${field}
+        ${field(this.form, name)}
+        name=${name}
         type=${type === 'email' ? 'text' : type}
         inputmode=${type === 'email' ? 'email' : 'text'}
         autocomplete=${type === 'email' ? 'email' : 'current-password'}
         enterkeyhint="go"
-        placeholder=${label}
-        aria-label=${label}
-        aria-invalid=${invalid ? 'true' : 'false'}
-        .value=${this.loginForm[field]}
-        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.set(field, e.detail.value)}
-        @ionBlur=${() => this.touch(field)}
+        label=${this.t(`login.${name}`)}
+        label-placement="stacked"
+        .value=${this.form.state[name]}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.form.setField(name, e.detail.value ?? '')}
       ></ion-input>
     </ion-item>`;
   }
 
   protected override render() {
-    const valid = loginValidity(this.loginForm);
     return html`<ion-content>
       <div class="account-block">
         ${hiddenTitle(this.t('login.button'))}
         <img class="account-icon" src="./assets/icon.png" alt=${this.t('a11y.welcome_image')} />
         <form
           novalidate
-          @submit=${(e: Event) => this.submit(e)}
-          @keydown=${(e: KeyboardEvent) => this.onKey(e)}
+          @submit=${(e: Event) => (e.preventDefault(), this.form.submit())}
+          @keydown=${this.form.keydown}
         >
           <ion-list lines="full">
-            ${this.field('email', 'email', valid.email)} ${this.field('password', 'password', valid.password)}
+            ${this.input('email', 'email')} ${this.input('password', 'password')}
           </ion-list>
-          <ion-button expand="block" color="primary" type="submit" class="login-button"
+          ${blockedLine(this.form)}
+          <ion-button
+            expand="block"
+            color="primary"
+            type="submit"
+            class="login-button"
+            aria-describedby=${blockedBy(this.form)}
             >${this.t('login.button')}</ion-button
           >
         </form>

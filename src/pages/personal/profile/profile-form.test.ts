@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountContext, API, settle } from '../login/test-context';
-import { buildProfileForm, chosenCity, profileBody, profileValidity, saveProfile } from './profile-form';
+import { buildProfileForm, chosenCity, profileBody, profileProblems, saveProfile } from './profile-form';
 
 const held = { id: 9, email: 'anna@example.com', name: 'Анна', phone: '+7 900', city_id: 3 };
 const cities = [
@@ -46,7 +46,7 @@ describe('profile form', () => {
     const form = buildProfileForm({ ...held, city_id: undefined }, { multiple_cities: 1 }, cities);
     expect(chosenCity(form)).toBeUndefined();
     expect(profileBody(form).city_id).toBeNull();
-    expect(profileValidity(form).city_id).toBe(false);
+    expect(profileProblems(form).city_id?.key).toBe('form.choose_city');
   });
 
   it('sends invalid and mismatched values as typed', () => {
@@ -57,13 +57,20 @@ describe('profile form', () => {
       password: 'one',
       password_confirmation: 'two',
     });
-    expect(profileValidity(form)).toMatchObject({ name: false, email: false });
+    expect(Object.keys(profileProblems(form)).sort()).toEqual(['email', 'name']);
     expect(profileBody(form)).toMatchObject({
       name: '',
       email: 'not-mail',
       password: 'one',
       password_confirmation: 'two',
     });
+  });
+
+  it('sends the e-mail without the blanks around it, and does not mark it for them', () => {
+    const form = buildProfileForm(held, {}, undefined);
+    form.values.email = ' anna@example.com ';
+    expect(profileProblems(form).email).toBeUndefined();
+    expect(profileBody(form).email).toBe('anna@example.com');
   });
 
   it('a broken held record gives an empty form rather than a crash', () => {

@@ -8,7 +8,8 @@ import {
   type ProfileBody,
   type Settings,
 } from '../../../services/records';
-import { isEmailForm, isFilled } from '../login/login-form';
+import type { Problems } from '../../../app/form/form-controller';
+import { emailProblem, isFilled, trimmedEmail } from '../login/login-form';
 import { cityOptions, type CityOption } from '../signup/signup-form';
 
 /** The form's values are the request body; `city_id` is there only with the city row. */
@@ -46,20 +47,25 @@ export function chosenCity(form: ProfileForm): string | undefined {
   return form.cities.find((c) => sameId(c.value, form.values.city_id))?.value;
 }
 
-export function profileValidity(form: ProfileForm) {
+export type ProfileField = keyof ProfileValues;
+
+/** Each field's problem; marked only, never blocking: the back end judges what is sent. */
+export function profileProblems(form: ProfileForm): Problems<ProfileField> {
   const v = form.values;
-  return {
-    email: isFilled(v.email) && isEmailForm(v.email),
-    name: isFilled(v.name),
-    phone: isFilled(v.phone),
-    city_id: !form.showCities || (v.city_id !== null && v.city_id !== undefined && v.city_id !== ''),
-  };
+  const out: Problems<ProfileField> = {};
+  const email = emailProblem(v.email);
+  if (email) out.email = email;
+  if (!isFilled(v.name)) out.name = { key: 'form.required' };
+  if (!isFilled(v.phone)) out.phone = { key: 'form.required' };
+  if (form.showCities && (v.city_id === null || v.city_id === undefined || v.city_id === ''))
+    out.city_id = { key: 'form.choose_city' };
+  return out;
 }
 
-/** One member per control, sent as typed; validity and the password pair are the back end's to judge. */
+/** One member per control, sent as typed (the e-mail without blanks around it); the back end judges the rest. */
 export function profileBody(form: ProfileForm): ProfileBody {
   const { email, name, phone, password, password_confirmation } = form.values;
-  const body: ProfileBody = { email, name, phone, password, password_confirmation };
+  const body: ProfileBody = { email: trimmedEmail(email), name, phone, password, password_confirmation };
   if (form.showCities) body.city_id = form.values.city_id ?? null;
   return body;
 }

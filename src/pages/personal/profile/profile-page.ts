@@ -6,14 +6,17 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import '../../../app/button-element';
+import { FormController } from '../../../app/form/form-controller';
+import { blockedBy, blockedLine, field } from '../../../app/form/form-marks';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, screenTitle } from '../../../app/templates';
 import {
   buildProfileForm,
   chosenCity,
   profileBody,
-  profileValidity,
+  profileProblems,
   saveProfile,
+  type ProfileField,
   type ProfileForm,
   type ProfileValues,
 } from './profile-form';
@@ -38,8 +41,22 @@ const PASSWORDS: TextField[] = ['password', 'password_confirmation'];
 /** Lets a logged-in customer change the account; filled from the record already held. */
 export class ProfilePage extends PageElement {
   /** Built as the screen is about to be shown; nothing is shown before. */
-  @state() profileForm: ProfileForm | undefined;
-  @state() private touched = new Set<keyof ProfileValues>();
+  @state() private built = false;
+
+  /** Saving never blocks: the marks inform, the back end judges what is sent. */
+  readonly form = new FormController<ProfileForm, ProfileField>(this, {
+    id: 'profile',
+    state: { initial: buildProfileForm(undefined, undefined, undefined) },
+    check: profileProblems,
+    labels: { email: 'profile.email', name: 'profile.name', phone: 'profile.phone', city_id: 'profile.city' },
+    blocks: false,
+    submit: () => this.save(),
+    t: (key, params) => this.t(key, params),
+  });
+
+  get profileForm(): ProfileForm | undefined {
+    return this.built ? this.form.state : undefined;
+  }
 
   get showCities(): boolean {
     return this.profileForm?.showCities ?? false;
@@ -51,54 +68,43 @@ export class ProfilePage extends PageElement {
 
   resetForm(): void {
     const { api } = this.ctx;
-    this.profileForm = buildProfileForm(api.getUserData(), api.getSettings(), api.getCities());
-    this.touched = new Set();
+    this.form.reset(buildProfileForm(api.getUserData(), api.getSettings(), api.getCities()));
+    this.built = true;
   }
 
   async save(): Promise<void> {
-    if (!this.profileForm) return;
-    const outcome = await saveProfile(this.ctx, profileBody(this.profileForm));
+    if (!this.built) return;
+    const outcome = await saveProfile(this.ctx, profileBody(this.form.state));
     if (outcome !== 'saved') return;
     // By now the held record is the saved one; a changed city restarts the app right after.
     this.resetForm();
     await this.nav.pop().catch(() => {});
   }
 
-  private set(field: keyof ProfileValues, value: string | null | undefined): void {
-    const form = this.profileForm;
-    if (!form) return;
-    this.profileForm = { ...form, values: { ...form.values, [field]: value ?? '' } };
+  private set(name: ProfileField, value: string | null | undefined): void {
+    const f = this.form.state;
+    this.form.set({ ...f, values: { ...f.values, [name]: value ?? '' } });
   }
 
-  private touch(field: keyof ProfileValues): void {
-    this.touched = new Set(this.touched).add(field);
-  }
-
-  private marked(field: keyof ProfileValues, valid: boolean | undefined): boolean {
-    return valid === false && this.touched.has(field);
-  }
-
-  private textRow(form: ProfileForm, field: TextField, type: string, autocomplete: string, valid?: boolean) {
-    const invalid = this.marked(field, valid);
-    return html`<ion-item class=${invalid ? 'field-invalid' : ''}>
+  private textRow(form: ProfileForm, name: TextField, type: string, autocomplete: string) {
+    return html`<ion-item>
       <ion-input
-        name=${field}
+        ${field(this.form, name)}
+        name=${name}
         type=${type}
         autocomplete=${autocomplete}
-        label=${this.t(`profile.${field}`)}
+        label=${this.t(`profile.${name}`)}
         label-placement="stacked"
-        aria-invalid=${invalid ? 'true' : 'false'}
-        .value=${form.values[field]}
-        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.set(field, e.detail.value)}
-        @ionBlur=${() => this.touch(field)}
+        .value=${form.values[name]}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.set(name, e.detail.value)}
       ></ion-input>
     </ion-item>`;
   }
 
-  private cityRow(form: ProfileForm, valid: boolean) {
-    const invalid = this.marked('city_id', valid);
-    return html`<ion-item class=${invalid ? 'field-invalid' : ''}>
+  private cityRow(form: ProfileForm) {
+    return html`<ion-item>
       <ion-select
+        ${field(this.form, 'city_id')}
         name="city_id"
         interface="popover"
         label=${this.t('profile.city')}
@@ -106,7 +112,6 @@ export class ProfilePage extends PageElement {
         placeholder=${this.t('signup.city')}
         .value=${chosenCity(form)}
         @ionChange=${(e: CustomEvent<{ value?: string }>) => this.set('city_id', e.detail.value)}
-        @ionDismiss=${() => this.touch('city_id')}
       >
         ${form.cities.map((c) => html`<ion-select-option .value=${c.value}>${c.label}</ion-select-option>`)}
       </ion-select>
@@ -114,13 +119,17 @@ export class ProfilePage extends PageElement {
   }
 
   private renderForm(form: ProfileForm) {
-    const valid = profileValidity(form);
-    return html`<form novalidate @submit=${(e: Event) => e.preventDefault()}>
+    return html`<form
+      novalidate
+      @submit=${(e: Event) => (e.preventDefault(), this.form.submit())}
+      @keydown=${this.form.keydown}
+    >
       <ion-list lines="full">
-        ${FIELDS.map((f) => this.textRow(form, f.field, f.type, f.autocomplete, valid[f.field as keyof typeof valid]))}
-        ${form.showCities ? this.cityRow(form, valid.city_id) : nothing}
+        ${FIELDS.map((f) => this.textRow(form, f.field, f.type, f.autocomplete))}
+        ${form.showCities ? this.cityRow(form) : nothing}
         ${PASSWORDS.map((f) => this.textRow(form, f, 'password', 'new-password'))}
       </ion-list>
+      <div class="ion-padding-horizontal">${blockedLine(this.form)}</div>
     </form>`;
   }
 
@@ -129,7 +138,10 @@ export class ProfilePage extends PageElement {
         <ion-toolbar>
           ${backButton(this.t('a11y.back'))} ${screenTitle(this.t('profile.title'))}
           <ion-buttons slot="end">
-            <ion-button class="save-button" @click=${() => void this.save()}
+            <ion-button
+              class="save-button"
+              aria-describedby=${blockedBy(this.form)}
+              @click=${() => this.form.submit()}
               >${this.t('profile.save')}</ion-button
             >
           </ion-buttons>

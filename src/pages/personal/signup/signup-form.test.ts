@@ -19,6 +19,10 @@ describe('signup body', () => {
     expect('city_id' in body).toBe(false);
   });
 
+  it('sends the e-mail without the blanks a phone keyboard adds', () => {
+    expect(signupBody({ ...filled, email: ' anna@example.com ' }, false).email).toBe('anna@example.com');
+  });
+
   it('with the city row sends the chosen id as text', () => {
     const [option] = cityOptions([{ id: 7, name: 'Казань' }]);
     const body = signupBody({ ...filled, city_id: option.value }, true);
@@ -71,6 +75,8 @@ describe('Signup button', () => {
     ['empty name', true, false, { name: '' }],
     ['empty e-mail', true, false, { email: '' }],
     ['malformed e-mail', true, false, { email: 'anna@' }],
+    ['e-mail with a trailing blank', false, false, { email: 'anna@example.com ' }],
+    ['e-mail of blanks', true, false, { email: '  ' }],
     ['empty password', true, false, { password: '' }],
     ['city row, none chosen', true, true, {}],
     ['city row, city chosen', false, true, { city_id: '7' }],

@@ -1,6 +1,7 @@
 import { isRecord, isSet, type City, type Settings, type SignupBody } from '../../../services/records';
 import { enterApp } from '../../../app/enter-app';
-import { isEmailForm, isFilled, type AccountContext } from '../login/login-form';
+import type { Problems } from '../../../app/form/form-controller';
+import { emailProblem, isFilled, trimmedEmail, type AccountContext } from '../login/login-form';
 
 export interface SignupValues {
   name: string;
@@ -28,26 +29,30 @@ export function cityOptions(cities: City[] | undefined): CityOption[] {
   return cities.filter(isRecord).map((c) => ({ value: String(c.id), label: String(c.name ?? '') }));
 }
 
-export function signupValidity(values: SignupValues, withCity: boolean) {
-  return {
-    name: isFilled(values.name),
-    email: isFilled(values.email) && isEmailForm(values.email),
-    password: isFilled(values.password),
-    city_id: !withCity || isFilled(values.city_id),
-  };
+export type SignupField = keyof SignupValues;
+
+/** Each field's problem; the phone is optional and never has one. */
+export function signupProblems(values: SignupValues, withCity: boolean): Problems<SignupField> {
+  const out: Problems<SignupField> = {};
+  if (!isFilled(values.name)) out.name = { key: 'form.required' };
+  const email = emailProblem(values.email);
+  if (email) out.email = email;
+  if (withCity && !isFilled(values.city_id)) out.city_id = { key: 'form.choose_city' };
+  if (!isFilled(values.password)) out.password = { key: 'form.required' };
+  return out;
 }
 
 /** The Signup button is disabled exactly while this holds; the phone never blocks it. */
 export function signupInvalid(values: SignupValues, withCity: boolean): boolean {
-  return Object.values(signupValidity(values, withCity)).some((valid) => !valid);
+  return Object.keys(signupProblems(values, withCity)).length > 0;
 }
 
-/** A detached copy of the form: texts as typed, `city_id` only when the city row exists. */
+/** A detached copy of the form: texts as typed (the e-mail without blanks around it), `city_id` only with the city row. */
 export function signupBody(values: SignupValues, withCity: boolean): SignupBody {
   const body: SignupBody = {
     name: values.name,
     phone: values.phone,
-    email: values.email,
+    email: trimmedEmail(values.email),
     password: values.password,
   };
   if (withCity) body.city_id = values.city_id ?? '';

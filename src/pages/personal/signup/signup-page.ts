@@ -4,8 +4,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing } from 'lit';
-import { state } from 'lit/decorators.js';
 import '../../../app/button-element';
+import { FormController } from '../../../app/form/form-controller';
+import { blockedBy, blockedLine, field } from '../../../app/form/form-marks';
 import { definePage, PageElement } from '../../../app/page-element';
 import { hiddenTitle } from '../../../app/templates';
 import {
@@ -14,9 +15,9 @@ import {
   multipleCities,
   signUp,
   signupBody,
-  signupInvalid,
-  signupValidity,
+  signupProblems,
   type CityOption,
+  type SignupField,
   type SignupValues,
 } from './signup-form';
 import '../login/account.css';
@@ -31,11 +32,25 @@ type TextField = 'name' | 'phone' | 'email' | 'password';
 
 /** Creates a customer account. */
 export class SignupPage extends PageElement {
-  @state() loginForm: SignupValues = emptySignup();
-  @state() private touched = new Set<keyof SignupValues>();
   /** Fixed when the screen is created; later settings changes are not followed. */
   multipleCities = false;
   cities: CityOption[] = [];
+
+  readonly form = new FormController<SignupValues, SignupField>(this, {
+    id: 'signup',
+    state: { initial: emptySignup() },
+    check: (values) => signupProblems(values, this.multipleCities),
+    labels: {
+      name: 'signup.name',
+      email: 'signup.email',
+      city_id: 'signup.city',
+      password: 'signup.password',
+    },
+    blocks: true,
+    blockedKey: 'signup.cannot_send',
+    submit: (values) => signUp(this.ctx, signupBody(values, this.multipleCities)),
+    t: (key, params) => this.t(key, params),
+  });
 
   override connectedCallback(): void {
     if (!this.hasUpdated) {
@@ -45,73 +60,48 @@ export class SignupPage extends PageElement {
     super.connectedCallback();
   }
 
+  get loginForm(): SignupValues {
+    return this.form.state;
+  }
+
   get invalid(): boolean {
-    return signupInvalid(this.loginForm, this.multipleCities);
+    return !this.form.canSubmit;
   }
 
   async doSignup(): Promise<void> {
-    if (this.invalid) return;
-    await signUp(this.ctx, signupBody(this.loginForm, this.multipleCities));
+    this.form.submit();
   }
 
   login(): void {
     void this.ctx.rootNav.setRoot('LoginPage');
   }
 
-  private set(field: keyof SignupValues, value: string | null | undefined): void {
-    this.loginForm = { ...this.loginForm, [field]: value ?? '' };
-  }
-
-  private touch(field: keyof SignupValues): void {
-    this.touched = new Set(this.touched).add(field);
-  }
-
-  private submit(e: Event): void {
-    e.preventDefault();
-    void this.doSignup();
-  }
-
-  private onKey(e: KeyboardEvent): void {
-    if (e.key !== 'Enter' || !(e.target as HTMLElement).closest('ion-input')) return;
-    e.preventDefault();
-    void this.doSignup();
-  }
-
-  private marked(field: keyof SignupValues, valid: boolean): string {
-    return this.touched.has(field) && !valid ? 'field-invalid' : '';
-  }
-
-  private field(field: TextField, valid: boolean) {
-    const label = this.t(`signup.${field}`);
-    const type = field === 'password' ? 'password' : 'text';
-    const invalid = this.marked(field, valid);
-    return html`<ion-item class=${invalid}>
+  private input(name: TextField) {
+    return html`<ion-item>
       <ion-input
-        name=${field}
-        type=${type}
-        inputmode=${field === 'phone' ? 'tel' : 'text'}
-        autocomplete=${field === 'password' ? 'new-password' : field === 'phone' ? 'tel' : field}
-        placeholder=${label}
-        aria-label=${label}
-        aria-invalid=${invalid ? 'true' : 'false'}
-        .value=${this.loginForm[field]}
-        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.set(field, e.detail.value)}
-        @ionBlur=${() => this.touch(field)}
+        ${field(this.form, name)}
+        name=${name}
+        type=${name === 'password' ? 'password' : 'text'}
+        inputmode=${name === 'phone' ? 'tel' : name === 'email' ? 'email' : 'text'}
+        autocomplete=${name === 'password' ? 'new-password' : name === 'phone' ? 'tel' : name}
+        label=${this.t(`signup.${name}`)}
+        label-placement="stacked"
+        .value=${this.form.state[name]}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.form.setField(name, e.detail.value ?? '')}
       ></ion-input>
     </ion-item>`;
   }
 
-  private cityField(valid: boolean) {
-    const label = this.t('signup.city');
-    return html`<ion-item class=${this.marked('city_id', valid)}>
+  private cityField() {
+    return html`<ion-item>
       <ion-select
+        ${field(this.form, 'city_id')}
         name="city_id"
         interface="popover"
-        placeholder=${label}
-        aria-label=${label}
-        .value=${this.loginForm.city_id}
-        @ionChange=${(e: CustomEvent<{ value?: string }>) => this.set('city_id', e.detail.value)}
-        @ionDismiss=${() => this.touch('city_id')}
+        label=${this.t('signup.city')}
+        label-placement="stacked"
+        .value=${this.form.state.city_id}
+        @ionChange=${(e: CustomEvent<{ value?: string }>) => this.form.setField('city_id', e.detail.value)}
       >
         ${this.cities.map((c) => html`<ion-select-option .value=${c.value}>${c.label}</ion-select-option>`)}
       </ion-select>
@@ -119,27 +109,27 @@ export class SignupPage extends PageElement {
   }
 
   protected override render() {
-    const valid = signupValidity(this.loginForm, this.multipleCities);
     return html`<ion-content>
       <div class="account-block">
         ${hiddenTitle(this.t('signup.button'))}
         <img class="account-icon" src="./assets/icon.png" alt=${this.t('a11y.welcome_image')} />
         <form
           novalidate
-          @submit=${(e: Event) => this.submit(e)}
-          @keydown=${(e: KeyboardEvent) => this.onKey(e)}
+          @submit=${(e: Event) => (e.preventDefault(), this.form.submit())}
+          @keydown=${this.form.keydown}
         >
           <ion-list lines="full">
-            ${this.field('name', valid.name)} ${this.field('phone', true)} ${this.field('email', valid.email)}
-            ${this.multipleCities ? this.cityField(valid.city_id) : nothing}
-            ${this.field('password', valid.password)}
+            ${this.input('name')} ${this.input('phone')} ${this.input('email')}
+            ${this.multipleCities ? this.cityField() : nothing} ${this.input('password')}
           </ion-list>
+          ${blockedLine(this.form)}
           <ion-button
             expand="block"
             color="primary"
             type="submit"
             class="signup-button"
-            ?disabled=${this.invalid}
+            ?disabled=${!this.form.canSubmit}
+            aria-describedby=${blockedBy(this.form)}
             >${this.t('signup.button')}</ion-button
           >
         </form>
