@@ -1,23 +1,42 @@
 // Database rows and the JSON records the app reads.
 
 import type { Order } from '../../protocol/order.js';
+import { pictureUrl } from '../../protocol/pictures.js';
+
+/** An uploaded photo, by the id and hash its URL is made of. */
+export interface PictureRef {
+  id: number;
+  hash: string;
+}
+
+/** A row's own picture: `picture_id` and its hash, read by a left join; null when it has none. */
+interface OwnPicture {
+  picture_id?: number | null;
+  picture_hash?: string | null;
+}
+
+function ownPicture(r: OwnPicture, base: string): string | undefined {
+  return r.picture_id != null && r.picture_hash ? pictureUrl(base, r.picture_id, r.picture_hash) : undefined;
+}
 
 export interface CityRow {
   id: number;
   name: string;
 }
-export interface RestaurantRow {
+export interface RestaurantRow extends OwnPicture {
   id: number;
   city_id: number;
   name: string;
   address: string;
 }
-export interface CategoryRow {
+export interface CategoryRow extends OwnPicture {
   id: number;
   restaurant_id: number;
   parent_id: number | null;
   name: string;
   has_children: number;
+  /** Sold out itself or through an enclosing category. */
+  sold_out?: number;
 }
 export interface ProductRow {
   id: number;
@@ -29,6 +48,7 @@ export interface ProductRow {
   price_old: number;
   tax_value: number;
   image_count: number;
+  sold_out: number;
 }
 export interface AreaRow {
   id: number;
@@ -36,8 +56,9 @@ export interface AreaRow {
   name: string;
   coords: string;
   price: number;
+  min_order: number;
 }
-export interface NewsRow {
+export interface NewsRow extends OwnPicture {
   id: number;
   city_id: number | null;
   title: string;
@@ -110,7 +131,7 @@ export const restaurantRecord = (r: RestaurantRow, base: string) => ({
   city_id: r.city_id,
   name: r.name,
   address: r.address,
-  image_url: base + imagePath('restaurant', r.id),
+  image_url: ownPicture(r, base) ?? base + imagePath('restaurant', r.id),
 });
 
 export function categoryRecord(r: CategoryRow, base: string) {
@@ -120,15 +141,19 @@ export function categoryRecord(r: CategoryRow, base: string) {
     ...(r.parent_id === null ? {} : { parent_id: r.parent_id }),
     restaurant_id: r.restaurant_id,
     name: r.name,
-    image_url: base + imagePath('category', r.id),
+    image_url: ownPicture(r, base) ?? base + imagePath('category', r.id),
     has_children: r.has_children,
+    sold_out: r.sold_out ? 1 : 0,
   };
 }
 
-/** `base` '' gives the paths form stored inside ordered products. */
-export function productRecord(r: ProductRow, base: string) {
-  const images: string[] = [];
-  for (let i = 0; i < r.image_count; i++) images.push(base + imagePath('product', r.id, i));
+/**
+ * `base` '' gives the paths form stored inside ordered products. Uploaded photos, when the product
+ * has any, replace its demo pictures; `soldOut` is the product's own mark or its category's.
+ */
+export function productRecord(r: ProductRow, base: string, photos: readonly PictureRef[] = [], soldOut = r.sold_out === 1) {
+  const images: string[] = photos.map((p) => pictureUrl(base, p.id, p.hash));
+  if (photos.length === 0) for (let i = 0; i < r.image_count; i++) images.push(base + imagePath('product', r.id, i));
   return {
     id: r.id,
     restaurant_id: r.restaurant_id,
@@ -139,6 +164,7 @@ export function productRecord(r: ProductRow, base: string) {
     price_old: r.price_old,
     images,
     tax_value: r.tax_value,
+    sold_out: soldOut ? 1 : 0,
   };
 }
 
@@ -148,6 +174,7 @@ export const areaRecord = (r: AreaRow) => ({
   name: r.name,
   coords: r.coords,
   price: r.price,
+  min_order: r.min_order,
 });
 
 export function newsRecord(r: NewsRow, base: string) {
@@ -157,7 +184,11 @@ export function newsRecord(r: NewsRow, base: string) {
     title: r.title,
     announce: r.announce,
     full_text: r.full_text,
-    ...(r.has_image ? { image_url: base + imagePath('news', r.id) } : {}),
+    ...(ownPicture(r, base)
+      ? { image_url: ownPicture(r, base) }
+      : r.has_image
+        ? { image_url: base + imagePath('news', r.id) }
+        : {}),
     created_at: r.created_at,
   };
 }

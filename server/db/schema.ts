@@ -20,6 +20,7 @@ export interface RestaurantsTable {
   name: string;
   address: Generated<string>;
   position: Generated<number>;
+  picture_id: number | null;
 }
 
 export interface CategoriesTable {
@@ -28,6 +29,8 @@ export interface CategoriesTable {
   parent_id: number | null;
   name: string;
   position: Generated<number>;
+  sold_out: Generated<number>;
+  picture_id: number | null;
 }
 
 export interface ProductsTable {
@@ -41,6 +44,9 @@ export interface ProductsTable {
   tax_value: Generated<number>;
   image_count: Generated<number>;
   position: Generated<number>;
+  sold_out: Generated<number>;
+  /** When the shop "deleted" it: it left the menu, its past orders keep their lines. */
+  archived_at: string | null;
 }
 
 export interface DeliveryAreasTable {
@@ -50,6 +56,8 @@ export interface DeliveryAreasTable {
   coords: string; // JSON list of {lat, lng}
   price: number;
   position: Generated<number>;
+  /** Smallest cart price (goods, before discounts) delivered here; 0: none. */
+  min_order: Generated<number>;
 }
 
 export interface NewsTable {
@@ -60,6 +68,8 @@ export interface NewsTable {
   full_text: string;
   has_image: Generated<number>;
   created_at: string;
+  published: Generated<number>;
+  picture_id: number | null;
 }
 
 export interface OrderStatusesTable {
@@ -77,6 +87,10 @@ export interface PromoCodesTable {
   valid_until: string | null;
   max_uses: number | null; // null: unlimited
   used: Generated<number>;
+  per_customer: number | null; // null: unlimited
+  first_order_only: Generated<number>;
+  min_basket: Generated<number>;
+  active: Generated<number>;
 }
 
 export interface CustomersTable {
@@ -127,6 +141,8 @@ export interface OrdersTable {
   /** total_with_tax + delivery_price: what the customer pays. */
   amount_due: Generated<number>;
   created_at: string;
+  /** The phone's digits only: a guest's promo uses are counted by them. */
+  phone_digits: Generated<string>;
 }
 
 /** Idempotency-Key of a placed order; primary key (scope, key). */
@@ -193,6 +209,29 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+export interface PicturesTable {
+  id: Generated<number>;
+  hash: string;
+  mime: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
+export interface PictureVariantsTable {
+  picture_id: number;
+  width: number;
+  format: 'avif' | 'webp';
+  bytes: Buffer;
+}
+
+export interface ProductPicturesTable {
+  product_id: number;
+  picture_id: number;
+  position: Generated<number>;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -218,5 +257,10 @@ export interface Tables {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+}
+
+  pictures: PicturesTable;
+  picture_variants: PictureVariantsTable;
+  product_pictures: ProductPicturesTable;
   schema_migrations: SchemaMigrationsTable;
 }

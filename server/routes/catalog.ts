@@ -3,9 +3,18 @@ import { NEWS_PAGE_SIZE } from '../../protocol/paging.js';
 import { sql } from 'kysely';
 import type { QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
-import { listAreas, PRODUCT_COLUMNS } from '../shop/catalog.js';
-import { queryId, type Ctx } from '../http/context.js';
 import {
+  isSoldOut,
+  keptSoldOutCategories,
+  listAreas,
+  PRODUCT_COLUMNS,
+  productPhotos,
+} from '../shop/catalog.js';
+import { badRequest, queryId, type Ctx } from '../http/context.js';
+import { parseId } from '../http/input.js';
+import {
+  type CategoryRow,
+  type ProductRow,
   areaRecord,
   categoryRecord,
   cityRecord,
@@ -22,7 +31,8 @@ const idQuery = (...names: string[]) => ({
 const categories = (db: QueryDb) =>
   db
     .selectFrom('categories as c')
-    .select(['c.id', 'c.restaurant_id', 'c.parent_id', 'c.name'])
+    .leftJoin('pictures as pic', 'pic.id', 'c.picture_id')
+    .select(['c.id', 'c.restaurant_id', 'c.parent_id', 'c.name', 'c.picture_id', 'pic.hash as picture_hash'])
     .select(
       sql<number>`(SELECT CAST(COUNT(*) AS INTEGER) FROM categories k WHERE k.parent_id = c.id)`.as(
         'has_children',
@@ -40,10 +50,15 @@ const cities = defineQuery((db, _: object) =>
 );
 
 const restaurants = (db: QueryDb) =>
-  db.selectFrom('restaurants').select(['id', 'city_id', 'name', 'address']).orderBy('position').orderBy('id');
+  db
+    .selectFrom('restaurants as r')
+    .leftJoin('pictures as pic', 'pic.id', 'r.picture_id')
+    .select(['r.id', 'r.city_id', 'r.name', 'r.address', 'r.picture_id', 'pic.hash as picture_hash'])
+    .orderBy('r.position')
+    .orderBy('r.id');
 const allRestaurants = defineQuery((db, _: object) => restaurants(db));
 const cityRestaurants = defineQuery((db, p: { cityId: number }) =>
-  restaurants(db).where('city_id', '=', p.cityId),
+  restaurants(db).where('r.city_id', '=', p.cityId),
 );
 
 const categoryProducts = defineQuery((db, p: { categoryId: number }) =>
@@ -51,25 +66,66 @@ const categoryProducts = defineQuery((db, p: { categoryId: number }) =>
     .selectFrom('products')
     .select(PRODUCT_COLUMNS)
     .where('category_id', '=', p.categoryId)
+    .where('archived_at', 'is', null)
     .orderBy('position')
     .orderBy('id'),
 );
 
 const news = (db: QueryDb) =>
   db
-    .selectFrom('news')
-    .select(['id', 'city_id', 'title', 'announce', 'full_text', 'has_image', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+    .selectFrom('news as n')
+    .leftJoin('pictures as pic', 'pic.id', 'n.picture_id')
+    .select([
+      'n.id',
+      'n.city_id',
+      'n.title',
+      'n.announce',
+      'n.full_text',
+      'n.has_image',
+      'n.created_at',
+      'n.picture_id',
+      'pic.hash as picture_hash',
+    ])
+    .where('n.published', '=', 1)
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc');
 const allNews = defineQuery((db, p: { limit: number; offset: number }) =>
   news(db).limit(p.limit).offset(p.offset),
 );
 const cityNews = defineQuery((db, p: { cityId: number; limit: number; offset: number }) =>
   news(db)
-    .where((eb) => eb.or([eb('city_id', 'is', null), eb('city_id', '=', p.cityId)]))
+    .where((eb) => eb.or([eb('n.city_id', 'is', null), eb('n.city_id', '=', p.cityId)]))
     .limit(p.limit)
     .offset(p.offset),
 );
+
+const productsById = defineQuery((db, p: { ids: number[] }) =>
+  db
+    .selectFrom('products')
+    .select(PRODUCT_COLUMNS)
+    .where('id', 'in', p.ids)
+    .where('archived_at', 'is', null),
+);
+
+async function categoryRecords(db: QueryDb, rows: Omit<CategoryRow, 'sold_out'>[], base: string) {
+  const soldOut = await keptSoldOutCategories(db);
+  return rows.map((c) => categoryRecord({ ...c, sold_out: soldOut.has(c.id) ? 1 : 0 }, base));
+}
+
+/** Product records as the app reads them: photos, and sold out by its own mark or its category's. */
+async function productRecords(db: QueryDb, rows: ProductRow[], base: string) {
+  const [photos, soldOut] = await Promise.all([
+    productPhotos(
+      db,
+      rows.map((r) => r.id),
+    ),
+    keptSoldOutCategories(db),
+  ]);
+  return rows.map((r) => productRecord(r, base, photos.get(r.id), isSoldOut(r, soldOut)));
+}
+
+/** Up to this many ids in one `products?ids=` question (a cart's lines). */
+const MAX_IDS = 100;
 
 export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const db = ctx.kysely;
@@ -78,7 +134,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
   app.get('/settings', async (req, reply) => {
     return ready.send(req, reply, 'settings', async () => ({
       settings: ctx.settings,
-      categories: (await allCategories(db).all({})).map((c) => categoryRecord(c, ctx.base)),
+      categories: await categoryRecords(db, await allCategories(db).all({}), ctx.base),
       delivery_areas: (await listAreas(db)).map(areaRecord),
       cities: (await cities(db).all({})).map(cityRecord),
     }));
@@ -95,7 +151,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
           id === undefined
             ? await allCategories(db).all({})
             : await restaurantCategories(db).all({ restaurantId: id });
-        return rows.map((c) => categoryRecord(c, ctx.base));
+        return categoryRecords(db, rows, ctx.base);
       });
     },
   );
@@ -126,15 +182,36 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  app.get<{ Querystring: { category_id: string } }>(
+  // `category_id`: the products of a category. `ids` (comma-separated): those products that are still
+  // on the menu, as they are now; the cart asks so that it can flag what has sold out or gone.
+  app.get<{ Querystring: { category_id?: string; ids?: string } }>(
     '/products',
-    { schema: { querystring: { ...idQuery('category_id'), required: ['category_id'] } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            category_id: { type: 'string', maxLength: 20 },
+            ids: { type: 'string', maxLength: 2200 },
+          },
+          anyOf: [{ required: ['category_id'] }, { required: ['ids'] }],
+        },
+      },
+    },
     async (req, reply) => {
+      if (req.query.ids !== undefined) {
+        const ids = [...new Set(req.query.ids.split(',').filter((t) => t !== '').map((t) => parseId(t)))];
+        if (ids.length > MAX_IDS || ids.some((id) => typeof id !== 'number')) {
+          return badRequest(reply, `querystring/ids must be up to ${MAX_IDS} positive integers`);
+        }
+        if (ids.length === 0) return [];
+        return productRecords(db, await productsById(db).all({ ids: ids as number[] }), ctx.base);
+      }
       const id = queryId(reply, 'category_id', req.query.category_id);
       if (id === false) return reply;
       if (id === undefined) return [];
       return ready.send(req, reply, `products ${id}`, async () =>
-        (await categoryProducts(db).all({ categoryId: id })).map((p) => productRecord(p, ctx.base)),
+        productRecords(db, await categoryProducts(db).all({ categoryId: id }), ctx.base),
       );
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderCharge } from '../../protocol/charge.js';
-import { fromMinor, kopecks, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
+import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
 import { productsByIds } from '../shop/catalog.js';
 import {
@@ -197,20 +197,28 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (!(req.body.products ?? []).every((l) => isCount(l.count))) {
         return badRequest(reply, `body/products: every count must be a whole number from 1 to ${MAX_COUNT}`);
       }
-      const promo = await findPromo(db, req.body.code, new Date(), ctx.timeZone);
-      const M = textsFor(req, ORDER_MESSAGES);
-      if (promo.status === 'unknown') return { success: 0, code: 404, errors: [M.promoUnknown] };
-      if (promo.status === 'invalid') return { success: 0, code: 400, errors: [M.promoInvalid] };
       const lines = cartLines(req.body.products);
       const products = await productsByIds(
         db,
         lines.flatMap((l) => (l.productId === null ? [] : [l.productId])),
       );
       // Server prices only; lines the shop does not know add nothing.
-      const priced = lines.flatMap((l) => {
+      const known = lines.flatMap((l) => {
         const p = l.productId === null ? undefined : products.get(l.productId);
-        return p ? [chargeLine(p, l.count)] : [];
+        return p ? [{ p, count: l.count }] : [];
       });
+      const priced = known.map(({ p, count }) => chargeLine(p, count));
+      // A customer's own uses count when the token names one; a guest's are counted at the order, by phone.
+      const customer = await customerByToken(ctx, req);
+      const promo = await findPromo(db, req.body.code, new Date(), ctx.timeZone, {
+        basket: known.reduce((sum, { p, count }) => sum + minorOf(p.price) * count, 0),
+        customerId: customer?.id ?? null,
+      });
+      const M = textsFor(req, ORDER_MESSAGES);
+      if (promo.status === 'unknown') return { success: 0, code: 404, errors: [M.promoUnknown] };
+      if (promo.status === 'invalid') {
+        return { success: 0, code: 400, errors: [M.promoRefused(promo.refusal, ctx.settings.currency_format)] };
+      }
       const charge = orderCharge({
         lines: priced,
         promo: promo.rule,

@@ -1,7 +1,7 @@
 // Catalogue lookups shared by the catalogue answers and order placement.
 import type { QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
-import type { AreaRow, ProductRow } from '../db/records.js';
+import type { AreaRow, PictureRef, ProductRow } from '../db/records.js';
 
 export const PRODUCT_COLUMNS = [
   'id',
@@ -13,12 +13,13 @@ export const PRODUCT_COLUMNS = [
   'price_old',
   'tax_value',
   'image_count',
+  'sold_out',
 ] as const;
 
 const areas = (db: QueryDb) =>
   db
     .selectFrom('delivery_areas')
-    .select(['id', 'city_id', 'name', 'coords', 'price'])
+    .select(['id', 'city_id', 'name', 'coords', 'price', 'min_order'])
     .orderBy('position')
     .orderBy('id');
 const allAreas = defineQuery((db, _: object) => areas(db));
@@ -61,6 +62,55 @@ export function forgetKept(db: QueryDb): void {
   keptProducts.delete(db);
 }
 
+const categoryMarks = defineQuery((db, _: object) =>
+  db.selectFrom('categories').select(['id', 'parent_id', 'sold_out']),
+);
+
+/** Ids of the categories sold out themselves or through an enclosing category, as kept. */
+export const keptSoldOutCategories = kept(async (db) => {
+  const rows = await categoryMarks(db).all({});
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const out = new Set<number>();
+  for (const row of rows) {
+    // Walks up to the top; a loop in bad data stops after as many steps as there are categories.
+    let at: (typeof rows)[number] | undefined = row;
+    for (let steps = 0; at && steps <= rows.length; steps++) {
+      if (at.sold_out) {
+        out.add(row.id);
+        break;
+      }
+      at = at.parent_id === null ? undefined : byId.get(at.parent_id);
+    }
+  }
+  return out;
+});
+
+/** Whether a product cannot be ordered now: marked so itself, or its category is. */
+export function isSoldOut(product: { sold_out: number; category_id: number }, soldOutCategories: Set<number>) {
+  return product.sold_out === 1 || soldOutCategories.has(product.category_id);
+}
+
+/** The uploaded photos of these products, in their order, by product id. */
+export async function productPhotos(db: QueryDb, ids: number[]): Promise<Map<number, PictureRef[]>> {
+  const out = new Map<number, PictureRef[]>();
+  if (ids.length === 0) return out;
+  const rows = await db
+    .selectFrom('product_pictures as pp')
+    .innerJoin('pictures as pic', 'pic.id', 'pp.picture_id')
+    .select(['pp.product_id', 'pic.id', 'pic.hash'])
+    .where('pp.product_id', 'in', ids)
+    .orderBy('pp.product_id')
+    .orderBy('pp.position')
+    .orderBy('pic.id')
+    .execute();
+  for (const r of rows) {
+    let list = out.get(r.product_id);
+    if (!list) out.set(r.product_id, (list = []));
+    list.push({ id: r.id, hash: r.hash });
+  }
+  return out;
+}
+
 /** Delivery areas in list order, as kept. */
 export const keptAreas = kept((db) => listAreas(db));
 /** Order statuses in the order of progress, as kept. */
@@ -72,7 +122,10 @@ export const restaurantById = async (db: QueryDb, id: number) => (await keptRest
 const keptProducts = new WeakMap<QueryDb, Map<number, { row: ProductRow; until: number }>>();
 const MAX_KEPT_PRODUCTS = 10_000;
 
-/** The products with these ids that exist, as kept: only rows not held (or held too long) are read. */
+/**
+ * The products with these ids that are on the menu (archived ones are not), as kept: only rows
+ * not held (or held too long) are read.
+ */
 export async function productsByIds(db: QueryDb, ids: number[]): Promise<Map<number, ProductRow>> {
   const now = Date.now();
   let held = keptProducts.get(db);
@@ -85,7 +138,12 @@ export async function productsByIds(db: QueryDb, ids: number[]): Promise<Map<num
     else missing.push(id);
   }
   if (missing.length === 0) return found;
-  const rows = await db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', 'in', missing).execute();
+  const rows = await db
+    .selectFrom('products')
+    .select(PRODUCT_COLUMNS)
+    .where('id', 'in', missing)
+    .where('archived_at', 'is', null)
+    .execute();
   if (held.size + rows.length > MAX_KEPT_PRODUCTS) held.clear();
   for (const row of rows) {
     held.set(row.id, { row, until: now + KEEP_MS });

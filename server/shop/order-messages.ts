@@ -3,6 +3,10 @@
 import { formatMinor, type Kopecks } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, PHONE_DIGITS } from '../../protocol/order.js';
 import { bilingual, type Lang } from '../messages.js';
+import type { PromoRefusal } from './promos.js';
+
+/** A promo date (YYYY-MM-DD) as the shop writes dates: 15.01.2027. */
+const shownDate = (iso: string) => iso.split('-').reverse().join('.');
 
 const FIELD_NAMES = bilingual<Record<string, string>>({
   ru: {
@@ -47,6 +51,8 @@ export const ORDER_MESSAGES = bilingual({
     addressMissing: 'Укажите адрес доставки.',
     cartEmpty: 'Корзина пуста.',
     productGone: (id: number | null) => `Блюдо №${id ?? '?'} больше не продаётся, уберите его из корзины.`,
+    soldOut: (name: string) => `«${name}» — нет в наличии. Уберите его из корзины.`,
+    minOrder: (amount: string) => `Минимальный заказ для этого адреса — ${amount}`,
     badCount: (name: string) => `Неверное количество блюда «${name}».`,
     oneRestaurant: 'В одном заказе могут быть блюда только одного ресторана.',
     restaurantMismatch: 'Ресторан заказа не совпадает с блюдами в корзине.',
@@ -56,6 +62,26 @@ export const ORDER_MESSAGES = bilingual({
     cityMismatch: 'Выбранный город не совпадает с адресом доставки.',
     promoUnknown: 'Промокод не найден.',
     promoInvalid: 'Промокод недействителен или уже использован.',
+    promoRefused: (r: PromoRefusal, currency: string): string => {
+      switch (r.rule) {
+        case 'off':
+          return 'Промокод сейчас не действует.';
+        case 'not_started':
+          return `Промокод действует с ${shownDate(r.date)}.`;
+        case 'expired':
+          return `Срок действия промокода закончился ${shownDate(r.date)}.`;
+        case 'used_up':
+          return 'Промокод больше не действует: его использования закончились.';
+        case 'per_customer':
+          return r.limit === 1
+            ? 'Этот промокод можно использовать только один раз, и вы его уже использовали.'
+            : `Этот промокод можно использовать не больше ${r.limit} раз, и вы его уже использовали столько раз.`;
+        case 'first_order':
+          return 'Промокод действует только на первый заказ.';
+        case 'min_basket':
+          return `Промокод действует на заказ от ${shopAmount(r.amount, currency)}.`;
+      }
+    },
     paymentUnknown: 'Неизвестный способ оплаты.',
     paymentsOff: 'Оплата картой и PayPal в этом магазине не принимается; выберите оплату наличными.',
     cardMissing: 'Нет данных об оплате картой.',
@@ -77,6 +103,8 @@ export const ORDER_MESSAGES = bilingual({
     addressMissing: 'Enter the delivery address.',
     cartEmpty: 'The cart is empty.',
     productGone: (id: number | null) => `Dish #${id ?? '?'} is no longer sold; remove it from the cart.`,
+    soldOut: (name: string) => `“${name}” is sold out. Please remove it from the cart.`,
+    minOrder: (amount: string) => `The minimum order for this address is ${amount}`,
     badCount: (name: string) => `Wrong quantity of “${name}”.`,
     oneRestaurant: 'One order can hold dishes of one restaurant only.',
     restaurantMismatch: "The order's restaurant does not match the dishes in the cart.",
@@ -86,6 +114,26 @@ export const ORDER_MESSAGES = bilingual({
     cityMismatch: 'The chosen city does not match the delivery address.',
     promoUnknown: 'Promo code not found.',
     promoInvalid: 'The promo code is invalid or has already been used.',
+    promoRefused: (r: PromoRefusal, currency: string): string => {
+      switch (r.rule) {
+        case 'off':
+          return 'This promo code is not active now.';
+        case 'not_started':
+          return `This promo code is valid from ${shownDate(r.date)}.`;
+        case 'expired':
+          return `This promo code expired on ${shownDate(r.date)}.`;
+        case 'used_up':
+          return 'This promo code is no longer valid: all its uses are taken.';
+        case 'per_customer':
+          return r.limit === 1
+            ? 'This promo code can be used once, and you have already used it.'
+            : `This promo code can be used ${r.limit} times, and you have already used it that often.`;
+        case 'first_order':
+          return 'This promo code is for a first order only.';
+        case 'min_basket':
+          return `This promo code needs an order of at least ${shopAmount(r.amount, currency)}.`;
+      }
+    },
     paymentUnknown: 'Unknown payment method.',
     paymentsOff: 'This shop does not take card or PayPal payments; choose cash.',
     cardMissing: 'The card payment details are missing.',
@@ -103,6 +151,12 @@ export const ORDER_MESSAGES = bilingual({
 });
 
 export type OrderMessages = (typeof ORDER_MESSAGES)[Lang];
+
+/** An amount in the shop's currency format for a sentence: "800 ₽", "799.50 ₽". */
+export function shopAmount(m: Minor, currencyFormat: string): string {
+  const text = m % 100 === 0 ? String(m / 100) : formatMinor(m);
+  return currencyFormat.includes(':value') ? currencyFormat.replace(':value', text) : text;
+}
 
 /** A readable refusal for a body that does not fit the schema (Fastify's validation error). */
 export function validationMessage(

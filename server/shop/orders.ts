@@ -2,16 +2,23 @@ import { orderCharge, type Charge } from '../../protocol/charge.js';
 import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
 import { isPhoneAcceptable } from '../../protocol/contact-rules.js';
 import { ORDERS_PAGE_SIZE } from '../../protocol/paging.js';
-import { keptAreas, keptStatuses, productsByIds, restaurantById } from './catalog.js';
+import {
+  isSoldOut,
+  keptAreas,
+  keptSoldOutCategories,
+  keptStatuses,
+  productsByIds,
+  restaurantById,
+} from './catalog.js';
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { findArea } from './geo.js';
 import { IdempotencyStore, keyScope } from './idempotency.js';
 import { isCount } from '../http/input.js';
 import { DEFAULT_LANG, type Lang } from '../messages.js';
-import { ORDER_MESSAGES, type OrderMessages } from './order-messages.js';
+import { ORDER_MESSAGES, shopAmount, type OrderMessages } from './order-messages.js';
 import { chargeLine, creditLoyalty } from './pricing.js';
-import { findPromo, usePromo, type PromoLookup } from './promos.js';
+import { customerRefusal, findPromo, lockPromo, usePromo, type PromoLookup } from './promos.js';
 import {
   CUSTOMER_COLUMNS,
   orderRecord,
@@ -115,14 +122,18 @@ async function checkCart(
   M: OrderMessages,
 ) {
   if (input.lines.length === 0) errors.push(M.cartEmpty);
-  const products = await productsByIds(
-    db,
-    input.lines.flatMap((l) => (l.productId === null ? [] : [l.productId])),
-  );
+  const [products, soldOut] = await Promise.all([
+    productsByIds(
+      db,
+      input.lines.flatMap((l) => (l.productId === null ? [] : [l.productId])),
+    ),
+    keptSoldOutCategories(db),
+  ]);
   const lines: PricedLine[] = [];
   for (const l of input.lines) {
     const p = l.productId === null ? undefined : products.get(l.productId);
     if (!p) errors.push(M.productGone(l.productId));
+    else if (isSoldOut(p, soldOut)) errors.push(M.soldOut(p.name));
     else if (!isCount(l.count)) errors.push(M.badCount(p.name));
     else lines.push({ product: p, count: l.count });
   }
@@ -142,6 +153,7 @@ async function checkCart(
 /** The area holding the point decides the city; every product must come from that city's restaurants. */
 async function checkPlace(
   db: QueryDb,
+  rules: OrderRules,
   input: OrderInput,
   lines: PricedLine[],
   errors: string[],
@@ -160,6 +172,9 @@ async function checkPlace(
   const restaurantIds = [...new Set(lines.map((l) => l.product.restaurant_id))];
   const cities = await Promise.all(restaurantIds.map(async (id) => (await restaurantById(db, id))!.city_id));
   if (cities.some((c) => c !== area.city_id)) errors.push(M.otherCity);
+  // The goods' price before any coupon or credit: the rule the app shows under the amount to pay.
+  const minimum = minorOf(area.min_order);
+  if (minimum > 0 && goodsPrice(lines) < minimum) errors.push(M.minOrder(shopAmount(minimum, rules.settings.currency_format)));
   return area;
 }
 
@@ -171,22 +186,32 @@ function checkPayment(rules: OrderRules, input: OrderInput, errors: string[], M:
   else if (method === 'paypal' && !input.paypalId) errors.push(M.payPalMissing);
 }
 
+const phoneDigits = (phone: string) => phone.replace(/\D/g, '');
+
+/** The cart's price before any coupon or credit, in minor units. */
+const goodsPrice = (lines: PricedLine[]) => lines.reduce((sum, l) => sum + minorOf(l.product.price) * l.count, 0);
+
 async function checkOrder(
   db: QueryDb,
   rules: OrderRules,
   input: OrderInput,
   now: Date,
   M: OrderMessages,
+  customerId: number | null,
 ): Promise<{ ok: true; order: CheckedOrder } | { ok: false; errors: string[] }> {
   const errors: string[] = [];
   checkContact(input, errors, M);
   const { lines, restaurant } = await checkCart(db, rules, input, errors, M);
-  const area = await checkPlace(db, input, lines, errors, M);
+  const area = await checkPlace(db, rules, input, lines, errors, M);
   let promo: PromoLookup | undefined;
   if (!blank(input.code)) {
-    promo = await findPromo(db, input.code, now, rules.timeZone);
+    promo = await findPromo(db, input.code, now, rules.timeZone, {
+      basket: goodsPrice(lines),
+      customerId,
+      phoneDigits: phoneDigits(input.phone),
+    });
     if (promo.status === 'unknown') errors.push(M.promoUnknown);
-    if (promo.status === 'invalid') errors.push(M.promoInvalid);
+    if (promo.status === 'invalid') errors.push(M.promoRefused(promo.refusal, rules.settings.currency_format));
   }
   checkPayment(rules, input, errors, M);
   if (input.loyalty < 0) errors.push(M.loyaltyNegative);
@@ -209,6 +234,7 @@ const insertOrderRow = defineQuery(
       statusId: number;
       name: string;
       phone: string;
+      phoneDigits: string;
       address: string;
       comment: string;
       lat: number | null;
@@ -238,6 +264,7 @@ const insertOrderRow = defineQuery(
         order_status_id: p.statusId,
         name: p.name,
         phone: p.phone,
+        phone_digits: p.phoneDigits,
         address: p.address,
         comment: p.comment,
         lat: p.lat,
@@ -289,6 +316,7 @@ async function insertOrder(
       statusId: status.id,
       name: input.name,
       phone: input.phone,
+      phoneDigits: phoneDigits(input.phone),
       address: input.address,
       comment: input.comment,
       lat: input.lat,
@@ -371,7 +399,7 @@ export async function placeOrder(
   const earlier = key === undefined ? undefined : await keys.find(scope, key, now);
   if (earlier !== undefined) return { ok: true, orderId: earlier };
 
-  const checked = await checkOrder(db, rules, input, now, M);
+  const checked = await checkOrder(db, rules, input, now, M, customerId);
   if (!checked.ok) return checked;
   const order = checked.order;
   // Read before the transaction: a write transaction must not wait for a read of its own connection.
@@ -387,8 +415,14 @@ export async function placeOrder(
       // Credit spent since the form was filled is refused, never silently charged as money.
       if (input.loyalty > held) return { ok: false, errors: [M.loyaltyStale(held)] };
       // The code's use is taken before anything is written: used up meanwhile, it refuses the order.
-      if (order.promo && !(await usePromo(db, order.promo.id, trx)))
-        return { ok: false, errors: [M.promoInvalid] };
+      if (order.promo) {
+        const who = { customerId: customer?.id ?? null, phoneDigits: phoneDigits(input.phone) };
+        const limits = order.promo.limits;
+        if (limits.perCustomer !== null || limits.firstOrderOnly) await lockPromo(db, order.promo.id, trx);
+        const refusal = await customerRefusal(trx, order.promo, who);
+        if (refusal) return { ok: false, errors: [M.promoRefused(refusal, rules.settings.currency_format)] };
+        if (!(await usePromo(db, order.promo.id, trx))) return { ok: false, errors: [M.promoInvalid] };
+      }
       const charge = orderCharge({
         lines: order.lines.map((l) => chargeLine(l.product, l.count)),
         promo: order.promo?.rule,

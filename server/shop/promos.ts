@@ -1,16 +1,53 @@
 import type { PromoRule } from '../../protocol/charge.js';
+import { minorOf, type Minor } from '../../protocol/money.js';
 import { engineOf, type QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 
+/** Which rule of a code refused it; `detail` is the figure the refusal names. */
+export type PromoRefusal =
+  | { rule: 'off' }
+  | { rule: 'not_started'; date: string }
+  | { rule: 'expired'; date: string }
+  | { rule: 'used_up' }
+  | { rule: 'per_customer'; limit: number }
+  | { rule: 'first_order' }
+  | { rule: 'min_basket'; amount: Minor };
+
+export interface PromoLimits {
+  perCustomer: number | null;
+  firstOrderOnly: boolean;
+}
+
 export type PromoLookup =
-  | { status: 'valid'; id: number; rule: PromoRule }
-  | { status: 'invalid' } // exists, but expired, not yet started or used up
+  | { status: 'valid'; id: number; rule: PromoRule; limits: PromoLimits }
+  | { status: 'invalid'; refusal: PromoRefusal } // exists, but one of its rules refuses it
   | { status: 'unknown' };
+
+/** Who uses the code and on what: the rules that need it are checked only when it is known. */
+export interface PromoUse {
+  /** The cart's price before the discount. */
+  basket?: Minor;
+  customerId?: number | null;
+  /** The phone's digits: a guest's uses are counted by them (a customer's too, with their own). */
+  phoneDigits?: string;
+}
 
 const promoByCode = defineQuery((db, p: { code: string }) =>
   db
     .selectFrom('promo_codes')
-    .select(['id', 'kind', 'value', 'valid_from', 'valid_until', 'max_uses', 'used'])
+    .select([
+      'id',
+      'kind',
+      'value',
+      'valid_from',
+      'valid_until',
+      'max_uses',
+      'used',
+      'per_customer',
+      'first_order_only',
+      'min_basket',
+      'active',
+    ])
     // SQLite's column compares without case (NOCASE); PostgreSQL has an index on lower(code).
     .where((eb) =>
       engineOf(db) === 'postgres'
@@ -30,6 +67,15 @@ const takeUse = defineQuery((db, p: { id: number }) =>
     .where('id', '=', p.id)
     .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used', '<', eb.ref('max_uses'))])),
 );
+
+/**
+ * Holds the code's row until the order's transaction ends (PostgreSQL; SQLite has one writer), so
+ * the per-customer rules read the orders of whoever took the code just before.
+ */
+export async function lockPromo(db: QueryDb, id: number, trx: QueryDb): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  await trx.selectFrom('promo_codes').select('id').where('id', '=', id).forUpdate().execute();
+}
 
 export async function usePromo(db: QueryDb, id: number, trx: QueryDb): Promise<boolean> {
   return (await takeUse(db).run({ id }, trx)) === 1;
@@ -70,17 +116,74 @@ function dateFormat(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
+/** Orders of one customer (by account or by phone), or with one code: both rules count them. */
+function ordersOf(db: QueryDb, who: PromoUse) {
+  const id = who.customerId ?? null;
+  const phone = who.phoneDigits ?? '';
+  return db.selectFrom('orders').where((eb) => {
+    const mine = [];
+    if (id !== null) mine.push(eb('customer_id', '=', id));
+    if (phone !== '') mine.push(eb('phone_digits', '=', phone));
+    return mine.length > 0 ? eb.or(mine) : eb.val(false);
+  });
+}
+
+async function countOrders(db: QueryDb, who: PromoUse, promoId?: number): Promise<number> {
+  const q = ordersOf(db, who).select((eb) => eb.fn.countAll<number | string>().as('n'));
+  const row = await (promoId === undefined ? q : q.where('promo_code_id', '=', promoId)).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+const knowsWho = (who: PromoUse) => (who.customerId ?? null) !== null || (who.phoneDigits ?? '') !== '';
+
+/**
+ * The rules that depend on the customer's past orders. Run again inside the order's transaction
+ * (`db` then being it), so two orders sent at once cannot both take a once-per-customer code.
+ */
+export async function customerRefusal(
+  db: QueryDb,
+  promo: { id: number; limits: PromoLimits },
+  who: PromoUse,
+): Promise<PromoRefusal | undefined> {
+  if (!knowsWho(who)) return undefined;
+  if (promo.limits.firstOrderOnly && (await countOrders(db, who)) > 0) return { rule: 'first_order' };
+  const limit = promo.limits.perCustomer;
+  if (limit !== null && (await countOrders(db, who, promo.id)) >= limit) {
+    return { rule: 'per_customer', limit };
+  }
+  return undefined;
+}
+
+/**
+ * The code and whether it may be used now, on this basket, by this customer: each rule refuses
+ * with its own reason. Rules whose input `who` lacks (a check without phone or account) pass here
+ * and are applied when the order is placed.
+ */
 export async function findPromo(
   db: QueryDb,
   code: string,
   now: Date,
   timeZone: string,
+  who: PromoUse = {},
 ): Promise<PromoLookup> {
   const row = await promoByCode(db).first({ code: code.trim() });
   if (!row) return { status: 'unknown' };
+  const refuse = (refusal: PromoRefusal): PromoLookup => ({ status: 'invalid', refusal });
+  if (!row.active) return refuse({ rule: 'off' });
   const today = shopDate(now, timeZone);
-  if (row.valid_from !== null && today < row.valid_from) return { status: 'invalid' };
-  if (row.valid_until !== null && today > row.valid_until) return { status: 'invalid' };
-  if (row.max_uses !== null && row.used >= row.max_uses) return { status: 'invalid' };
-  return { status: 'valid', id: row.id, rule: { kind: row.kind, value: row.value } };
+  if (row.valid_from !== null && today < row.valid_from) return refuse({ rule: 'not_started', date: row.valid_from });
+  if (row.valid_until !== null && today > row.valid_until) return refuse({ rule: 'expired', date: row.valid_until });
+  if (row.max_uses !== null && row.used >= row.max_uses) return refuse({ rule: 'used_up' });
+  const minimum = minorOf(row.min_basket);
+  if (minimum > 0 && who.basket !== undefined && who.basket < minimum) {
+    return refuse({ rule: 'min_basket', amount: minimum });
+  }
+  const promo = {
+    id: row.id,
+    rule: { kind: row.kind, value: row.value },
+    limits: { perCustomer: row.per_customer, firstOrderOnly: row.first_order_only === 1 },
+  };
+  const refusal = await customerRefusal(db, promo, who);
+  if (refusal) return refuse(refusal);
+  return { status: 'valid', ...promo };
 }

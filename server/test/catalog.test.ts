@@ -152,6 +152,7 @@ describe('products', () => {
         price_old: expect.any(Number),
         images: expect.any(Array),
         tax_value: expect.any(Number),
+        sold_out: 0,
       });
     }
     const margherita = body.find((p: { name: string }) => p.name === 'Маргарита');

@@ -63,7 +63,7 @@ describe('a damaged database file', SPAWNS, () => {
     damage(path);
     const result = await run({ DB_PATH: path });
     expect(result.status).toBe(3);
-    expect(result.stderr).toMatch(new RegExp(`database file ${path} is damaged .*will not start`));
+    expect(result.stderr).toMatch(new RegExp(`database file ${path} is damaged .*will not start`, 's'));
     expect(result.stdout).not.toMatch(/Mirelo demo: http/);
   });
 

@@ -120,7 +120,7 @@ describe('POST /api/order: refusals the customer can read', () => {
     ['no phone', { phone: undefined }, /телефон/],
     ['no address', { address: '' }, /адрес/],
     ['an unknown promo code', { code: 'NOPE' }, /не найден/],
-    ['an expired promo code', { code: 'NEWYEAR2024' }, /недействителен/],
+    ['an expired promo code', { code: 'NEWYEAR2024' }, /закончился 15\.01\.2024/],
     ['a card payment', { payment_method: 'stripe', stripe_token: 'tok_1' }, /наличными/],
     ['a PayPal payment', { payment_method: 'paypal', paypal_id: 'PAY-1' }, /наличными/],
     ['a phone of four digits', { phone: '12-34' }, /от 5 до 20 цифр/],
@@ -414,15 +414,14 @@ describe('POST /api/promo_codes/validate', () => {
   });
 
   it.each([
-    ['an expired code', 'NEWYEAR2024', 400],
-    ['a used-up code', 'FIRST50', 400],
-    ['an unknown code', 'NOSUCHCODE', 404],
-    ['an empty code', '', 404],
-    ['SQL-looking text', "' OR 1=1 --", 404],
-  ])('refuses %s with success 0 and code %d', async (_name, code, answer) => {
+    ['an expired code', 'NEWYEAR2024', 400, 'Срок действия промокода закончился 15.01.2024.'],
+    ['a used-up code', 'FIRST50', 400, 'Промокод больше не действует: его использования закончились.'],
+    ['an unknown code', 'NOSUCHCODE', 404, 'Промокод не найден.'],
+    ['an empty code', '', 404, 'Промокод не найден.'],
+    ['SQL-looking text', "' OR 1=1 --", 404, 'Промокод не найден.'],
+  ])('refuses %s with success 0 and code %d', async (_name, code, answer, text) => {
     const res = await check(app, code);
     expect(res.statusCode).toBe(200);
-    const text = answer === 404 ? 'Промокод не найден.' : 'Промокод недействителен или уже использован.';
     expect(res.json()).toEqual({ success: 0, code: answer, errors: [text] });
   });
 
