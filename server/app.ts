@@ -95,11 +95,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   await seedDatabase(database, PROFILES[opts.shopProfile ?? 'accounts']);
   await database.exclusive('seed-staff', (db) => seedStaff(db));
-  const settings: ShopSettings = {
-    ...(await loadSettings(database.db)),
+  const settingsOverrides: Partial<ShopSettings> = {
     ...(opts.shopProfile ? PROFILES[opts.shopProfile] : {}),
     ...opts.profile,
   };
+  const settings: ShopSettings = { ...(await loadSettings(database.db)), ...settingsOverrides };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -136,6 +136,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     database,
     kysely: database.db,
     settings,
+    settingsOverrides,
     readyAnswers: new ReadyAnswers(),
     timeZone,
     demoPayments: opts.demoPayments ?? false,

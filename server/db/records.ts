@@ -151,9 +151,15 @@ export function categoryRecord(r: CategoryRow, base: string) {
  * `base` '' gives the paths form stored inside ordered products. Uploaded photos, when the product
  * has any, replace its demo pictures; `soldOut` is the product's own mark or its category's.
  */
-export function productRecord(r: ProductRow, base: string, photos: readonly PictureRef[] = [], soldOut = r.sold_out === 1) {
+export function productRecord(
+  r: ProductRow,
+  base: string,
+  photos: readonly PictureRef[] = [],
+  soldOut = r.sold_out === 1,
+) {
   const images: string[] = photos.map((p) => pictureUrl(base, p.id, p.hash));
-  if (photos.length === 0) for (let i = 0; i < r.image_count; i++) images.push(base + imagePath('product', r.id, i));
+  if (photos.length === 0)
+    for (let i = 0; i < r.image_count; i++) images.push(base + imagePath('product', r.id, i));
   return {
     id: r.id,
     restaurant_id: r.restaurant_id,

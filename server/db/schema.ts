@@ -257,8 +257,6 @@ export interface Tables {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
-}
-
   pictures: PicturesTable;
   picture_variants: PictureVariantsTable;
   product_pictures: ProductPicturesTable;

@@ -99,13 +99,14 @@ const cityNews = defineQuery((db, p: { cityId: number; limit: number; offset: nu
     .offset(p.offset),
 );
 
-const productsById = defineQuery((db, p: { ids: number[] }) =>
+// Not a prepared query: the list's length varies.
+const productsById = (db: QueryDb, ids: number[]) =>
   db
     .selectFrom('products')
     .select(PRODUCT_COLUMNS)
-    .where('id', 'in', p.ids)
-    .where('archived_at', 'is', null),
-);
+    .where('id', 'in', ids)
+    .where('archived_at', 'is', null)
+    .execute();
 
 async function categoryRecords(db: QueryDb, rows: Omit<CategoryRow, 'sold_out'>[], base: string) {
   const soldOut = await keptSoldOutCategories(db);
@@ -200,12 +201,19 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     },
     async (req, reply) => {
       if (req.query.ids !== undefined) {
-        const ids = [...new Set(req.query.ids.split(',').filter((t) => t !== '').map((t) => parseId(t)))];
+        const ids = [
+          ...new Set(
+            req.query.ids
+              .split(',')
+              .filter((t) => t !== '')
+              .map((t) => parseId(t)),
+          ),
+        ];
         if (ids.length > MAX_IDS || ids.some((id) => typeof id !== 'number')) {
           return badRequest(reply, `querystring/ids must be up to ${MAX_IDS} positive integers`);
         }
         if (ids.length === 0) return [];
-        return productRecords(db, await productsById(db).all({ ids: ids as number[] }), ctx.base);
+        return productRecords(db, await productsById(db, ids as number[]), ctx.base);
       }
       const id = queryId(reply, 'category_id', req.query.category_id);
       if (id === false) return reply;

@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { defineQuery } from '../db/prepared.js';
 import type { Ctx } from '../http/context.js';
 import { pictureSvg } from '../shop/images.js';
+import { photoVariant } from '../shop/photos.js';
+import { isPictureWidth } from '../../protocol/pictures.js';
 import { pictureFor } from '../shop/pictures.js';
 
 type Id = { id: number };
@@ -26,7 +28,22 @@ const LABELS = {
   ),
 };
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  // An uploaded photo at one width: `/api/pictures/12-3f9a0c1b2d4e/720.avif`. The hash in the name
+  // changes with the photo, so an answer never goes stale and may be kept for a year.
+  app.get<{ Params: { ref: string; file: string } }>('/pictures/:ref/:file', async (req, reply) => {
+    const ref = /^(\d{1,9})-([0-9a-f]{12})$/.exec(req.params.ref);
+    const file = /^(\d{2,4})\.(avif|webp)$/.exec(req.params.file);
+    const width = Number(file?.[1]);
+    if (!ref || !file || !isPictureWidth(width)) return reply.code(404).send({ error: 'Not found' });
+    const format = file[2] as 'avif' | 'webp';
+    const bytes = await photoVariant(ctx.database, Number(ref[1]), ref[2]!, width, format);
+    if (!bytes) return reply.code(404).send({ error: 'Not found' });
+    return reply.type(`image/${format}`).header('cache-control', IMMUTABLE).send(bytes);
+  });
+
   app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params;
     const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(file);

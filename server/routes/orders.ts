@@ -217,7 +217,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const M = textsFor(req, ORDER_MESSAGES);
       if (promo.status === 'unknown') return { success: 0, code: 404, errors: [M.promoUnknown] };
       if (promo.status === 'invalid') {
-        return { success: 0, code: 400, errors: [M.promoRefused(promo.refusal, ctx.settings.currency_format)] };
+        return {
+          success: 0,
+          code: 400,
+          errors: [M.promoRefused(promo.refusal, ctx.settings.currency_format)],
+        };
       }
       const charge = orderCharge({
         lines: priced,

@@ -86,7 +86,10 @@ export const keptSoldOutCategories = kept(async (db) => {
 });
 
 /** Whether a product cannot be ordered now: marked so itself, or its category is. */
-export function isSoldOut(product: { sold_out: number; category_id: number }, soldOutCategories: Set<number>) {
+export function isSoldOut(
+  product: { sold_out: number; category_id: number },
+  soldOutCategories: Set<number>,
+) {
   return product.sold_out === 1 || soldOutCategories.has(product.category_id);
 }
 

@@ -174,7 +174,8 @@ async function checkPlace(
   if (cities.some((c) => c !== area.city_id)) errors.push(M.otherCity);
   // The goods' price before any coupon or credit: the rule the app shows under the amount to pay.
   const minimum = minorOf(area.min_order);
-  if (minimum > 0 && goodsPrice(lines) < minimum) errors.push(M.minOrder(shopAmount(minimum, rules.settings.currency_format)));
+  if (minimum > 0 && goodsPrice(lines) < minimum)
+    errors.push(M.minOrder(shopAmount(minimum, rules.settings.currency_format)));
   return area;
 }
 
@@ -189,7 +190,8 @@ function checkPayment(rules: OrderRules, input: OrderInput, errors: string[], M:
 const phoneDigits = (phone: string) => phone.replace(/\D/g, '');
 
 /** The cart's price before any coupon or credit, in minor units. */
-const goodsPrice = (lines: PricedLine[]) => lines.reduce((sum, l) => sum + minorOf(l.product.price) * l.count, 0);
+const goodsPrice = (lines: PricedLine[]) =>
+  lines.reduce((sum, l) => sum + minorOf(l.product.price) * l.count, 0);
 
 async function checkOrder(
   db: QueryDb,
@@ -211,7 +213,8 @@ async function checkOrder(
       phoneDigits: phoneDigits(input.phone),
     });
     if (promo.status === 'unknown') errors.push(M.promoUnknown);
-    if (promo.status === 'invalid') errors.push(M.promoRefused(promo.refusal, rules.settings.currency_format));
+    if (promo.status === 'invalid')
+      errors.push(M.promoRefused(promo.refusal, rules.settings.currency_format));
   }
   checkPayment(rules, input, errors, M);
   if (input.loyalty < 0) errors.push(M.loyaltyNegative);

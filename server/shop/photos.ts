@@ -135,7 +135,11 @@ async function findOrRender(
   if (!picture || !picture.hash.startsWith(hashPrefix)) return undefined;
   const kept = await variantBytes(db, id, width, format);
   if (kept) return kept;
-  const original = await db.selectFrom('pictures').select('bytes').where('id', '=', id).executeTakeFirstOrThrow();
+  const original = await db
+    .selectFrom('pictures')
+    .select('bytes')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
   const bytes = await renderVariant(Buffer.from(original.bytes), width, format);
   await database.write((trx) =>
     trx

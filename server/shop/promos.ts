@@ -171,8 +171,10 @@ export async function findPromo(
   const refuse = (refusal: PromoRefusal): PromoLookup => ({ status: 'invalid', refusal });
   if (!row.active) return refuse({ rule: 'off' });
   const today = shopDate(now, timeZone);
-  if (row.valid_from !== null && today < row.valid_from) return refuse({ rule: 'not_started', date: row.valid_from });
-  if (row.valid_until !== null && today > row.valid_until) return refuse({ rule: 'expired', date: row.valid_until });
+  if (row.valid_from !== null && today < row.valid_from)
+    return refuse({ rule: 'not_started', date: row.valid_from });
+  if (row.valid_until !== null && today > row.valid_until)
+    return refuse({ rule: 'expired', date: row.valid_until });
   if (row.max_uses !== null && row.used >= row.max_uses) return refuse({ rule: 'used_up' });
   const minimum = minorOf(row.min_basket);
   if (minimum > 0 && who.basket !== undefined && who.basket < minimum) {

@@ -1,27 +1,7 @@
-import DOMPurify, { type Config, type WindowLike } from 'dompurify';
+import DOMPurify, { type WindowLike } from 'dompurify';
+import { NEWS_HTML_CONFIG } from '../../../../protocol/html-allow-list';
 
-const CONFIG: Config = {
-  // Plain HTML only: no SVG or MathML, whose link and script forms are easy to miss.
-  USE_PROFILES: { html: true },
-  // The body lands in the app's own document: nothing that restyles, frames or submits.
-  FORBID_TAGS: [
-    'style',
-    'link',
-    'meta',
-    'base',
-    'iframe',
-    'frame',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-  ],
-  FORBID_ATTR: ['id', 'name', 'formaction', 'autofocus'],
-  ALLOW_DATA_ATTR: false,
-};
+const CONFIG = NEWS_HTML_CONFIG;
 
 export type HtmlCleaner = (dirty: unknown) => string;
 

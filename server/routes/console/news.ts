@@ -1,0 +1,172 @@
+import { consoleError, invalidFields } from '../../http/console-errors.js';
+import type { QueryDb } from '../../db/database.js';
+import { bilingual, textsFor } from '../../messages.js';
+import { writeAudit } from '../../shop/audit.js';
+import { cleanNewsHtml } from '../../shop/clean-html.js';
+import { unknownPictures } from '../../shop/menu.js';
+import { shopChanged } from '../../shop/shop-changes.js';
+import { MANAGERS } from '../../shop/staff.js';
+import { pictureUrl } from '../../../protocol/pictures.js';
+import { flag, nullableId, pathId, text } from './console-input.js';
+import type { ConsoleRoutes } from './plugin.js';
+
+const TEXTS = bilingual({
+  ru: { city: 'Нет такого города.', picture: 'Фото не найдено: загрузите его ещё раз.' },
+  en: { city: 'No such city.', picture: 'Photo not found: upload it again.' },
+});
+
+interface NewsBody {
+  title: string;
+  announce: string;
+  full_text: string;
+  city_id: number | null;
+  picture_id: number | null;
+  published: number;
+  created_at: string;
+}
+
+const props = {
+  title: text(300, 1),
+  announce: text(1000),
+  full_text: text(50_000),
+  city_id: nullableId,
+  picture_id: nullableId,
+  published: flag,
+  created_at: { type: 'string', format: 'date-time', maxLength: 40 },
+} as const;
+
+async function newsList(db: QueryDb, base: string) {
+  const rows = await db
+    .selectFrom('news as n')
+    .leftJoin('pictures as pic', 'pic.id', 'n.picture_id')
+    .select([
+      'n.id',
+      'n.title',
+      'n.announce',
+      'n.full_text',
+      'n.city_id',
+      'n.picture_id',
+      'n.published',
+      'n.created_at',
+      'pic.hash',
+    ])
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc')
+    .execute();
+  return rows.map(({ hash, ...r }) => ({
+    ...r,
+    image_url: hash && r.picture_id ? pictureUrl(base, r.picture_id, hash) : null,
+  }));
+}
+
+/** News: title, announcement, cleaned HTML text, picture, city, publish/unpublish and date. */
+export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
+  const db = ctx.kysely;
+  const config = { roles: MANAGERS };
+  const find = async (newsId: number, on: QueryDb = db) =>
+    (await newsList(on, ctx.base)).find((n) => n.id === newsId);
+
+  async function problems(b: Partial<NewsBody>, T: typeof TEXTS.ru) {
+    const out: Record<string, string> = {};
+    if (
+      b.city_id != null &&
+      !(await db.selectFrom('cities').select('id').where('id', '=', b.city_id).executeTakeFirst())
+    )
+      out.city_id = T.city;
+    if (b.picture_id != null && (await unknownPictures(db, [b.picture_id])).length > 0)
+      out.picture_id = T.picture;
+    return out;
+  }
+  // Stored clean: whatever the editor or a hand-made request sent, nothing in it can run.
+  const cleaned = <T extends Partial<NewsBody>>(b: T): T =>
+    b.full_text === undefined ? b : { ...b, full_text: cleanNewsHtml(b.full_text) };
+
+  api.get('/news', { config }, async () => ({ news: await newsList(db, ctx.base) }));
+
+  api.post<{ Body: Partial<NewsBody> & { title: string } }>(
+    '/news',
+    {
+      config,
+      schema: {
+        body: { type: 'object', additionalProperties: false, required: ['title'], properties: props },
+      },
+    },
+    async (req, reply) => {
+      const bad = await problems(req.body, textsFor(req, TEXTS));
+      if (Object.keys(bad).length > 0) return invalidFields(reply, bad);
+      const b = cleaned({
+        announce: '',
+        full_text: '',
+        city_id: null,
+        picture_id: null,
+        published: 0,
+        created_at: new Date().toISOString(),
+        ...req.body,
+      });
+      const after = await ctx.database.write(async (trx) => {
+        // has_image 0: a news item made here shows only an uploaded picture, never a demo one.
+        const row = await trx
+          .insertInto('news')
+          .values({ ...b, has_image: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const after = await find(row.id, trx);
+        await writeAudit(trx, {
+          staff: req.staff!,
+          action: 'news.create',
+          target: { type: 'news', id: row.id },
+          after,
+        });
+        return after;
+      });
+      await shopChanged(ctx, 'catalog');
+      return reply.code(201).send(after);
+    },
+  );
+
+  api.patch<{ Params: { id: string }; Body: Partial<NewsBody> }>(
+    '/news/:id',
+    {
+      config,
+      schema: { body: { type: 'object', additionalProperties: false, minProperties: 1, properties: props } },
+    },
+    async (req, reply) => {
+      const newsId = pathId(req.params.id);
+      const before = newsId === undefined ? undefined : await find(newsId);
+      if (!before || newsId === undefined) return consoleError(reply, 'not_found');
+      const bad = await problems(req.body, textsFor(req, TEXTS));
+      if (Object.keys(bad).length > 0) return invalidFields(reply, bad);
+      const after = await ctx.database.write(async (trx) => {
+        await trx.updateTable('news').set(cleaned(req.body)).where('id', '=', newsId).execute();
+        const after = await find(newsId, trx);
+        await writeAudit(trx, {
+          staff: req.staff!,
+          action: 'news.update',
+          target: { type: 'news', id: newsId },
+          before,
+          after,
+        });
+        return after;
+      });
+      await shopChanged(ctx, 'catalog');
+      return after;
+    },
+  );
+
+  api.delete<{ Params: { id: string } }>('/news/:id', { config }, async (req, reply) => {
+    const newsId = pathId(req.params.id);
+    const before = newsId === undefined ? undefined : await find(newsId);
+    if (!before || newsId === undefined) return consoleError(reply, 'not_found');
+    await ctx.database.write(async (trx) => {
+      await trx.deleteFrom('news').where('id', '=', newsId).execute();
+      await writeAudit(trx, {
+        staff: req.staff!,
+        action: 'news.delete',
+        target: { type: 'news', id: newsId },
+        before,
+      });
+    });
+    await shopChanged(ctx, 'catalog');
+    return reply.code(204).send();
+  });
+};
