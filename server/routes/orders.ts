@@ -211,7 +211,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       // A customer's own uses count when the token names one; a guest's are counted at the order, by phone.
       const customer = await customerByToken(ctx, req);
       const promo = await findPromo(db, req.body.code, new Date(), ctx.timeZone, {
-        basket: known.reduce((sum, { p, count }) => sum + minorOf(p.price) * count, 0),
+        basket: kopecks(known.reduce((sum, { p, count }) => sum + minorOf(p.price) * count, 0)),
         customerId: customer?.id ?? null,
       });
       const M = textsFor(req, ORDER_MESSAGES);

@@ -153,7 +153,7 @@ export const ORDER_MESSAGES = bilingual({
 export type OrderMessages = (typeof ORDER_MESSAGES)[Lang];
 
 /** An amount in the shop's currency format for a sentence: "800 ₽", "799.50 ₽". */
-export function shopAmount(m: Minor, currencyFormat: string): string {
+export function shopAmount(m: Kopecks, currencyFormat: string): string {
   const text = m % 100 === 0 ? String(m / 100) : formatMinor(m);
   return currencyFormat.includes(':value') ? currencyFormat.replace(':value', text) : text;
 }

@@ -191,7 +191,7 @@ const phoneDigits = (phone: string) => phone.replace(/\D/g, '');
 
 /** The cart's price before any coupon or credit, in minor units. */
 const goodsPrice = (lines: PricedLine[]) =>
-  lines.reduce((sum, l) => sum + minorOf(l.product.price) * l.count, 0);
+  kopecks(lines.reduce((sum, l) => sum + minorOf(l.product.price) * l.count, 0));
 
 async function checkOrder(
   db: QueryDb,

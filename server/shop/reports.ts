@@ -1,5 +1,5 @@
 // Figures for the shop: orders and revenue per day, the best-selling products, and the orders as CSV.
-import { fromMinor, minorOf } from '../../protocol/money.js';
+import { fromMinor, kopecks, minorOf, sumKopecks } from '../../protocol/money.js';
 import type { QueryDb } from '../db/database.js';
 import { shopDate } from './promos.js';
 
@@ -94,17 +94,17 @@ export async function salesReport(db: QueryDb, range: DayRange, timeZone: string
       products.set(l.product_id, p);
     }
   }
-  const days = [...byDay.values()].map((d) => ({ ...d, revenue: fromMinor(d.revenue) }));
+  const days = [...byDay.values()].map((d) => ({ ...d, revenue: fromMinor(kopecks(d.revenue)) }));
   return {
     days,
     totals: {
       orders: orders.length,
-      revenue: fromMinor(orders.reduce((s, o) => s + minorOf(o.amount_due), 0)),
+      revenue: fromMinor(sumKopecks(orders.map((o) => minorOf(o.amount_due)))),
     },
     top: [...products.values()]
       .sort((a, b) => b.count - a.count || b.revenue - a.revenue)
       .slice(0, top)
-      .map((p) => ({ ...p, revenue: fromMinor(p.revenue) })),
+      .map((p) => ({ ...p, revenue: fromMinor(kopecks(p.revenue)) })),
   };
 }
 
