@@ -1,5 +1,7 @@
 import { FetchHttp } from '../src/platform/http/fetch-http';
 import { I18nextTranslator } from '../src/platform/i18n/i18next-translator';
+import { PricePipe } from '../src/services/price-pipe';
+import type { Settings } from '../src/services/records';
 import type { ConsoleContext } from './app/console-context';
 import { writeAddress } from './app/address';
 import type { ConsoleRoot } from './app/console-root';
@@ -15,12 +17,20 @@ document.documentElement.lang = lang;
 setUpIonic();
 
 const i18n = new I18nextTranslator(loadDictionary);
+const http = new FetchHttp({ timeoutMs: 15000, language: lang });
+// The console is served at <origin>/console/; its API at <origin>/api/console/.
+const apiBase = new URL('../api/console/', window.location.href).pathname;
+// The shop's currency format comes with its public settings; until then amounts show bare.
+let settings: Settings | undefined;
+void http
+  .request({ method: 'GET', url: new URL('../api/settings', window.location.href).pathname })
+  .then((answer) => (settings = (answer as { settings?: Settings }).settings))
+  .catch(() => {});
 // The session reads the client it is handed later: the client needs the session's token.
 const session: SessionService = new SessionService(() => api);
 const api: ConsoleApi = new ConsoleApi({
-  http: new FetchHttp({ timeoutMs: 15000, language: lang }),
-  // The console is served at <origin>/console/; its API at <origin>/api/console/.
-  base: new URL('../api/console/', window.location.href).pathname,
+  http,
+  base: apiBase,
   csrfToken: () => session.csrfToken,
   onSessionEnded: () => session.ended(),
 });
@@ -31,6 +41,8 @@ const ctx: ConsoleContext = {
   session,
   i18n,
   lang,
+  price: new PricePipe(() => settings),
+  apiBase,
   go: (path, query) => void (window.location.hash = writeAddress(path, query)),
   titleCount: (count) => root.titled(undefined, count),
 };
