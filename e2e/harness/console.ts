@@ -1,0 +1,37 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const OWNER = { email: 'owner@mirelo.local', password: 'owner12345' };
+export const KITCHEN = { email: 'kitchen@mirelo.local', password: 'kitchen12345' };
+
+/** A browser context for the console at a tablet's size; nothing outside the loopback is reached. */
+export async function openConsole(
+  browser: Browser,
+  url: string,
+  options: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
+    locale: 'ru-RU',
+    colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: 'block',
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`[console page error] ${err.message}`));
+  await page.goto(`${url.replace(/\/$/, '')}/console/`);
+  return { context, page };
+}
+
+/** Signs in through the login page, as a staff member would, and waits for the shell. */
+export async function signInToConsole(page: Page, who: { email: string; password: string }): Promise<void> {
+  const login = page.locator('console-login-page');
+  await login.locator('ion-input[name="email"] input').fill(who.email);
+  await login.locator('ion-input[name="password"] input').fill(who.password);
+  await login.locator('ion-input[name="password"] input').press('Enter');
+  await page.locator('console-shell ion-menu').waitFor({ state: 'attached' });
+}
+
+/** The card of an order on the board. */
+export function boardCard(page: Page, id: number | string) {
+  return page.locator(`orders-page .order-card[data-order="${id}"]`);
+}
