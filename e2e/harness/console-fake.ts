@@ -73,7 +73,8 @@ export async function startConsoleFake(
   const orders = new Map<number, FakeOrder>();
   const streams = new Set<ServerResponse>();
   const sent: ConsoleFake['sent'] = [];
-  let signedIn = false;
+  // One session per browser context, by its cookie, as on the real back end.
+  const sessions = new Set<string>();
   let version = 100;
   let nextId = 41;
 
@@ -142,13 +143,17 @@ export async function startConsoleFake(
     const body = method === 'GET' ? undefined : await readBody(req);
     sent.push({ method, path, csrf, body });
     if (path === '/api/settings') return json(res, 200, { settings: { currency_format: ':value ₽' } });
+    const cookie = /(?:^|;\s*)fake_staff=(\w+)/.exec(req.headers.cookie ?? '')?.[1];
+    const signedIn = cookie !== undefined && sessions.has(cookie);
     if (path === '/api/console/session') {
       if (method === 'POST') {
-        signedIn = true;
+        const id = `s${sessions.size + 1}`;
+        sessions.add(id);
+        res.setHeader('set-cookie', `fake_staff=${id}; Path=/api/console; HttpOnly; SameSite=Strict`);
         return json(res, 200, { staff: staff(), csrf_token: 'csrf-1' });
       }
       if (method === 'DELETE') {
-        signedIn = false;
+        if (cookie) sessions.delete(cookie);
         return json(res, 204);
       }
       return signedIn

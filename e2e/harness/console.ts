@@ -35,3 +35,25 @@ export async function signInToConsole(page: Page, who: { email: string; password
 export function boardCard(page: Page, id: number | string) {
   return page.locator(`orders-page .order-card[data-order="${id}"]`);
 }
+
+/** The open order card, once its opening animation has ended (axe reads colours mid-fade otherwise). */
+export async function openedCard(page: Page) {
+  const modal = page.locator('ion-modal.order-modal.show-modal');
+  await modal.waitFor();
+  // The class comes as the animation is set up: settled means no animation over a few frames.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        let frames = 0;
+        const tick = () => {
+          if (document.getAnimations().some((a) => a.playState === 'running')) return done(false);
+          if (++frames === 5) return done(true);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    undefined,
+    { polling: 100 },
+  );
+  return modal;
+}

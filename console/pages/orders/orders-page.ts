@@ -52,6 +52,9 @@ export class OrdersPage extends ConsolePage {
   @state() private busy = false;
   @state() private problem = '';
   @state() private minutes: number | undefined;
+  // What is typed in the open card (Ionic moves an open modal out of the page, so it is kept here).
+  private typedMinutes = '';
+  @state() private typedReason = '';
   /** Which reason form is open in the card: refusing or cancelling. */
   @state() private reasonFor: 'refused' | 'cancelled' | undefined;
   @state() private now = Date.now();
@@ -142,6 +145,8 @@ export class OrdersPage extends ConsolePage {
     this.problem = '';
     this.reasonFor = undefined;
     this.minutes = undefined;
+    this.typedMinutes = '';
+    this.typedReason = '';
     this.ctx.go('orders', { ...this.query, open: String(id) });
   }
 
@@ -185,6 +190,8 @@ export class OrdersPage extends ConsolePage {
       if (changed) this.take(changed, false);
       this.reasonFor = undefined;
       this.minutes = undefined;
+      this.typedMinutes = '';
+      this.typedReason = '';
     } catch (e) {
       this.problem =
         e instanceof ConsoleError && e.serverText && (e.kind === 'refused' || e.kind === 'forbidden')
@@ -207,11 +214,7 @@ export class OrdersPage extends ConsolePage {
   }
 
   private accept(order: StaffOrder): void {
-    const typed = this.querySelector<HTMLIonInputElement>('ion-input[name="minutes"]')?.value;
-    const minutes =
-      typed !== undefined && typed !== null && String(typed).trim() !== ''
-        ? readMinutes(typed)
-        : this.minutes;
+    const minutes = this.typedMinutes.trim() !== '' ? readMinutes(this.typedMinutes) : this.minutes;
     if (minutes === undefined) {
       this.problem = this.t('orders.pick_minutes', { max: ESTIMATE_MAX });
       return;
@@ -220,8 +223,7 @@ export class OrdersPage extends ConsolePage {
   }
 
   private withReason(order: StaffOrder, to: 'refused' | 'cancelled'): void {
-    const typed = this.querySelector<HTMLIonTextareaElement>('ion-textarea[name="reason"]')?.value;
-    const reason = readReason(typed);
+    const reason = readReason(this.typedReason);
     if (reason === undefined) {
       this.problem = this.t('orders.reason_required');
       return;
@@ -303,7 +305,11 @@ export class OrdersPage extends ConsolePage {
         label=${this.t('orders.other_minutes')}
         label-placement="stacked"
         fill="outline"
-        @ionInput=${() => (this.minutes = undefined)}
+        .value=${this.typedMinutes}
+        @ionInput=${(e: Event) => {
+          this.typedMinutes = String((e.target as HTMLIonInputElement).value ?? '');
+          this.minutes = undefined;
+        }}
       ></ion-input>
       <ion-button
         class="action-accept"
@@ -327,6 +333,8 @@ export class OrdersPage extends ConsolePage {
         maxlength=${REASON_MAX}
         auto-grow
         required
+        .value=${this.typedReason}
+        @ionInput=${(e: Event) => (this.typedReason = String((e.target as HTMLIonTextareaElement).value ?? ''))}
       ></ion-textarea>
       <div class="order-form-buttons">
         <ion-button
@@ -381,8 +389,9 @@ export class OrdersPage extends ConsolePage {
 
   private detail(order: StaffOrder) {
     const late = isLate(order, this.now);
+    // A toolbar of its own, not a second banner landmark beside the page's.
     return html`<div class="ion-page order-detail">
-      <ion-header>
+      <div class="order-detail-bar">
         <ion-toolbar>
           <ion-title
             ><h2 class="order-detail-title">
@@ -395,7 +404,7 @@ export class OrdersPage extends ConsolePage {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
-      </ion-header>
+      </div>
       <ion-content class="ion-padding">
         <p class="order-time">
           ${this.t('orders.placed_at', { time: clock(this.ctx.lang, order.created_at) })}
@@ -475,7 +484,7 @@ export class OrdersPage extends ConsolePage {
         .isOpen=${open !== undefined}
         class="order-modal"
         @didDismiss=${() => this.closeCard()}
-        aria-label=${open ? this.t('orders.number', { id: open.id }) : nothing}
+        aria-label=${this.t('orders.card')}
         >${open ? this.detail(open) : nothing}</ion-modal
       >`;
   }
