@@ -13,9 +13,12 @@ import { seedDatabase } from './db/seed.js';
 import { seedStaff } from './shop/staff.js';
 import type { Ctx } from './http/context.js';
 import { strictBodyValidator } from './http/input.js';
-import { addRateLimits, type LimitOptions } from './http/limits.js';
+import { addRateLimits, REFUSAL_DELAY_MS, type LimitOptions } from './http/limits.js';
+import { HashingBusyError, HashPool, type HashPoolOptions } from './shop/hash-pool.js';
+import { LoginGuard } from './shop/login-guard.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './shop/orders.js';
 import { checkTimeZone } from './shop/promos.js';
+import { bilingual, textsFor } from './messages.js';
 import { accountRoutes } from './routes/accounts.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
@@ -63,6 +66,8 @@ export interface BuildOptions {
   trustProxy?: boolean | string;
   /** Days a login token stays valid without use; default 90. */
   tokenTtlDays?: number;
+  /** Password hashes at once and waiting (beyond that: 503 with Retry-After). */
+  hashing?: HashPoolOptions;
   /** An HTTP server that already holds its port (see listen.ts). */
   serverFactory?: FastifyServerFactory;
 }
@@ -85,6 +90,11 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 256 * 1024;
+
+const BUSY_TEXTS = bilingual({
+  ru: { busy: 'Сервер занят. Повторите через секунду.' },
+  en: { busy: 'The server is busy. Try again in a second.' },
+});
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
@@ -120,6 +130,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
               'req.headers.authorization',
               'req.body.password',
               'req.body.password_confirmation',
+              'req.body.current_password',
             ],
             censor: '[redacted]',
           },
@@ -143,6 +154,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     sessions: { ttlMs: (opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS },
     // Never the request's Host header: whoever sends it would choose where the pictures come from.
     base: publicUrl ?? '',
+    hashing: new HashPool(opts.hashing),
+    ...(opts.rateLimits !== false ? { loginGuard: new LoginGuard(opts.rateLimits?.loginGuard) } : {}),
+    refusalDelayMs: (opts.rateLimits || undefined)?.refusalDelayMs ?? REFUSAL_DELAY_MS,
   };
   addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);
@@ -165,6 +179,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(preflight).send());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HashingBusyError) {
+      // Shed at once: waiting longer in the queue would only make every login slow.
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ success: 0, errors: [textsFor(req, BUSY_TEXTS).busy] });
+    }
     if (err.validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });

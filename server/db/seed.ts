@@ -1,4 +1,5 @@
 import { NO_KOPECKS } from '../../protocol/money.js';
+import { HashPool } from '../shop/hash-pool.js';
 import { hashPassword } from '../shop/passwords.js';
 import { DEFAULT_TIME_ZONE, placeOrder } from '../shop/orders.js';
 import { storeSettings, type ShopSettings } from '../shop/settings.js';
@@ -53,7 +54,8 @@ async function seedOnce(
   now: Date,
 ): Promise<boolean> {
   if (await isSeeded(db)) return false;
-  const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const seedHashing = new HashPool({ queue: DEMO_CUSTOMERS.length });
+  const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(seedHashing, DEMO_PASSWORD)));
   const day = 24 * 3600 * 1000;
   const at = (i: number) => ({ position: i });
 

@@ -6,6 +6,8 @@ import type { ReadyAnswers } from './ready-answers.js';
 import type { CustomerRow } from '../db/records.js';
 import { bearer, sessionCustomer, type SessionOptions } from '../shop/sessions.js';
 import type { ShopSettings } from '../shop/settings.js';
+import type { HashPool } from '../shop/hash-pool.js';
+import type { LoginGuard } from '../shop/login-guard.js';
 
 export interface Ctx {
   /** The shop's database (either engine), for write transactions and locks. */
@@ -27,6 +29,12 @@ export interface Ctx {
   sessions: SessionOptions;
   /** What image URLs start with: PUBLIC_URL (e.g. https://shop.example), else '' for server-relative. */
   base: string;
+  /** Where password hashes run: bounded, refusing when full. */
+  hashing: HashPool;
+  /** Failed-login backoff and the shop-wide budget; absent when rate limits are off. */
+  loginGuard?: LoginGuard;
+  /** How long a 429 is held back. */
+  refusalDelayMs: number;
 }
 
 export function badRequest(reply: FastifyReply, message: string) {

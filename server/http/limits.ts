@@ -2,6 +2,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { customerByToken, type Ctx } from './context.js';
 import { bilingual, textsFor } from '../messages.js';
+import type { LoginGuardOptions } from '../shop/login-guard.js';
+import { hashToken } from '../shop/passwords.js';
+import { bearer } from '../shop/sessions.js';
 
 export interface Limit {
   max: number;
@@ -12,10 +15,17 @@ export interface RouteLimit {
   perAddress: Limit;
   perAccount: Limit;
 }
-export type LimitName = 'login' | 'signup' | 'promo' | 'order';
+export type LimitName = 'login' | 'signup' | 'profile' | 'promo' | 'order';
 export type RateLimits = Record<LimitName, RouteLimit>;
-/** Limits over the defaults, and how long a refusal is held back (default REFUSAL_DELAY_MS). */
-export type LimitOptions = Partial<RateLimits> & { refusalDelayMs?: number };
+/**
+ * Limits over the defaults, how long a refusal is held back (default REFUSAL_DELAY_MS), the limit
+ * on requests carrying one token, and the login guard's settings.
+ */
+export type LimitOptions = Partial<RateLimits> & {
+  refusalDelayMs?: number;
+  perToken?: Limit;
+  loginGuard?: LoginGuardOptions;
+};
 
 /**
  * A refusal waits this long before it is sent. Answered at once, a flooding client sends again at
@@ -25,13 +35,19 @@ export type LimitOptions = Partial<RateLimits> & { refusalDelayMs?: number };
 export const REFUSAL_DELAY_MS = 1000;
 
 const MINUTE = 60_000;
+// The address limits are sized for many customers behind one address (a mobile carrier's NAT, an
+// office): they stop one machine flooding, while the limits per account, per customer and per token
+// beside them are what a single person meets.
 export const DEFAULT_LIMITS: RateLimits = {
-  // Ten guesses a minute per account, thirty per address (a family or an office behind one router).
-  login: { perAddress: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
-  signup: { perAddress: { max: 10, windowMs: 10 * MINUTE }, perAccount: { max: 5, windowMs: MINUTE } },
-  promo: { perAddress: { max: 60, windowMs: MINUTE }, perAccount: { max: 30, windowMs: MINUTE } },
-  order: { perAddress: { max: 30, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
+  login: { perAddress: { max: 100, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
+  signup: { perAddress: { max: 30, windowMs: 10 * MINUTE }, perAccount: { max: 5, windowMs: MINUTE } },
+  // A profile change may hash a password (the current one, a new one).
+  profile: { perAddress: { max: 60, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
+  promo: { perAddress: { max: 300, windowMs: MINUTE }, perAccount: { max: 30, windowMs: MINUTE } },
+  order: { perAddress: { max: 200, windowMs: MINUTE }, perAccount: { max: 10, windowMs: MINUTE } },
 };
+/** Any API request carrying one token (a copied token used from many addresses counts as one). */
+export const DEFAULT_PER_TOKEN: Limit = { max: 300, windowMs: MINUTE };
 
 /** Refusals a customer reads. */
 export const LIMIT_TEXTS = bilingual({
@@ -55,11 +71,13 @@ const LIMITED: Record<string, { name: LimitName; account: AccountOf }> = {
   // Staff sign in under the same limits as customers.
   'POST /api/console/session': { name: 'login', account: typedEmail },
   'POST /api/customers': { name: 'signup', account: typedEmail },
+  'PUT /api/customers/:id': { name: 'profile', account: tokenCustomer },
   'POST /api/promo_codes/validate': { name: 'promo', account: tokenCustomer },
   'POST /api/order': { name: 'order', account: tokenCustomer },
 };
 
-async function refuse(reply: FastifyReply, ttlMs: number, delayMs: number): Promise<FastifyReply> {
+/** 429 with Retry-After and a text, held back `delayMs` first. */
+export async function refuse(reply: FastifyReply, ttlMs: number, delayMs: number): Promise<FastifyReply> {
   const T = textsFor(reply.request, LIMIT_TEXTS);
   if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
   const seconds = Math.max(1, Math.ceil((ttlMs - delayMs) / 1000));
@@ -78,10 +96,30 @@ async function refuse(reply: FastifyReply, ttlMs: number, delayMs: number): Prom
 export async function addRateLimits(
   app: FastifyInstance,
   ctx: Ctx,
-  { refusalDelayMs = REFUSAL_DELAY_MS, ...overrides }: LimitOptions = {},
+  {
+    refusalDelayMs = REFUSAL_DELAY_MS,
+    perToken = DEFAULT_PER_TOKEN,
+    loginGuard: _guard,
+    ...overrides
+  }: LimitOptions = {},
 ): Promise<void> {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   await app.register(rateLimit, { global: false, cache: 50_000 });
+
+  // Per token, before anything else is done for the request; the key is the token's hash, never the token.
+  const tokenKeys = new WeakMap<FastifyRequest, string>();
+  const perTokenCheck = app.createRateLimit({
+    max: perToken.max,
+    timeWindow: perToken.windowMs,
+    keyGenerator: (req) => tokenKeys.get(req) ?? '',
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    const token = bearer(req.headers.token);
+    if (token === undefined || !req.url.startsWith('/api/')) return;
+    tokenKeys.set(req, `token:${hashToken(token)}`);
+    const result = await perTokenCheck(req);
+    if (!result.isAllowed && result.isExceeded) return refuse(reply, result.ttl, refusalDelayMs);
+  });
 
   const limiter = (
     name: LimitName,

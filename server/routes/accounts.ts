@@ -5,6 +5,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from '../shop/passwor
 import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { requireCustomer, type Ctx } from '../http/context.js';
+import { refuse } from '../http/limits.js';
 import { idSchema, parseId, str } from '../http/input.js';
 import { bilingual, requestLanguage, textsFor, type Lang } from '../messages.js';
 import { CUSTOMER_COLUMNS, customerRecord, type CustomerRow } from '../db/records.js';
@@ -21,6 +22,8 @@ export const ACCOUNT_TEXTS = bilingual({
     passwordShort: `Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`,
     wrongLogin: 'Неверный e-mail или пароль.',
     passwordsDiffer: 'Пароли не совпадают.',
+    currentMissing: 'Чтобы сменить e-mail или пароль, введите текущий пароль.',
+    currentWrong: 'Текущий пароль введён неверно.',
   },
   en: {
     emailTaken: 'This e-mail is already registered.',
@@ -30,6 +33,8 @@ export const ACCOUNT_TEXTS = bilingual({
     passwordShort: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
     wrongLogin: 'Wrong e-mail or password.',
     passwordsDiffer: 'The passwords do not match.',
+    currentMissing: 'Enter your current password to change the e-mail or the password.',
+    currentWrong: 'The current password is wrong.',
   },
 });
 
@@ -42,6 +47,8 @@ interface SignupBody {
 }
 interface ProfileBody extends SignupBody {
   password_confirmation?: string;
+  /** Needed only when the e-mail or the password changes. */
+  current_password?: string;
 }
 
 const accountProps = {
@@ -103,6 +110,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
   const byId = async (id: number) => (await customerById(db).first({ id })) as CustomerRow;
 
   const issueToken = (customerId: number) => newSession(db, ctx.sessions, customerId);
+  // Logins and the current password of a profile change count as guesses of the same account.
+  const guessKey = (email: string) => email.trim().toLowerCase();
 
   /** City from a form: unknown ids are a problem for the customer to fix. */
   async function cityOf(value: unknown, errors: string[], lang: Lang): Promise<number | null> {
@@ -132,7 +141,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       if (errors.length > 0) return { success: 0, errors };
       if (await byEmail(email)) return { success: 0, errors: T.emailTaken };
 
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(ctx.hashing, password);
       let id: number;
       try {
         const row = await addCustomer(db).first({
@@ -164,14 +173,22 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const T = textsFor(req, ACCOUNT_TEXTS);
+      const account = guessKey(req.body.email);
+      const guard = ctx.loginGuard?.check(account, req.ip);
+      if (guard && !guard.ok) return refuse(reply, guard.retryAfterMs, ctx.refusalDelayMs);
       const customer = await byEmail(req.body.email.trim());
       const ok = await verifyPassword(
+        ctx.hashing,
         req.body.password,
         customer?.password_hash ?? (await dummyPasswordHash()),
       );
-      if (!customer || !ok) return { success: 0, errors: T.wrongLogin };
+      if (!customer || !ok) {
+        ctx.loginGuard?.failed(account, req.ip);
+        return { success: 0, errors: T.wrongLogin };
+      }
+      ctx.loginGuard?.succeeded(account, req.ip);
       return { success: 1, token: await issueToken(customer.id), customer: customerRecord(customer) };
     },
   );
@@ -182,7 +199,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       schema: {
         body: {
           type: 'object',
-          properties: { ...accountProps, password_confirmation: str(LIMITS.password) },
+          properties: {
+            ...accountProps,
+            password_confirmation: str(LIMITS.password),
+            current_password: str(LIMITS.password),
+          },
         },
       },
     },
@@ -208,9 +229,22 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       }
       const cityId =
         b.city_id === undefined ? me.city_id : await cityOf(b.city_id, errors, requestLanguage(req));
+      // A token alone (copied from a device) must not be enough to take the account over.
+      const guarded = guessKey(email) !== guessKey(me.email) || password !== '' || confirmation !== '';
+      const current = b.current_password ?? '';
+      if (guarded && current === '') errors.push(T.currentMissing);
       if (errors.length > 0) return { success: 0, errors };
+      if (guarded) {
+        const account = guessKey(me.email);
+        const guard = ctx.loginGuard?.check(account, req.ip);
+        if (guard && !guard.ok) return refuse(reply, guard.retryAfterMs, ctx.refusalDelayMs);
+        if (!(await verifyPassword(ctx.hashing, current, me.password_hash))) {
+          ctx.loginGuard?.failed(account, req.ip);
+          return { success: 0, errors: [T.currentWrong] };
+        }
+      }
 
-      const hash = password !== '' ? await hashPassword(password) : me.password_hash;
+      const hash = password !== '' ? await hashPassword(ctx.hashing, password) : me.password_hash;
       try {
         await updateCustomer(db).run({ id: me.id, name, email, phone, cityId, hash });
       } catch (err) {

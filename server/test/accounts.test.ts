@@ -213,7 +213,7 @@ describe('profile update', () => {
       method: 'PUT',
       url: '/api/customers/1',
       headers: { token },
-      payload: { password, password_confirmation },
+      payload: { password, password_confirmation, current_password: 'secret123' },
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: 0, errors: [expect.any(String)] });
@@ -234,7 +234,7 @@ describe('profile update', () => {
       method: 'PUT',
       url: '/api/customers/1',
       headers: { token },
-      payload: { password: 'brandnew9', password_confirmation: 'brandnew9' },
+      payload: { password: 'brandnew9', password_confirmation: 'brandnew9', current_password: 'secret123' },
     });
     expect(change.json().success).toBe(1);
     await expect(loginToken(app, 'pw-change@example.com', 'secret123')).rejects.toThrow();
@@ -262,11 +262,48 @@ describe('profile update', () => {
       method: 'PUT',
       url: '/api/customers/1',
       headers: { token },
-      payload: { email: 'spb@mirelo.local', name: '' },
+      payload: { email: 'spb@mirelo.local', name: '', current_password: 'secret123' },
     });
     expect(res.json()).toEqual({ success: 0, errors: [expect.any(String), expect.any(String)] });
     const me = await app.inject({ url: '/api/me', headers: { token } });
     expect(me.json().email).toBe('p-mail@example.com');
+  });
+});
+
+describe('the current password', () => {
+  const put = (token: string, payload: Record<string, unknown>) =>
+    app.inject({ method: 'PUT', url: '/api/customers/1', headers: { token }, payload });
+  const newPassword = { password: 'brandnew9', password_confirmation: 'brandnew9' };
+
+  it.each([
+    ['an e-mail change', (n: number) => ({ email: `moved-${n}@example.com` })],
+    ['a password change', () => newPassword],
+  ])('is required for %s: missing or wrong refuses it, right saves it', async (_name, change) => {
+    const n = Math.floor(Math.random() * 1e9);
+    const email = `cur-${n}@example.com`;
+    const { token } = await signup(app, email);
+    for (const current_password of [undefined, '', 'not-my-password']) {
+      const res = await put(token, { ...change(n), current_password });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ success: 0, errors: [expect.stringMatching(/текущий пароль/i)] });
+    }
+    // Nothing changed: the old e-mail and password still log in.
+    await expect(loginToken(app, email, 'secret123')).resolves.toEqual(expect.any(String));
+    const ok = await put(token, { ...change(n), current_password: 'secret123' });
+    expect(ok.json().success).toBe(1);
+  });
+
+  it('is not asked for a change of name, phone or city, nor for the same e-mail in other letters', async () => {
+    const { token } = await signup(app, 'same-mail@example.com');
+    const res = await put(token, {
+      email: ' Same-Mail@Example.com',
+      name: 'Другое имя',
+      phone: '+7 2',
+      city_id: 2,
+      password: '',
+      password_confirmation: '',
+    });
+    expect(res.json()).toMatchObject({ success: 1, customer: { name: 'Другое имя', city_id: 2 } });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageOf } from '../messages.js';
-import { fresh, loginToken, orderBody, postOrder } from './helpers.js';
+import { DEMO_PASSWORD, fresh, loginToken, orderBody, postOrder } from './helpers.js';
 
 describe('languageOf', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('refusals in the language the app asks for', () => {
     const res = await app.inject({
       method: 'PUT',
       url: '/api/customers/1',
-      payload: { password: 'abcdefg', password_confirmation: 'abcdefh' },
+      payload: { password: 'abcdefg', password_confirmation: 'abcdefh', current_password: DEMO_PASSWORD },
       headers: { ...en, token },
     });
     expect(errorsOf(res)).toEqual(['The passwords do not match.']);

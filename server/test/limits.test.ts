@@ -15,8 +15,8 @@ function expectRefused(res: Awaited<ReturnType<typeof login>>) {
 describe('login with the shop’s limits', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    // Refusals are sent at once here; the delay has its own test.
-    app = await fresh({ rateLimits: { refusalDelayMs: 0 } });
+    // Refusals are sent at once here; the delay has its own test. The backoff is tested on its own.
+    app = await fresh({ rateLimits: { refusalDelayMs: 0, loginGuard: { freeFailures: 100 } } });
   });
   afterAll(() => app.close());
   afterEach(() => vi.useRealTimers());
@@ -63,6 +63,7 @@ describe('limits per address', () => {
       signup: small(2),
       order: small(2),
       promo: small(2),
+      profile: small(2),
     };
     app = await fresh({ rateLimits: limits, trustProxy: '127.0.0.1' });
   });
@@ -110,6 +111,123 @@ describe('limits per address', () => {
     expect((await signupFrom('s2@example.com')).json().success).toBe(1);
     expectRefused(await signupFrom('s3@example.com'));
     expect((await login(app, 'secret123', '10.4.0.2', 's3@example.com')).json().success).toBe(0);
+  });
+});
+
+describe('profile changes and tokens', () => {
+  it('a profile change is limited per address, and any request per token', async () => {
+    const small = { perAddress: { max: 2, windowMs: 60_000 }, perAccount: { max: 100, windowMs: 60_000 } };
+    const app = await fresh({
+      rateLimits: { refusalDelayMs: 0, profile: small, perToken: { max: 4, windowMs: 60_000 } },
+    });
+    try {
+      const { token } = await signup(app, 'limited@example.com');
+      const put = () =>
+        app.inject({
+          method: 'PUT',
+          url: '/api/customers/1',
+          headers: { token },
+          payload: { name: 'Ира' },
+          remoteAddress: '10.6.0.1',
+        });
+      expect((await put()).json().success).toBe(1);
+      expect((await put()).json().success).toBe(1);
+      expectRefused(await put());
+      // The same token from other addresses: its own limit (4, three used above) still counts it.
+      const me = (ip: string) => app.inject({ url: '/api/me', headers: { token }, remoteAddress: ip });
+      expect((await me('10.6.0.2')).statusCode).toBe(200);
+      expectRefused(await me('10.6.0.3'));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('failed logins', () => {
+  afterEach(() => vi.useRealTimers());
+  const open = (loginGuard: LimitOptions['loginGuard']) =>
+    fresh({
+      rateLimits: {
+        refusalDelayMs: 0,
+        loginGuard,
+        login: {
+          perAddress: { max: 1000, windowMs: 60_000 },
+          perAccount: { max: 1000, windowMs: 60_000 },
+        },
+      },
+    });
+
+  it('hold an account back longer after each failure past five, never locking the owner out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await open({});
+    try {
+      // The owner logs in from home once; that address stays welcome.
+      expect((await login(app, DEMO_PASSWORD, '10.7.0.1')).json().token).toEqual(expect.any(String));
+      for (let i = 0; i < 5; i++) expect((await login(app, 'guess', `10.7.1.${i}`)).json().success).toBe(0);
+      const early = await login(app, 'guess', '10.7.2.1');
+      expectRefused(early);
+      expect(Number(early.headers['retry-after'])).toBe(1);
+      vi.setSystemTime(Date.now() + 1100);
+      expect((await login(app, 'guess', '10.7.2.1')).json().success).toBe(0);
+      // The next wait is twice as long.
+      vi.setSystemTime(Date.now() + 1100);
+      expectRefused(await login(app, 'guess', '10.7.2.2'));
+      // The owner's own address is not held back by the strangers' failures.
+      expect((await login(app, DEMO_PASSWORD, '10.7.0.1')).json().token).toEqual(expect.any(String));
+      // ... and a success clears the count: five free attempts again, from anywhere.
+      for (let i = 0; i < 5; i++) expect((await login(app, 'guess', `10.7.3.${i}`)).json().success).toBe(0);
+      for (let i = 0; i < 20; i++) {
+        vi.setSystemTime(Date.now() + 61_000);
+        expect((await login(app, 'guess', '10.7.4.1')).json().success).toBe(0);
+      }
+      // However many failures, the wait is at most a minute: the owner gets in from a new address.
+      const capped = await login(app, DEMO_PASSWORD, '10.7.5.1');
+      expectRefused(capped);
+      expect(Number(capped.headers['retry-after'])).toBeLessThanOrEqual(60);
+      vi.setSystemTime(Date.now() + 60_001);
+      expect((await login(app, DEMO_PASSWORD, '10.7.5.1')).json().token).toEqual(expect.any(String));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('over the shop-wide budget, refuse addresses that failed this minute and let new ones try', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Math.ceil(Date.now() / 60_000) * 60_000 + 1000);
+    const app = await open({ budgetPerMinute: 3 });
+    try {
+      for (let i = 1; i <= 3; i++)
+        expect((await login(app, 'x', `10.8.0.${i}`, `nobody${i}@example.com`)).json().success).toBe(0);
+      expectRefused(await login(app, 'x', '10.8.0.1', 'nobody9@example.com'));
+      expect((await login(app, 'x', '10.8.0.4', 'nobody4@example.com')).json().success).toBe(0);
+      expectRefused(await login(app, 'x', '10.8.0.4', 'nobody5@example.com'));
+      // A customer at an address without failures logs in.
+      expect((await login(app, DEMO_PASSWORD, '10.8.0.5')).json().token).toEqual(expect.any(String));
+      // A new minute, a new budget.
+      vi.setSystemTime(Date.now() + 60_000);
+      expect((await login(app, 'x', '10.8.0.1', 'nobody1@example.com')).json().success).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('password hashing', () => {
+  it('sheds what the queue cannot hold with 503 and Retry-After, and serves again after', async () => {
+    const app = await fresh({ hashing: { parallel: 1, queue: 1 } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => login(app, 'wrong-password')));
+      const shed = answers.filter((r) => r.statusCode === 503);
+      expect(shed.length).toBeGreaterThan(0);
+      for (const r of shed) {
+        expect(r.headers['retry-after']).toBe('1');
+        expect(r.json()).toEqual({ success: 0, errors: [expect.stringMatching(/Сервер занят/)] });
+      }
+      expect(answers.filter((r) => r.statusCode === 200).length).toBeGreaterThan(0);
+      expect((await login(app, DEMO_PASSWORD)).json().token).toEqual(expect.any(String));
+    } finally {
+      await app.close();
+    }
   });
 });
 

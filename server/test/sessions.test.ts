@@ -146,7 +146,11 @@ describe('a password change', () => {
     const { token } = await signup(app, 'changer@example.com');
     const phone = await loginToken(app, 'changer@example.com', 'secret123');
     const stranger = await loginToken(app);
-    const res = await profile(token, { password: 'new-secret', password_confirmation: 'new-secret' });
+    const res = await profile(token, {
+      password: 'new-secret',
+      password_confirmation: 'new-secret',
+      current_password: 'secret123',
+    });
     expect(res.json().success).toBe(1);
 
     expect((await me(app, token)).statusCode).toBe(200);
