@@ -13,6 +13,7 @@ import { seedDatabase } from './db/seed.js';
 import { seedStaff } from './shop/staff.js';
 import type { Ctx } from './http/context.js';
 import { strictBodyValidator } from './http/input.js';
+import { parseTrustProxy } from './http/proxy.js';
 import { addRateLimits, REFUSAL_DELAY_MS, type LimitOptions } from './http/limits.js';
 import { HashingBusyError, HashPool, type HashPoolOptions } from './shop/hash-pool.js';
 import { LoginGuard } from './shop/login-guard.js';
@@ -62,8 +63,8 @@ export interface BuildOptions {
   appOrigins?: AppOrigins;
   /** Limits over the defaults, or false for none (tests that place many orders from one address). */
   rateLimits?: LimitOptions | false;
-  /** Behind a reverse proxy: Fastify's trustProxy, so limits count the client's address, not the proxy's. */
-  trustProxy?: boolean | string;
+  /** TRUST_PROXY: the number of proxies in front, or their addresses/ranges (see http/proxy.ts). */
+  trustProxy?: string;
   /** Days a login token stays valid without use; default 90. */
   tokenTtlDays?: number;
   /** Password hashes at once and waiting (beyond that: 503 with Retry-After). */
@@ -96,6 +97,25 @@ const BUSY_TEXTS = bilingual({
   en: { busy: 'The server is busy. Try again in a second.' },
 });
 
+/**
+ * Forwarded headers with no proxy trusted: the shop most likely runs behind one, and every customer
+ * then shares the proxy's address in the rate limits. Said once, at the first such request.
+ */
+function warnOfUntrustedProxy(app: FastifyInstance): void {
+  let warned = false;
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!warned && (req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined)) {
+      warned = true;
+      app.log.warn(
+        `Requests arrive with forwarded headers from ${req.ip}, but TRUST_PROXY is not set: every client ` +
+          'behind that proxy counts as one address in the rate limits. Set TRUST_PROXY to the number of ' +
+          'proxies in front (1) or their addresses.',
+      );
+    }
+    done();
+  });
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const database = await openDatabase({
@@ -114,7 +134,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     ...(opts.serverFactory ? { serverFactory: opts.serverFactory } : {}),
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: parseTrustProxy(opts.trustProxy) ?? false,
     // Ids arrive as numbers or decimal text, so several schemas allow more than one type.
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaController: { compilersFactory: { buildValidator: strictBodyValidator } },
@@ -141,6 +161,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   if (opts.logger) logRequests(app);
+  if (parseTrustProxy(opts.trustProxy) === undefined) warnOfUntrustedProxy(app);
 
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {

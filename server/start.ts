@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DamagedDatabaseError } from './db/health.js';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connections.js';
 import { dbPathFromEnv, envInt, ROOT } from './env.js';
 import { startDemoServer } from './listen.js';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD } from './db/seed-data.js';
@@ -51,12 +52,6 @@ function tokenTtlDaysFromEnv(env: NodeJS.ProcessEnv): number {
   return days;
 }
 
-/** TRUST_PROXY: empty for none, 1 or true for any proxy, else the proxies' addresses (comma-separated). */
-function trustProxyFromEnv(raw: string | undefined): boolean | string {
-  if (!raw || raw === '0' || raw === 'false') return false;
-  return raw === '1' || raw === 'true' ? true : raw;
-}
-
 /** host/database[, schema] of a PostgreSQL URL, without its user and password. */
 function describePostgres(url: string, schema: string | undefined): string {
   try {
@@ -99,7 +94,10 @@ async function main(): Promise<void> {
     publicUrl: process.env.PUBLIC_URL || undefined,
     timeZone: process.env.SHOP_TIMEZONE || undefined,
     demoPayments: envFlag('DEMO_PAYMENTS'),
-    trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
+    trustProxy: process.env.TRUST_PROXY,
+    connections: {
+      perAddress: envInt(process.env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    },
     tokenTtlDays: tokenTtlDaysFromEnv(process.env),
     // Off only for load tests that send every request from one address.
     rateLimits: process.env.RATE_LIMITS === 'off' ? false : {},

@@ -17,14 +17,19 @@ let schemas = 0;
  * request here comes from one address.
  */
 export function fresh(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  return buildServer(testShop(opts));
+}
+
+/** The options `fresh` builds with (also for a listening server: startDemoServer(testShop(...))). */
+export function testShop<T extends BuildOptions>(opts: T): T {
   const onPostgres = TEST_DATABASE_URL !== undefined && opts.dbPath === undefined;
-  return buildServer({
+  return {
     dbPath: ':memory:',
     statusIntervalMs: 0,
     rateLimits: false,
     ...(onPostgres ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: testSchema() } : {}),
     ...opts,
-  });
+  };
 }
 
 /** Schema names of one test run share a prefix, so the run's global teardown can drop them all. */
