@@ -14,6 +14,7 @@ import { seedStaff } from './shop/staff.js';
 import type { Ctx } from './http/context.js';
 import { strictBodyValidator } from './http/input.js';
 import { parseTrustProxy } from './http/proxy.js';
+import { ErrorLog } from './http/error-log.js';
 import { addRateLimits, REFUSAL_DELAY_MS, type LimitOptions } from './http/limits.js';
 import { HashingBusyError, HashPool, type HashPoolOptions } from './shop/hash-pool.js';
 import { LoginGuard } from './shop/login-guard.js';
@@ -67,6 +68,8 @@ export interface BuildOptions {
   trustProxy?: string;
   /** Days a login token stays valid without use; default 90. */
   tokenTtlDays?: number;
+  /** Each kind of server error is logged once per this period, then with its count; default a minute. */
+  errorLogIntervalMs?: number;
   /** Password hashes at once and waiting (beyond that: 503 with Retry-After). */
   hashing?: HashPoolOptions;
   /** An HTTP server that already holds its port (see listen.ts). */
@@ -199,6 +202,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(preflight).send());
 
+  const errorLog = new ErrorLog(app.log, opts.errorLogIntervalMs);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HashingBusyError) {
       // Shed at once: waiting longer in the queue would only make every login slow.
@@ -210,7 +214,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (err.validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
-    req.log.error(err);
+    errorLog.error(err, `${req.method} ${req.routeOptions.url ?? 'unrouted'}`);
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
@@ -251,13 +255,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       database
         .holdLock('status-timer')
         .then((mine) => (mine ? advanceStatuses(database) : 0))
-        .catch((err: unknown) => app.log.error(err))
+        .catch((err: unknown) => errorLog.error(err, 'status timer'))
         .finally(() => (ticking = false));
     }, opts.statusIntervalMs);
     timer.unref();
   }
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    errorLog.flush();
     await database.close();
   });
   return app;

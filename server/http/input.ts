@@ -14,6 +14,8 @@ export const INPUT_TEXTS = bilingual({
 });
 
 const ID_TEXT = /^[0-9]{1,15}$/;
+/** Ids are 32-bit integer columns on PostgreSQL (INTEGER, SERIAL): a larger one names no row. */
+export const MAX_ID = 2_147_483_647;
 // Amounts are money: plain decimals, at most two places (a comma is the decimal point as Russians type it).
 const AMOUNT_TEXT = /^[0-9]{1,12}(?:[.,][0-9]{1,2})?$/;
 const COORDINATE_TEXT = /^-?[0-9]{1,3}(?:\.[0-9]{1,15})?$/;
@@ -21,9 +23,8 @@ const COORDINATE_TEXT = /^-?[0-9]{1,3}(?:\.[0-9]{1,15})?$/;
 /** Id as the app sends it: a number or its decimal digits; '', "null" and null mean none. */
 export function parseId(value: unknown): number | null | 'invalid' {
   if (value === null || value === undefined || value === '' || value === 'null') return null;
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 'invalid';
-  if (typeof value === 'string' && ID_TEXT.test(value) && Number(value) > 0) return Number(value);
-  return 'invalid';
+  const id = typeof value === 'string' && ID_TEXT.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 && id <= MAX_ID ? id : 'invalid';
 }
 
 /**
@@ -51,12 +52,15 @@ export function parseCoordinate(value: unknown, limit: number): number | null {
 }
 
 // Schema fragments. Bodies are validated without type coercion (see app.ts), so `true` is no integer.
-export const str = (maxLength = 1000) => ({ type: 'string', maxLength }) as const;
-export const nullableStr = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+// No text may hold a NUL character: PostgreSQL's text type cannot store one.
+const NO_NUL = '^[^\\u0000]*$';
+export const str = (maxLength = 1000) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
+export const nullableStr = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
 /** Ids: a positive whole number, its decimal digits, or none ('', "null", null). */
 export const idSchema = {
   anyOf: [
-    { type: 'integer', minimum: 1 },
+    { type: 'integer', minimum: 1, maximum: MAX_ID },
     { type: 'string', pattern: '^([0-9]{1,15}|null)?$' },
     { type: 'null' },
   ],

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseAmount, parseId } from '../http/input.js';
-import { fresh, line, orderBody, orderCount, postOrder } from './helpers.js';
+import { fresh, line, orderBody, orderCount, postOrder, signup as signupAs } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -118,5 +120,98 @@ describe('amounts are finite decimals with at most two places', () => {
   it.each([[0], [''], [null], ['0']])('an order with the loyalty %j spends nothing', async (loyalty) => {
     const res = await postOrder(app, orderBody({ loyalty }));
     expect(res.json().success).toBe(1);
+  });
+});
+
+describe('what the database cannot hold is refused, never a server error', () => {
+  const NUL = 'a\u0000b';
+  const put = (token: string, payload: object) =>
+    app.inject({ method: 'PUT', url: '/api/customers/1', headers: { token }, payload });
+
+  it.each([
+    ['signup name', '/api/customers', { name: NUL, email: 'nul@example.com', password: 'secret123' }],
+    ['login e-mail', '/api/login', { email: `demo${NUL}@mirelo.local`, password: 'x' }],
+    ['promo code', '/api/promo_codes/validate', { code: `MIRELO${NUL}`, products: [] }],
+    ['order name', '/api/order', orderBody({ name: NUL })],
+    ['order comment', '/api/order', orderBody({ comment: NUL })],
+    ['order code', '/api/order', orderBody({ code: NUL })],
+  ])('a NUL character in the %s', async (_name, url, payload) => {
+    const before = await orderCount(app);
+    const res = await app.inject({ method: 'POST', url, payload });
+    if (res.statusCode === 200) expect(res.json().success).toBe(0);
+    else expect(res.statusCode).toBe(400);
+    expect(await orderCount(app)).toBe(before);
+  });
+
+  it('a NUL character in a profile field or a push id', async () => {
+    const { token } = await signupAs(app, 'nul-profile@example.com');
+    expect((await put(token, { name: NUL })).statusCode).toBe(400);
+    const push = await app.inject({
+      method: 'POST',
+      url: '/api/push_token_cust',
+      headers: { token },
+      payload: { push_token: NUL },
+    });
+    expect(push.statusCode).toBe(400);
+    expect((await app.inject({ url: '/api/me', headers: { token } })).json().name).toBe('Ирина');
+  });
+
+  const BIG = 2 ** 31;
+  it.each([
+    ['a product id', { products: [line(BIG, 1)] }],
+    ['a product id in text', { products: [{ product: { id: String(BIG) }, count: 1 }] }],
+    ['a city id', { city_id: BIG }],
+    ['a restaurant id', { restaurant_id: BIG }],
+  ])('an order with %s of 2^31 is refused', async (_name, overrides) => {
+    const before = await orderCount(app);
+    const res = await postOrder(app, orderBody(overrides));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(0);
+    expect(await orderCount(app)).toBe(before);
+  });
+
+  it.each([
+    '/api/products?category_id=',
+    '/api/categories?restaurant_id=',
+    '/api/restaurants?city_id=',
+    '/api/news?page=1&city_id=',
+  ])('%s takes 2^31-1 and refuses 2^31 with 400', async (path) => {
+    expect((await app.inject({ url: `${path}${BIG - 1}` })).statusCode).toBe(200);
+    expect((await app.inject({ url: `${path}${BIG}` })).statusCode).toBe(400);
+  });
+
+  it('a signup with a city id of 2^31 is refused with a text', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/customers',
+      payload: { name: 'Ира', email: 'bigcity@example.com', password: 'secret123', city_id: String(BIG) },
+    });
+    expect(res.json()).toEqual({ success: 0, errors: [expect.stringMatching(/город/i)] });
+  });
+});
+
+describe('a server error repeated', () => {
+  it('is logged once in full, then once more with its count', async () => {
+    const lines: { level: number; msg: string; repeats?: number }[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        for (const l of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+        done();
+      },
+    });
+    const broken = await fresh({ logger: true, logLevel: 'error', logStream, errorLogIntervalMs: 300 });
+    try {
+      // A fault the server cannot answer around: the table it reads is gone.
+      await sql`DROP TABLE news`.execute(broken.demo.db);
+      for (let i = 0; i < 5; i++)
+        expect((await broken.inject({ url: '/api/news?page=1' })).statusCode).toBe(500);
+      const errors = () => lines.filter((l) => l.level === 50);
+      expect(errors()).toHaveLength(1);
+      expect(errors()[0]!.msg).toMatch(/GET \/api\/news/);
+      await vi.waitFor(() => expect(errors()).toHaveLength(2));
+      expect(errors()[1]).toMatchObject({ repeats: 4, msg: expect.stringMatching(/4 more times/) });
+    } finally {
+      await broken.close();
+    }
   });
 });
