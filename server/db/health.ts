@@ -26,9 +26,13 @@ export function asDamage(err: unknown, path: string): unknown {
     : err;
 }
 
-/** PRAGMA quick_check: the b-tree pages and their cells are sound (the cheaper half of integrity_check). */
+/**
+ * PRAGMA integrity_check: every page sound, and every index holding exactly its table's rows (which
+ * quick_check does not compare: a damaged index entry would be served). It reads the whole file:
+ * 0.4 s at 100,000 orders (bench/integrity.ts), so it runs in full at every start.
+ */
 export function assertIntact(db: Database.Database, path: string): void {
-  const rows = db.pragma('quick_check(5)') as { quick_check: string }[];
-  const problems = rows.map((r) => r.quick_check).filter((m) => m !== 'ok');
+  const rows = db.pragma('integrity_check(5)') as { integrity_check: string }[];
+  const problems = rows.map((r) => r.integrity_check).filter((m) => m !== 'ok');
   if (problems.length > 0) throw new DamagedDatabaseError(path, problems.join('; '));
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -51,10 +51,32 @@ function run(env: Record<string, string>, args: string[] = ['server/start.ts', '
   });
 }
 
+/**
+ * Changes one byte of an index's entry (an e-mail in the customers' unique index): every page still
+ * reads as sound, but the index no longer holds its table's row.
+ */
+function damageIndex(path: string): void {
+  const db = new Database(path, { readonly: true });
+  const { rootpage } = db
+    .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'sqlite_autoindex_customers_1'")
+    .get() as { rootpage: number };
+  db.close();
+  const fd = openSync(path, 'r+');
+  const page = Buffer.alloc(4096);
+  readSync(fd, page, 0, 4096, (rootpage - 1) * 4096);
+  const at = page.indexOf('spb@mirelo');
+  expect(at).toBeGreaterThan(0);
+  writeSync(fd, Buffer.from('c'), 0, 1, (rootpage - 1) * 4096 + at + 2);
+  closeSync(fd);
+}
+
 describe('a damaged database file', SPAWNS, () => {
-  it('is refused when opened', async () => {
-    const path = await shopFile('damaged-open.db');
-    damage(path);
+  it.each([
+    ['pages overwritten', damage],
+    ['one byte of an index', damageIndex],
+  ])('is refused when opened: %s', async (name, harm) => {
+    const path = await shopFile(`damaged-open-${name.length}.db`);
+    harm(path);
     await expect(openDatabase({ dbPath: path })).rejects.toThrow(DamagedDatabaseError);
   });
 
