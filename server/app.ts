@@ -21,6 +21,7 @@ import { LoginGuard } from './shop/login-guard.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './shop/orders.js';
 import { checkTimeZone } from './shop/promos.js';
 import { bilingual, textsFor } from './messages.js';
+import { toMinor } from '../protocol/money.js';
 import { accountRoutes } from './routes/accounts.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
@@ -68,6 +69,8 @@ export interface BuildOptions {
   trustProxy?: string;
   /** Days a login token stays valid without use; default 90. */
   tokenTtlDays?: number;
+  /** MAX_ORDER_AMOUNT: the most one order may come to, in the shop's currency; default 1,000,000. */
+  maxOrderAmount?: number;
   /** Each kind of server error is logged once per this period, then with its count; default a minute. */
   errorLogIntervalMs?: number;
   /** Password hashes at once and waiting (beyond that: 503 with Retry-After). */
@@ -94,6 +97,7 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 256 * 1024;
+export const DEFAULT_MAX_ORDER_AMOUNT = 1_000_000;
 
 const BUSY_TEXTS = bilingual({
   ru: { busy: 'Сервер занят. Повторите через секунду.' },
@@ -181,6 +185,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     hashing: new HashPool(opts.hashing),
     ...(opts.rateLimits !== false ? { loginGuard: new LoginGuard(opts.rateLimits?.loginGuard) } : {}),
     refusalDelayMs: (opts.rateLimits || undefined)?.refusalDelayMs ?? REFUSAL_DELAY_MS,
+    maxOrderAmount: toMinor(opts.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT) ?? 0,
   };
   addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);

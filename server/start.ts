@@ -7,6 +7,7 @@ import { DEFAULT_CONNECTION_LIMITS } from './http/connections.js';
 import { dbPathFromEnv, envInt, ROOT } from './env.js';
 import { startDemoServer } from './listen.js';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD } from './db/seed-data.js';
+import { DEFAULT_MAX_ORDER_AMOUNT } from './app.js';
 import { DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
 import { DEMO_STAFF } from './shop/staff.js';
 import { isProfileName, settingsFromEnv } from './shop/settings.js';
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
     timeZone: process.env.SHOP_TIMEZONE || undefined,
     demoPayments: envFlag('DEMO_PAYMENTS'),
     trustProxy: process.env.TRUST_PROXY,
+    maxOrderAmount: envInt(process.env, 'MAX_ORDER_AMOUNT', DEFAULT_MAX_ORDER_AMOUNT),
     connections: {
       perAddress: envInt(process.env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
     },

@@ -177,7 +177,8 @@ async function seedOnce(
   for (const o of past) {
     const placed = await placeOrder(
       database,
-      { settings, timeZone: DEFAULT_TIME_ZONE, demoPayments: false },
+      // The seed's own orders are small; no ceiling applies to them.
+      { settings, timeZone: DEFAULT_TIME_ZONE, demoPayments: false, maxOrderAmount: Number.MAX_SAFE_INTEGER },
       {
         lines: o.lines,
         name: DEMO_CUSTOMERS[0]!.name,

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Minor } from '../../protocol/money.js';
 import type { Database, QueryDb } from '../db/database.js';
 import { parseId } from './input.js';
 import { bilingual, textsFor } from '../messages.js';
@@ -35,6 +36,8 @@ export interface Ctx {
   loginGuard?: LoginGuard;
   /** How long a 429 is held back. */
   refusalDelayMs: number;
+  /** MAX_ORDER_AMOUNT in minor units. */
+  maxOrderAmount: Minor;
 }
 
 export function badRequest(reply: FastifyReply, message: string) {

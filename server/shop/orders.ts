@@ -63,6 +63,8 @@ export interface OrderRules {
   timeZone: string;
   /** Card and PayPal orders are taken only in a demo, where nothing can verify a payment. */
   demoPayments: boolean;
+  /** No order may ask for more than this (MAX_ORDER_AMOUNT), in minor units. */
+  maxOrderAmount: Minor;
 }
 
 /** A placed order: its id, and its stored row and lines when this call placed it. */
@@ -417,15 +419,6 @@ export async function placeOrder(
       const held = toHeld(customer);
       // Credit spent since the form was filled is refused, never silently charged as money.
       if (input.loyalty > held) return { ok: false, errors: [M.loyaltyStale(held)] };
-      // The code's use is taken before anything is written: used up meanwhile, it refuses the order.
-      if (order.promo) {
-        const who = { customerId: customer?.id ?? null, phoneDigits: phoneDigits(input.phone) };
-        const limits = order.promo.limits;
-        if (limits.perCustomer !== null || limits.firstOrderOnly) await lockPromo(db, order.promo.id, trx);
-        const refusal = await customerRefusal(trx, order.promo, who);
-        if (refusal) return { ok: false, errors: [M.promoRefused(refusal, rules.settings.currency_format)] };
-        if (!(await usePromo(db, order.promo.id, trx))) return { ok: false, errors: [M.promoInvalid] };
-      }
       const charge = orderCharge({
         lines: order.lines.map((l) => chargeLine(l.product, l.count)),
         promo: order.promo?.rule,
@@ -434,6 +427,17 @@ export async function placeOrder(
         taxIncluded: rules.settings.tax_included === 1,
         delivery: minorOf(order.area.price),
       });
+      if (charge.amountDue > rules.maxOrderAmount)
+        return { ok: false, errors: [M.overCeiling(rules.maxOrderAmount)] };
+      // The code's use is taken before anything is written: used up meanwhile, it refuses the order.
+      if (order.promo) {
+        const who = { customerId: customer?.id ?? null, phoneDigits: phoneDigits(input.phone) };
+        const limits = order.promo.limits;
+        if (limits.perCustomer !== null || limits.firstOrderOnly) await lockPromo(db, order.promo.id, trx);
+        const refusal = await customerRefusal(trx, order.promo, who);
+        if (refusal) return { ok: false, errors: [M.promoRefused(refusal, rules.settings.currency_format)] };
+        if (!(await usePromo(db, order.promo, trx))) return { ok: false, errors: [M.promoInvalid] };
+      }
       const placed = await insertOrder(db, trx, {
         customerId: customer?.id ?? null,
         checked: order,

@@ -19,7 +19,13 @@ export interface PromoLimits {
 }
 
 export type PromoLookup =
-  | { status: 'valid'; id: number; rule: PromoRule; limits: PromoLimits }
+  | {
+      status: 'valid';
+      id: number;
+      rule: PromoRule;
+      limits: PromoLimits;
+      /** has a use limit */ limited: boolean;
+    }
   | { status: 'invalid'; refusal: PromoRefusal } // exists, but one of its rules refuses it
   | { status: 'unknown' };
 
@@ -56,10 +62,6 @@ const promoByCode = defineQuery((db, p: { code: string }) =>
     ),
 );
 
-/**
- * Takes one use of a code inside the order's transaction, only while uses are left: of two orders
- * racing for the last use (in any server process) exactly one gets it. Answers whether it did.
- */
 const takeUse = defineQuery((db, p: { id: number }) =>
   db
     .updateTable('promo_codes')
@@ -77,8 +79,19 @@ export async function lockPromo(db: QueryDb, id: number, trx: QueryDb): Promise<
   await trx.selectFrom('promo_codes').select('id').where('id', '=', id).forUpdate().execute();
 }
 
-export async function usePromo(db: QueryDb, id: number, trx: QueryDb): Promise<boolean> {
-  return (await takeUse(db).run({ id }, trx)) === 1;
+/**
+ * Takes one use of a limited code inside the order's transaction, only while uses are left: of two
+ * orders racing for the last use (in any server process) exactly one gets it. Answers whether it did.
+ * A code without a limit is not counted: the update would lock its row until the order commits, and
+ * every order carrying the code would queue behind the one before (its uses are the orders naming it).
+ */
+export async function usePromo(
+  db: QueryDb,
+  promo: { id: number; limited: boolean },
+  trx: QueryDb,
+): Promise<boolean> {
+  if (!promo.limited) return true;
+  return (await takeUse(db).run({ id: promo.id }, trx)) === 1;
 }
 
 /** Throws a RangeError for a name the time-zone database does not know. */
@@ -184,6 +197,7 @@ export async function findPromo(
     id: row.id,
     rule: { kind: row.kind, value: row.value },
     limits: { perCustomer: row.per_customer, firstOrderOnly: row.first_order_only === 1 },
+    limited: row.max_uses !== null,
   };
   const refusal = await customerRefusal(db, promo, who);
   if (refusal) return refuse(refusal);

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findPromo, shopDate } from '../shop/promos.js';
-import { fresh, line, loginToken, orderBody, POINTS, postOrder, signup } from './helpers.js';
+import {
+  fresh,
+  line,
+  loginToken,
+  orderBody,
+  POINTS,
+  postOrder,
+  signup,
+  TEST_DATABASE_URL,
+} from './helpers.js';
 
 // Product ids of the seed: 1 Маргарита 490 (10 %), 12 Эспрессо 150 (20 %), 17 Вода 120 (0 %),
 // 20 Филадельфия 690 (another Moscow restaurant), 42 Квас 180 (the St Petersburg restaurant).
@@ -541,5 +550,90 @@ describe('status timer', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('promo use counts', () => {
+  const used = async (shop: FastifyInstance, code: string) =>
+    (
+      await shop.demo.db
+        .selectFrom('promo_codes')
+        .select('used')
+        .where('code', '=', code)
+        .executeTakeFirstOrThrow()
+    ).used;
+
+  it('count the uses of a limited code, and leave a code without a limit unwritten', async () => {
+    const shop = await fresh();
+    try {
+      await shop.demo.db
+        .insertInto('promo_codes')
+        .values({ code: 'TEN', kind: 'percent', value: 5, max_uses: 10, used: 0 })
+        .execute();
+      for (const code of ['TEN', 'MIRELO10', 'TEN', 'MIRELO10'])
+        expect((await postOrder(shop, orderBody({ code }))).json().success).toBe(1);
+      expect({ limited: await used(shop, 'TEN'), unlimited: await used(shop, 'MIRELO10') }).toEqual({
+        limited: 2,
+        unlimited: 0,
+      });
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it.skipIf(TEST_DATABASE_URL === undefined)(
+    'on PostgreSQL, an order with a code without a limit does not wait for a lock on its row',
+    async () => {
+      const shop = await fresh();
+      try {
+        await shop.demo.db.transaction().execute(async (trx) => {
+          // Another transaction holds the code's row as an update of its counter does (the order's
+          // reference to the code needs only a key-share lock, which this one lets through).
+          await trx
+            .selectFrom('promo_codes')
+            .select('id')
+            .where('code', '=', 'MIRELO10')
+            .forNoKeyUpdate()
+            .execute();
+          expect((await postOrder(shop, orderBody({ code: 'MIRELO10' }))).json().success).toBe(1);
+        });
+      } finally {
+        await shop.close();
+      }
+    },
+  );
+});
+
+describe('a ceiling on one order (MAX_ORDER_AMOUNT)', () => {
+  it('takes an order at the ceiling and refuses one above it with a text, spending no promo use', async () => {
+    // 2 × 490 + 150 delivery = 1130.
+    const shop = await fresh({ maxOrderAmount: 1130 });
+    try {
+      expect((await postOrder(shop, orderBody())).json().success).toBe(1);
+      await shop.demo.db
+        .insertInto('promo_codes')
+        .values({ code: 'FEW5', kind: 'percent', value: 5, max_uses: 5, used: 0 })
+        .execute();
+      const res = await postOrder(shop, orderBody({ products: [line(1, 3)], code: 'FEW5' }));
+      expect(res.json()).toEqual({
+        success: 0,
+        errors: ['Заказы на сумму больше 1130.00 не принимаются.'],
+      });
+      const code = await shop.demo.db
+        .selectFrom('promo_codes')
+        .select('used')
+        .where('code', '=', 'FEW5')
+        .executeTakeFirstOrThrow();
+      expect(code.used).toBe(0);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it('is 1,000,000 by default', async () => {
+    // Eight dishes of the first restaurant, 999 of each: well over a million.
+    const big = orderBody({ products: [1, 2, 3, 4, 5, 6, 7, 8].map((id) => line(id, 999)) });
+    const res = await postOrder(app, big);
+    expect(res.json()).toEqual({ success: 0, errors: [expect.stringMatching(/1000000\.00/)] });
   });
 });
