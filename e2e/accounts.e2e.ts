@@ -299,18 +299,25 @@ describe('profile', () => {
     });
     const { page, context } = await openProfile(backend);
     expect(await page.locator('profile-page ion-select').count()).toBe(0);
+    // The current password is asked for only once a new password (or e-mail) is typed.
+    const current = page.locator('profile-page ion-input[name="current_password"]');
+    expect(await current.count()).toBe(0);
     await type(page, 'profile-page', 'password', 'one');
     await type(page, 'profile-page', 'password_confirmation', 'two');
+    expect(await current.getAttribute('label')).toBe('Текущий пароль');
+    await type(page, 'profile-page', 'current_password', 'old-secret');
     await page.locator('profile-page ion-button.save-button').click();
 
     const sent = await backend.waitFor('PUT customers/1');
     expect(Object.keys(sent.body as object).sort()).toEqual([
+      'current_password',
       'email',
       'name',
       'password',
       'password_confirmation',
       'phone',
     ]);
+    expect((sent.body as { current_password: string }).current_password).toBe('old-secret');
     expect(await alertTexts(page)).toEqual({ header: '', message: 'Пароли не совпадают', buttons: ['OK'] });
     await pressAlertButton(page, 'OK');
 

@@ -18,10 +18,11 @@ import { ErrorLog } from './http/error-log.js';
 import { addRateLimits, REFUSAL_DELAY_MS, type LimitOptions } from './http/limits.js';
 import { HashingBusyError, HashPool, type HashPoolOptions } from './shop/hash-pool.js';
 import { LoginGuard } from './shop/login-guard.js';
+import { PROCESS_HASH_POOL } from './shop/passwords.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './shop/orders.js';
 import { checkTimeZone } from './shop/promos.js';
 import { bilingual, textsFor } from './messages.js';
-import { toMinor } from '../protocol/money.js';
+import { NO_KOPECKS, toMinor } from '../protocol/money.js';
 import { accountRoutes } from './routes/accounts.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { geocoderRoutes } from './routes/geocoder.js';
@@ -182,10 +183,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     sessions: { ttlMs: (opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS },
     // Never the request's Host header: whoever sends it would choose where the pictures come from.
     base: publicUrl ?? '',
-    hashing: new HashPool(opts.hashing),
+    hashing: opts.hashing ? new HashPool(opts.hashing) : PROCESS_HASH_POOL,
     ...(opts.rateLimits !== false ? { loginGuard: new LoginGuard(opts.rateLimits?.loginGuard) } : {}),
     refusalDelayMs: (opts.rateLimits || undefined)?.refusalDelayMs ?? REFUSAL_DELAY_MS,
-    maxOrderAmount: toMinor(opts.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT) ?? 0,
+    maxOrderAmount: toMinor(opts.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT) ?? NO_KOPECKS,
   };
   addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);

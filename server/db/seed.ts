@@ -1,4 +1,4 @@
-import { NO_KOPECKS } from '../../protocol/money.js';
+import { kopecks, NO_KOPECKS } from '../../protocol/money.js';
 import { HashPool } from '../shop/hash-pool.js';
 import { hashPassword } from '../shop/passwords.js';
 import { DEFAULT_TIME_ZONE, placeOrder } from '../shop/orders.js';
@@ -55,7 +55,7 @@ async function seedOnce(
 ): Promise<boolean> {
   if (await isSeeded(db)) return false;
   const seedHashing = new HashPool({ queue: DEMO_CUSTOMERS.length });
-  const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(seedHashing, DEMO_PASSWORD)));
+  const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(DEMO_PASSWORD, seedHashing)));
   const day = 24 * 3600 * 1000;
   const at = (i: number) => ({ position: i });
 
@@ -178,7 +178,12 @@ async function seedOnce(
     const placed = await placeOrder(
       database,
       // The seed's own orders are small; no ceiling applies to them.
-      { settings, timeZone: DEFAULT_TIME_ZONE, demoPayments: false, maxOrderAmount: Number.MAX_SAFE_INTEGER },
+      {
+        settings,
+        timeZone: DEFAULT_TIME_ZONE,
+        demoPayments: false,
+        maxOrderAmount: kopecks(Number.MAX_SAFE_INTEGER),
+      },
       {
         lines: o.lines,
         name: DEMO_CUSTOMERS[0]!.name,

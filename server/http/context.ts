@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Minor } from '../../protocol/money.js';
+import type { Kopecks } from '../../protocol/money.js';
 import type { Database, QueryDb } from '../db/database.js';
 import { parseId } from './input.js';
 import { bilingual, textsFor } from '../messages.js';
@@ -37,7 +37,7 @@ export interface Ctx {
   /** How long a 429 is held back. */
   refusalDelayMs: number;
   /** MAX_ORDER_AMOUNT in minor units. */
-  maxOrderAmount: Minor;
+  maxOrderAmount: Kopecks;
 }
 
 export function badRequest(reply: FastifyReply, message: string) {

@@ -141,7 +141,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       if (errors.length > 0) return { success: 0, errors };
       if (await byEmail(email)) return { success: 0, errors: T.emailTaken };
 
-      const hash = await hashPassword(ctx.hashing, password);
+      const hash = await hashPassword(password, ctx.hashing);
       let id: number;
       try {
         const row = await addCustomer(db).first({
@@ -180,9 +180,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       if (guard && !guard.ok) return refuse(reply, guard.retryAfterMs, ctx.refusalDelayMs);
       const customer = await byEmail(req.body.email.trim());
       const ok = await verifyPassword(
-        ctx.hashing,
         req.body.password,
         customer?.password_hash ?? (await dummyPasswordHash()),
+        ctx.hashing,
       );
       if (!customer || !ok) {
         ctx.loginGuard?.failed(account, req.ip);
@@ -238,13 +238,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
         const account = guessKey(me.email);
         const guard = ctx.loginGuard?.check(account, req.ip);
         if (guard && !guard.ok) return refuse(reply, guard.retryAfterMs, ctx.refusalDelayMs);
-        if (!(await verifyPassword(ctx.hashing, current, me.password_hash))) {
+        if (!(await verifyPassword(current, me.password_hash, ctx.hashing))) {
           ctx.loginGuard?.failed(account, req.ip);
           return { success: 0, errors: [T.currentWrong] };
         }
       }
 
-      const hash = password !== '' ? await hashPassword(ctx.hashing, password) : me.password_hash;
+      const hash = password !== '' ? await hashPassword(password, ctx.hashing) : me.password_hash;
       try {
         await updateCustomer(db).run({ id: me.id, name, email, phone, cityId, hash });
       } catch (err) {

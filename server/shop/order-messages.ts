@@ -89,7 +89,7 @@ export const ORDER_MESSAGES = bilingual({
     loyaltyNegative: 'Сумма бонусов не может быть отрицательной.',
     loyaltyStale: (held: Kopecks) =>
       `На бонусном счёте ${formatMinor(held)}: бонусы уже потрачены. Обновите форму заказа и проверьте сумму.`,
-    overCeiling: (max: Minor) => `Заказы на сумму больше ${formatMinor(max)} не принимаются.`,
+    overCeiling: (max: Kopecks) => `Заказы на сумму больше ${formatMinor(max)} не принимаются.`,
     keyForm: 'Заказ не принят: неверный ключ повтора запроса.',
     tooLong: (field: string, limit: number) =>
       `«${FIELD_NAMES.ru[field] ?? field}»: не больше ${limit} знаков.`,
@@ -142,7 +142,7 @@ export const ORDER_MESSAGES = bilingual({
     loyaltyNegative: 'The loyalty credit cannot be negative.',
     loyaltyStale: (held: Kopecks) =>
       `Your loyalty account holds ${formatMinor(held)}: the credit has already been spent. Refresh the order form and check the amount.`,
-    overCeiling: (max: Minor) => `Orders above ${formatMinor(max)} are not accepted.`,
+    overCeiling: (max: Kopecks) => `Orders above ${formatMinor(max)} are not accepted.`,
     keyForm: 'Order not accepted: the retry key is wrong.',
     tooLong: (field: string, limit: number) =>
       `“${FIELD_NAMES.en[field] ?? field}”: at most ${limit} characters.`,

@@ -64,7 +64,7 @@ export interface OrderRules {
   /** Card and PayPal orders are taken only in a demo, where nothing can verify a payment. */
   demoPayments: boolean;
   /** No order may ask for more than this (MAX_ORDER_AMOUNT), in minor units. */
-  maxOrderAmount: Minor;
+  maxOrderAmount: Kopecks;
 }
 
 /** A placed order: its id, and its stored row and lines when this call placed it. */

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../app.js';
+import type { startDemoServer } from '../listen.js';
+
+type ServerOptions = NonNullable<Parameters<typeof startDemoServer>[0]>;
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, GAZETTEER } from '../db/seed-data.js';
 
 export const DEMO_EMAIL = DEMO_CUSTOMERS[0]!.email;
@@ -21,7 +24,7 @@ export function fresh(opts: BuildOptions = {}): Promise<FastifyInstance> {
 }
 
 /** The options `fresh` builds with (also for a listening server: startDemoServer(testShop(...))). */
-export function testShop<T extends BuildOptions>(opts: T): T {
+export function testShop(opts: ServerOptions): ServerOptions {
   const onPostgres = TEST_DATABASE_URL !== undefined && opts.dbPath === undefined;
   return {
     dbPath: ':memory:',

@@ -116,6 +116,8 @@ export interface ProfileBody {
   password: string;
   password_confirmation: string;
   city_id?: Id | null;
+  /** Sent only when the e-mail or the password changes: the back end refuses such a change without it. */
+  current_password?: string;
 }
 
 export interface ProfileAnswer {

@@ -1,12 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { accountContext, API, settle } from '../login/test-context';
-import { buildProfileForm, chosenCity, profileBody, profileProblems, saveProfile } from './profile-form';
+import {
+  buildProfileForm,
+  chosenCity,
+  needsCurrentPassword,
+  profileBody,
+  profileProblems,
+  saveProfile,
+} from './profile-form';
 
 const held = { id: 9, email: 'anna@example.com', name: 'Анна', phone: '+7 900', city_id: 3 };
 const cities = [
   { id: 3, name: 'Казань' },
   { id: 5, name: 'Самара' },
 ];
+
+describe('the current password', () => {
+  it.each([
+    ['nothing changed', {}, false],
+    ['name, phone and city changed', { name: 'Аня', phone: '+7 1', city_id: '5' }, false],
+    ['the same e-mail in other letters', { email: ' Anna@Example.com ' }, false],
+    ['another e-mail', { email: 'anna@new.example' }, true],
+    ['a new password', { password: 'brandnew9' }, true],
+    ['only the confirmation typed', { password_confirmation: 'x' }, true],
+  ])('with %s: asked for %s', (_name, typed, asked) => {
+    const built = buildProfileForm(held, { multiple_cities: 1 }, cities);
+    const form = { ...built, values: { ...built.values, ...typed, current_password: 'old-secret' } };
+    expect(needsCurrentPassword(form)).toBe(asked);
+    const body = profileBody(form);
+    if (asked) expect(body.current_password).toBe('old-secret');
+    else expect(body).not.toHaveProperty('current_password');
+  });
+});
 
 describe('profile form', () => {
   it.each([{ multiple_cities: 0 }, {}, undefined])(
@@ -57,7 +82,8 @@ describe('profile form', () => {
       password: 'one',
       password_confirmation: 'two',
     });
-    expect(Object.keys(profileProblems(form)).sort()).toEqual(['email', 'name']);
+    // A new e-mail and password: the current password is asked for too (marked, never blocking).
+    expect(Object.keys(profileProblems(form)).sort()).toEqual(['current_password', 'email', 'name']);
     expect(profileBody(form)).toMatchObject({
       name: '',
       email: 'not-mail',

@@ -19,6 +19,8 @@ export interface ProfileForm {
   values: ProfileValues;
   showCities: boolean;
   cities: CityOption[];
+  /** The e-mail held when the form was built, to tell whether it is being changed. */
+  heldEmail: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -36,10 +38,19 @@ export function buildProfileForm(
     phone: text(held.phone),
     password: '',
     password_confirmation: '',
+    current_password: '',
   };
-  if (!isSet(settings?.multiple_cities)) return { values, showCities: false, cities: [] };
+  const heldEmail = values.email;
+  if (!isSet(settings?.multiple_cities)) return { values, showCities: false, cities: [], heldEmail };
   values.city_id = held.city_id ?? null;
-  return { values, showCities: true, cities: cityOptions(cities) };
+  return { values, showCities: true, cities: cityOptions(cities), heldEmail };
+}
+
+/** A new e-mail or password needs the current password; the field is asked for only then. */
+export function needsCurrentPassword(form: ProfileForm): boolean {
+  const v = form.values;
+  const email = (s: string) => s.trim().toLowerCase();
+  return email(v.email) !== email(form.heldEmail) || v.password !== '' || v.password_confirmation !== '';
 }
 
 /** The value the city choice shows as chosen: the entry whose id equals the held one by value. */
@@ -59,6 +70,8 @@ export function profileProblems(form: ProfileForm): Problems<ProfileField> {
   if (!isFilled(v.phone)) out.phone = { key: 'form.required' };
   if (form.showCities && (v.city_id === null || v.city_id === undefined || v.city_id === ''))
     out.city_id = { key: 'form.choose_city' };
+  if (needsCurrentPassword(form) && !isFilled(v.current_password ?? ''))
+    out.current_password = { key: 'form.required' };
   return out;
 }
 
@@ -67,6 +80,7 @@ export function profileBody(form: ProfileForm): ProfileBody {
   const { email, name, phone, password, password_confirmation } = form.values;
   const body: ProfileBody = { email: trimmedEmail(email), name, phone, password, password_confirmation };
   if (form.showCities) body.city_id = form.values.city_id ?? null;
+  if (needsCurrentPassword(form)) body.current_password = form.values.current_password ?? '';
   return body;
 }
 

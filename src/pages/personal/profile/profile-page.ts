@@ -13,6 +13,7 @@ import { backButton, screenTitle } from '../../../app/templates';
 import {
   buildProfileForm,
   chosenCity,
+  needsCurrentPassword,
   profileBody,
   profileProblems,
   saveProfile,
@@ -48,7 +49,13 @@ export class ProfilePage extends PageElement {
     id: 'profile',
     state: { initial: buildProfileForm(undefined, undefined, undefined) },
     check: profileProblems,
-    labels: { email: 'profile.email', name: 'profile.name', phone: 'profile.phone', city_id: 'profile.city' },
+    labels: {
+      email: 'profile.email',
+      name: 'profile.name',
+      phone: 'profile.phone',
+      city_id: 'profile.city',
+      current_password: 'profile.current_password',
+    },
     blocks: false,
     submit: () => this.save(),
     t: (key, params) => this.t(key, params),
@@ -128,6 +135,7 @@ export class ProfilePage extends PageElement {
         ${FIELDS.map((f) => this.textRow(form, f.field, f.type, f.autocomplete))}
         ${form.showCities ? this.cityRow(form) : nothing}
         ${PASSWORDS.map((f) => this.textRow(form, f, 'password', 'new-password'))}
+        ${needsCurrentPassword(form) ? this.textRow(form, 'current_password', 'password', 'current-password') : nothing}
       </ion-list>
       <div class="ion-padding-horizontal">${blockedLine(this.form)}</div>
     </form>`;
