@@ -3,16 +3,12 @@ import { consoleBuild } from './vite-plugins/console-build.ts';
 import { firstPaint } from './vite-plugins/first-paint.ts';
 import { offlineShell } from './vite-plugins/offline-shell.ts';
 import { precompress } from './vite-plugins/precompress.ts';
+import { webManifest } from './vite-plugins/web-manifest.ts';
+import { buildStamp } from './vite-plugins/build-stamp.ts';
+import { buildSettingsFrom } from './server/build-settings.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
-const buildSettings = {
-  API_URL: process.env.API_URL ?? '',
-  DEFAULT_LANG: process.env.DEFAULT_LANG ?? '',
-  MAPS_API_KEY: process.env.MAPS_API_KEY ?? '',
-  MAP_TILES_URL: process.env.MAP_TILES_URL ?? '',
-  GEOCODER_URL: process.env.GEOCODER_URL ?? '',
-  API_TIMEOUT_MS: process.env.API_TIMEOUT_MS ?? '',
-};
+const buildSettings = buildSettingsFrom(process.env);
 
 const lang = buildSettings.DEFAULT_LANG || 'ru';
 const pagePaint = firstPaint({
@@ -39,9 +35,11 @@ export default defineConfig({
     conditions: ['es2015', ...defaultClientConditions],
   },
   plugins: [
+    webManifest({ lang, i18nDir: 'public/assets/i18n', base: 'vite-plugins/manifest-base.json' }),
     pagePaint,
     offlineShell({ lang, startFiles: pagePaint.startFiles }),
     precompress(),
+    buildStamp(buildSettings),
     consoleBuild({ lang, define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) } }),
   ],
   build: {

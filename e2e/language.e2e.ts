@@ -28,3 +28,17 @@ describe('the English build against the demo back end', () => {
     await context.close();
   });
 });
+
+const ru = useDemoServer({});
+
+describe('one language per build', () => {
+  it.each([
+    ['English', () => en().url, 'en', /^Mirelo — restaurant delivery/],
+    ['Russian', () => ru().url, 'ru', /^Mirelo — доставка из ресторанов/],
+  ])('the %s build installs with a manifest in its own language', async (_build, url, lang, description) => {
+    const manifest = (await (await fetch(`${url()}/manifest.webmanifest`)).json()) as Record<string, unknown>;
+    expect(manifest.lang).toBe(lang);
+    expect(manifest.description).toMatch(description);
+    expect(manifest.icons).toEqual(expect.arrayContaining([expect.objectContaining({ sizes: '192x192' })]));
+  });
+});

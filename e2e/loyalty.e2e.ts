@@ -45,7 +45,7 @@ describe('loyalty tab', () => {
     expect((await page.locator(`${loyalty} .loyalty-next`).innerText()).trim()).toBe('до следующей награды');
     const description = page.locator(`${loyalty} .loyalty-description`);
     expect((await description.innerText()).trim()).toBe(
-      'каждые потраченные 100.00 ₽ дают 5 бонусов и каждые 100 бонусов дают 0',
+      'каждые потраченные 100.00 ₽ — это 5 бонусов; накопите 100 бонусов и получите 0',
     );
     expect(await description.locator('b').allInnerTexts()).toEqual(['100.00 ₽', '5', '100', '0']);
     const ring = page.locator(`${loyalty} progress-ring svg[role="progressbar"]`);

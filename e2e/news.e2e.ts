@@ -58,8 +58,8 @@ describe('news feed', () => {
         els.map((el) => [...el.children].map((c) => (c as HTMLElement).innerText.trim())),
       );
     expect(texts).toEqual([
-      ['Первая', '5 March 2026', 'Скидки'],
-      ['Вторая', '20 November 2026', 'Новое меню'],
+      ['Первая', '5 марта 2026', 'Скидки'],
+      ['Вторая', '20 ноября 2026', 'Новое меню'],
     ]);
     expect(await cards(page).nth(0).locator('ion-avatar img').getAttribute('src')).toBe('/img/a.png');
     expect(await cards(page).nth(1).locator('ion-avatar').count()).toBe(0);

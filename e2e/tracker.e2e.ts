@@ -63,7 +63,7 @@ describe('order tracker', () => {
   it('opens from the banner with the matching status current, earlier ones done, the line coloured up to it', async () => {
     const statuses = [1, 2, 3, 4].map((id) => orderStatus({ id, name: `Шаг ${id}` }));
     const { page, close } = await openTracker(tracker({ order: order({ order_status_id: '3' }), statuses }));
-    expect((await page.locator('tracker-page ion-title').innerText()).trim()).toBe('Order tracker');
+    expect((await page.locator('tracker-page ion-title').innerText()).trim()).toBe('Отслеживание заказа');
     const rows = await readRows(page);
     expect(rows.map((r) => [r.name, r.state, r.current, r.icon])).toEqual([
       ['Шаг 1', 'tracker-done', 'false', 'checkmark'],
@@ -109,7 +109,7 @@ describe('order tracker', () => {
   ])('with $what shows only the title bar', async ({ answer }) => {
     const { page, close } = await openTracker(answer);
     expect(await page.locator('tracker-page .tracker-row').count()).toBe(0);
-    expect((await page.locator('tracker-page ion-title').innerText()).trim()).toBe('Order tracker');
+    expect((await page.locator('tracker-page ion-title').innerText()).trim()).toBe('Отслеживание заказа');
     await close();
   });
 });

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildSettingsFrom, changedBuildSettings } from './build-settings.js';
 import { DamagedDatabaseError } from './db/health.js';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connections.js';
 import { dbPathFromEnv, envInt, ROOT } from './env.js';
@@ -13,7 +14,7 @@ import { DEMO_STAFF } from './shop/staff.js';
 import { isProfileName, settingsFromEnv } from './shop/settings.js';
 
 const DIST = join(ROOT, 'dist');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'vite-plugins'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -27,19 +28,23 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-function needsBuild(root = ROOT): boolean {
+/** Why the app must be built before serving, or undefined when dist/ is up to date. */
+function buildReason(root = ROOT): string | undefined {
   const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
+  if (!existsSync(built)) return 'No app build yet';
   const sources = Math.max(...SOURCES.map((s) => newestMtime(join(root, s))));
-  return sources > statSync(built).mtimeMs;
+  if (sources > statSync(built).mtimeMs) return 'App sources changed since the last build';
+  const changed = changedBuildSettings(DIST, buildSettingsFrom(process.env));
+  if (changed.length > 0) return `Build settings differ from the last build (${changed.join(', ')})`;
+  return undefined;
 }
 
-function build(): void {
+function build(reason: string): void {
   if (!SOURCES.some((s) => existsSync(join(ROOT, s)))) {
     console.log('No app sources yet; serving the API only.');
     return;
   }
-  console.log('App sources changed since the last build: running `npm run build` ...');
+  console.log(`${reason}: running \`npm run build\` ...`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {
@@ -71,7 +76,8 @@ function envFlag(name: string): boolean {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build') && needsBuild()) build();
+  const reason = process.argv.includes('--no-build') ? undefined : buildReason();
+  if (reason) build(reason);
 
   const profileName = process.env.SHOP_PROFILE;
   if (profileName !== undefined && !isProfileName(profileName)) {

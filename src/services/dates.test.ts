@@ -12,6 +12,15 @@ describe('formatDate', () => {
     expect(formatDate(text, pattern)).toBe(expected);
   });
 
+  it.each([
+    ['ru', 'EEEE, d MMMM yyyy', 'суббота, 7 марта 2026'],
+    ['ru', 'LLLL', 'март'],
+    ['en', 'EEEE, d MMMM yyyy', 'Saturday, 7 March 2026'],
+    ['xx', 'MMM', 'Mar'],
+  ])('in %s, %s names the month and day in that language: %s', (lang, pattern, expected) => {
+    expect(formatDate('2026-03-07T18:00:00', pattern, lang)).toBe(expected);
+  });
+
   it('shows a time with an offset in local time', () => {
     const text = '2026-12-01T12:30:00Z';
     const local = new Date(Date.UTC(2026, 11, 1, 12, 30));

@@ -40,16 +40,19 @@ describe('quick dates', () => {
 
   it('loads the full formatter for other patterns and asks for a redraw', async () => {
     const redraw = vi.fn();
-    expect(formatDateSoon('2026-03-07T18:00:00', 'EEEE, d MMMM yyyy', redraw)).toBe('');
+    expect(formatDateSoon('2026-03-07T18:00:00', 'EEEE, d MMMM yyyy', 'en', redraw)).toBe('');
     await vi.waitFor(() => expect(redraw).toHaveBeenCalled());
-    expect(formatDateSoon('2026-03-07T18:00:00', 'EEEE, d MMMM yyyy', redraw)).toBe('Saturday, 7 March 2026');
-    expect(formatDateSoon('2026-03-07T18:00:00', 'dd.MM.yyyy', redraw)).toBe('07.03.2026');
+    expect(formatDateSoon('2026-03-07T18:00:00', 'EEEE, d MMMM yyyy', 'en', redraw)).toBe(
+      'Saturday, 7 March 2026',
+    );
+    expect(formatDateSoon('2026-03-07T18:00:00', 'd MMMM yyyy', 'ru', redraw)).toBe('7 марта 2026');
+    expect(formatDateSoon('2026-03-07T18:00:00', 'dd.MM.yyyy', 'ru', redraw)).toBe('07.03.2026');
   });
 
   it.each([
     [undefined, 'dd.MM.yyyy', ''],
     ['2026-12-01T12:30:00', '', '2026-12-01T12:30:00'],
   ])('without a date or pattern: %j with %j gives %j', (text, pattern, expected) => {
-    expect(formatDateSoon(text, pattern, () => undefined)).toBe(expected);
+    expect(formatDateSoon(text, pattern, 'ru', () => undefined)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
  * over plain back-end date-times (local, or UTC / with an offset) are written here; anything else loads the full formatter once
  * and asks for a redraw. Both give the same text.
  */
-type Format = (text: unknown, pattern: unknown) => string;
+type Format = (text: unknown, pattern: unknown, lang?: string) => string;
 
 let full: Format | undefined;
 let loading: Promise<void> | undefined;
@@ -79,8 +79,8 @@ export function quickFormat(text: string, pattern: string): string | undefined {
  * Shows a back-end date-time as `formatDate` does. When only the full formatter can, it is
  * loaded and `redraw` called once it is there; until then the date shows empty.
  */
-export function formatDateSoon(text: unknown, pattern: unknown, redraw: () => void): string {
-  if (full) return full(text, pattern);
+export function formatDateSoon(text: unknown, pattern: unknown, lang: string, redraw: () => void): string {
+  if (full) return full(text, pattern, lang);
   if (typeof text !== 'string' || text === '') return '';
   if (typeof pattern !== 'string' || pattern === '') return text;
   const quick = quickFormat(text, pattern);

@@ -7,7 +7,7 @@ import { Loadable } from '../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../app/load-state/load-view';
 import { Poller } from '../../app/load-state/poller';
 import { definePage, PageElement } from '../../app/page-element';
-import { backButton } from '../../app/templates';
+import { backButton, screenTitle } from '../../app/templates';
 import type { TrackerAnswer } from '../../services/records';
 import { followTracker, nothingToTrack, trackerSteps, type TrackerStep } from './cur-status';
 import './tracker.css';
@@ -71,9 +71,7 @@ export class Tracker extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar
-          >${backButton(this.t('a11y.back'))}<ion-title
-            ><h1 lang="en">Order tracker</h1></ion-title
-          ></ion-toolbar
+          >${backButton(this.t('a11y.back'))}${screenTitle(this.t('tracker.title'))}</ion-toolbar
         >
       </ion-header>
       <ion-content>

@@ -147,7 +147,7 @@ export class NewsFeedPage extends PageElement {
         <div class="news-card-text">
           <div class="news-card-title">${item.title ?? ''}</div>
           <div class="news-card-date">
-            ${formatDateSoon(item.created_at, this.date_format, () => this.requestUpdate())}
+            ${formatDateSoon(item.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG, () => this.requestUpdate())}
           </div>
           <div class="news-card-announce">${item.announce ?? ''}</div>
         </div>

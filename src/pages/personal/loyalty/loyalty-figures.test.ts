@@ -46,31 +46,81 @@ describe('reward line', () => {
   });
 });
 
+async function translator(lang: 'en' | 'ru') {
+  const dictionary = JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const t = new I18nextTranslator(async () => dictionary);
+  await t.use(lang);
+  return t;
+}
+
 describe('description', () => {
-  it('fills the four values, money through the price format, in the English text', async () => {
-    const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, unknown>;
-    const t = new I18nextTranslator(async () => en);
-    await t.use('en');
-    expect(t.t('loyalty.description', descriptionParams(programme, price()))).toBe(
-      'every <b>100.00 RUB</b> spent gives you <b>5</b> points and for every <b>50</b> points get you <b>10.00 RUB</b> in credit',
-    );
-  });
+  it.each<['en' | 'ru', number, number, string]>([
+    [
+      'en',
+      5,
+      50,
+      'every <b>100.00 RUB</b> spent gives you <b>5</b> points; collect <b>50</b> points to get <b>10.00 RUB</b> in credit',
+    ],
+    [
+      'en',
+      1,
+      1,
+      'every <b>100.00 RUB</b> spent gives you <b>1</b> point; collect <b>1</b> point to get <b>10.00 RUB</b> in credit',
+    ],
+    [
+      'ru',
+      1,
+      21,
+      'каждые потраченные <b>100.00 RUB</b> — это <b>1</b> бонус; накопите <b>21</b> бонус и получите <b>10.00 RUB</b>',
+    ],
+    [
+      'ru',
+      3,
+      50,
+      'каждые потраченные <b>100.00 RUB</b> — это <b>3</b> бонуса; накопите <b>50</b> бонусов и получите <b>10.00 RUB</b>',
+    ],
+  ])(
+    'in %s with %i and %i points reads in the right plural forms',
+    async (lang, perOrder, forReward, text) => {
+      const t = await translator(lang);
+      const settings = {
+        ...programme,
+        loyalty_points_per_order: perOrder,
+        loyalty_points_for_reward: forReward,
+      };
+      expect(
+        t.t(
+          'loyalty.description',
+          descriptionParams(settings, price(settings), (k, p) => t.t(k, p)),
+        ),
+      ).toBe(text);
+    },
+  );
 
   it('shows a reward amount of 0 as a plain 0 and a missing value as nothing', () => {
     const settings: Settings = { currency_format: ':value RUB', loyalty_reward_amount: 0 };
-    expect(descriptionParams(settings, price(settings))).toEqual({
+    expect(descriptionParams(settings, price(settings), (k) => k)).toEqual({
       loyalty_points_per_amount: '',
       loyalty_points_per_order: '',
       loyalty_points_for_reward: '',
       loyalty_reward_amount: '0',
+      points_per_order: '',
+      points_for_reward: '',
     });
   });
 
   it('escapes values that would otherwise become markup', () => {
-    const settings: Settings = { currency_format: '<img src=x>:value', loyalty_points_per_amount: 1 };
-    expect(descriptionParams(settings, price(settings)).loyalty_points_per_amount).toBe(
-      '&#60;img src=x&#62;1.00',
-    );
+    const settings: Settings = {
+      currency_format: '<img src=x>:value',
+      loyalty_points_per_amount: 1,
+      loyalty_points_for_reward: '<b>2' as unknown as number,
+    };
+    const params = descriptionParams(settings, price(settings), (k, p) => `${k}:${String(p?.value)}`);
+    expect(params.loyalty_points_per_amount).toBe('&#60;img src=x&#62;1.00');
+    expect(params.points_for_reward).toBe('loyalty.points:&#60;b&#62;2');
   });
 });
 

@@ -1,4 +1,7 @@
+import type { TranslationParams } from '../../../platform/i18n/translator';
 import { toAmount, type Customer, type Settings } from '../../../services/records';
+
+type Translate = (key: string, params?: TranslationParams) => string;
 
 /** Formats an amount the shop's way (the app's PricePipe). */
 export interface AmountFormatter {
@@ -23,16 +26,32 @@ export function rewardText(customer: Customer, price: AmountFormatter): string |
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** "5 points", "1 point", «21 бонус»: a count of points in the plural form its number takes. */
+function pointsOf(value: string, t: Translate): string {
+  if (value === '') return '';
+  const count = Number(value);
+  return t('loyalty.points', { count: Number.isFinite(count) ? count : 0, value: escapeHtml(value) });
+}
+
 /**
- * The four values of the programme's description, escaped for the markup they go into.
- * A value the settings lack shows as nothing; 0 stays a plain 0.
+ * The values of the programme's description, escaped for the markup they go into; the two counts
+ * of points also come as whole phrases in their plural form. A value the settings lack shows as
+ * nothing; 0 stays a plain 0.
  */
-export function descriptionParams(settings: Settings, price: AmountFormatter): Record<string, string> {
+export function descriptionParams(
+  settings: Settings,
+  price: AmountFormatter,
+  t: Translate,
+): Record<string, string> {
+  const perOrder = plain(settings.loyalty_points_per_order);
+  const forReward = plain(settings.loyalty_points_for_reward);
   return {
     loyalty_points_per_amount: escapeHtml(price.transform(settings.loyalty_points_per_amount)),
-    loyalty_points_per_order: escapeHtml(plain(settings.loyalty_points_per_order)),
-    loyalty_points_for_reward: escapeHtml(plain(settings.loyalty_points_for_reward)),
+    loyalty_points_per_order: escapeHtml(perOrder),
+    loyalty_points_for_reward: escapeHtml(forReward),
     loyalty_reward_amount: escapeHtml(price.transform(settings.loyalty_reward_amount)),
+    points_per_order: pointsOf(perOrder, t),
+    points_for_reward: pointsOf(forReward, t),
   };
 }
 

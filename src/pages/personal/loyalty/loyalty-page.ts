@@ -44,7 +44,10 @@ export class LoyaltyPage extends PageElement {
   }
 
   private description() {
-    const text = this.t('loyalty.description', descriptionParams(this.settings, this.ctx.price));
+    const text = this.t(
+      'loyalty.description',
+      descriptionParams(this.settings, this.ctx.price, (k, p) => this.t(k, p)),
+    );
     return unsafeHTML(
       DOMPurify.sanitize(text, { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'br'], ALLOWED_ATTR: [] }),
     );

@@ -95,7 +95,7 @@ export class OrderViewPage extends PageElement {
           <div>${order.name ?? ''}</div>
           <div>${order.phone ?? ''}</div>
           <div>${order.address ?? ''}</div>
-          <div>${formatDate(order.created_at, this.date_format)}</div>
+          <div>${formatDate(order.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG)}</div>
         </div>
         ${
           restaurant !== undefined
