@@ -25,9 +25,11 @@ describe('translation', () => {
       loyalty_points_per_order: 5,
       loyalty_points_for_reward: 50,
       loyalty_reward_amount: '10.00 RUB',
+      points_per_order: en.t('loyalty.points', { count: 5, value: '5' }),
+      points_for_reward: en.t('loyalty.points', { count: 1, value: '1' }),
     });
     expect(text).toBe(
-      'every <b>100.00 RUB</b> spent gives you <b>5</b> points and for every <b>50</b> points get you <b>10.00 RUB</b> in credit',
+      'every <b>100.00 RUB</b> spent gives you <b>5</b> points; collect <b>1</b> point to get <b>10.00 RUB</b> in credit',
     );
   });
 
