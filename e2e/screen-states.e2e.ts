@@ -9,7 +9,7 @@ import {
   readStore,
   type TabName,
 } from './harness/app';
-import { FakeBackend, type Answer, type RecordedRequest } from './harness/fake-backend';
+import { Answers, FakeBackend, type RecordedRequest } from './harness/fake-backend';
 import {
   category,
   customer,
@@ -29,19 +29,6 @@ const { browser, baseUrl } = useBrowser();
 /** The top screen of the selected tab's stack. */
 const shown = (page: Page) => page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
 const skeleton = (page: Page) => shown(page).locator('.load-skeleton');
-
-/** Answers the test hands out one request at a time; a request waits until its answer is given. */
-class Answers {
-  private readonly waiting: Array<(answer: Answer) => void> = [];
-  private readonly ready: Answer[] = [];
-  readonly handler = () =>
-    this.ready.length > 0 ? this.ready.shift() : new Promise<Answer>((resolve) => this.waiting.push(resolve));
-  give(answer: Answer): void {
-    const next = this.waiting.shift();
-    if (next) next(answer);
-    else this.ready.push(answer);
-  }
-}
 
 const loggedIn = { token: 'tok', userData: JSON.stringify(customer()) };
 const withAccounts = settingsAnswer({ settings: { signup_required: 1, loyalty_points_for_reward: 100 } });

@@ -71,7 +71,14 @@ export class FakeBackend {
     return this.requests.map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`).join(', ');
   }
 
+  /** A held answer may come after the page gave the request up (a time limit): that is no failure. */
   private async handle(route: Route): Promise<void> {
+    await this.answer(route).catch((err: unknown) => {
+      if (!/already handled|closed|aborted|canceled/i.test(String(err))) throw err;
+    });
+  }
+
+  private async answer(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
     const at = url.pathname.indexOf('/api/');
@@ -110,5 +117,18 @@ export class FakeBackend {
       });
     }
     return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+  }
+}
+
+/** Answers the test hands out one request at a time; a request waits until its answer is given. */
+export class Answers {
+  private readonly waiting: Array<(answer: Answer) => void> = [];
+  private readonly ready: Answer[] = [];
+  readonly handler = () =>
+    this.ready.length > 0 ? this.ready.shift() : new Promise<Answer>((resolve) => this.waiting.push(resolve));
+  give(answer: Answer): void {
+    const next = this.waiting.shift();
+    if (next) next(answer);
+    else this.ready.push(answer);
   }
 }

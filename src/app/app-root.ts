@@ -115,7 +115,8 @@ export class AppRoot extends LitElement {
     const welcome = welcomeShown ? undefined : import('./welcome-page');
     try {
       // A returning customer's menu is asked for beside the settings, from the stored ones.
-      await Promise.all([ctx.api.init(() => startMenuEarly(ctx.api, fetchPicture)), welcome]);
+      const limit = this.launcher.settingsTimeoutMs(config.API_TIMEOUT_MS);
+      await Promise.all([ctx.api.init(() => startMenuEarly(ctx.api, fetchPicture), limit), welcome]);
     } catch {
       if (this.stopped) return;
       this.launcher.restartAfterFailure();

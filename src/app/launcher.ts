@@ -44,6 +44,14 @@ export class Launcher {
     this.pending = setTimeout(() => this.start(), delay);
   }
 
+  /**
+   * How long this start waits for the settings: the configured limit, doubled after each failed
+   * start up to four times it (15 s, 30 s, 60 s), so a slow back end is reached in the end.
+   */
+  settingsTimeoutMs(baseMs: number): number {
+    return baseMs * 2 ** Math.min(this.failures, 2);
+  }
+
   /** The settings have failed to load since the last success: the back end is out of reach. */
   get failing(): boolean {
     return this.failures > 0;

@@ -82,8 +82,10 @@ export class ApiService {
     path: string,
     body?: unknown,
     headers?: Record<string, string>,
+    timeoutMs?: number,
   ): Promise<unknown> {
-    return this.http.request({ method, url: this.rootUrl + path, body, headers }).catch((error: unknown) => {
+    const req = { method, url: this.rootUrl + path, body, headers, ...(timeoutMs ? { timeoutMs } : {}) };
+    return this.http.request(req).catch((error: unknown) => {
       throw fromHttpFailure(error);
     });
   }
@@ -110,8 +112,11 @@ export class ApiService {
     });
   }
 
-  /** `storedRead`: called once the stored settings and customer are in, while the settings are still on their way. */
-  init(storedRead?: () => void): Promise<void> {
+  /**
+   * `storedRead`: called once the stored settings and customer are in, while the settings are still
+   * on their way. `timeoutMs`: how long this start waits for the settings (each failed start waits longer).
+   */
+  init(storedRead?: () => void, timeoutMs?: number): Promise<void> {
     let answered = false;
     // Not waited for: the answered flag keeps a late cache read from replacing fresher settings.
     const cache = this.store.get('data').then((text) => {
@@ -130,7 +135,7 @@ export class ApiService {
     void Promise.all([cache, user]).then(() => {
       if (!answered && this.settings) storedRead?.();
     });
-    const answer = this.send('GET', 'settings').then((raw) => {
+    const answer = this.request('GET', 'settings', undefined, undefined, timeoutMs).then((raw) => {
       const ans = asRecord<Record<string, unknown>>(raw);
       if (!isRecord(ans.settings)) throw new AppError('bad-answer');
       answered = true;

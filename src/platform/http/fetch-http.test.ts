@@ -29,6 +29,20 @@ describe('FetchHttp', () => {
     expect(await result).toEqual(new HttpFailure('timeout'));
   });
 
+  it('takes a longer limit of its own from the request', async () => {
+    vi.useFakeTimers();
+    const http = new FetchHttp({ timeoutMs: 15000, fetchFn: hanging });
+    const result = http
+      .request({ method: 'GET', url: 'https://x/api/settings', timeoutMs: 30000 })
+      .catch((e: unknown) => e);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual(new HttpFailure('timeout'));
+  });
+
   it.each([
     [
       'a status outside 200-299, with its JSON body',

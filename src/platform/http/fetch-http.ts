@@ -42,7 +42,7 @@ export class FetchHttp implements HttpClient {
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
-    }, this.options.timeoutMs);
+    }, req.timeoutMs ?? this.options.timeoutMs);
     let status: number;
     let text: string;
     try {

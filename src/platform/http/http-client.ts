@@ -5,6 +5,8 @@ export interface HttpRequest {
   url: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** Longest wait for this request, in place of the client's own limit. */
+  timeoutMs?: number;
 }
 
 /**

@@ -208,3 +208,54 @@ describe('NewsFeedLoader.refreshTracker', () => {
     expect(loader.pendingOrder).toBe(false);
   });
 });
+
+describe('NewsFeedLoader: each item once', () => {
+  const withId = (id: number | string, title = `n${id}`) => ({ ...item(title), id }) as NewsItem;
+
+  it.each([
+    {
+      what: 'a back end that ignores the page answers the same items again',
+      pages: [
+        [withId(1), withId(2), withId(3)],
+        [withId(1), withId(2), withId(3)],
+      ],
+      shown: ['n1', 'n2', 'n3'],
+    },
+    {
+      what: 'a page that repeats some items adds only the new ones',
+      pages: [[withId(1), withId(2)], [withId(2), withId(3)], []],
+      shown: ['n1', 'n2', 'n3'],
+    },
+    {
+      what: 'ids as text and as number are the same item',
+      pages: [
+        [withId(1), withId(2)],
+        [withId('1'), withId('2')],
+      ],
+      shown: ['n1', 'n2'],
+    },
+    {
+      what: 'items without ids are told apart by their texts',
+      pages: [
+        [item('a'), item('b'), item('a')],
+        [item('b'), item('a')],
+      ],
+      shown: ['a', 'b'],
+    },
+  ])('$what, and the feed ends there', async ({ pages, shown }) => {
+    const { api, news } = scriptedApi();
+    const loader = new NewsFeedLoader(api, () => {});
+    const first = loader.populateList();
+    news[0].resolve(pages[0]);
+    await first;
+    for (let i = 1; !loader.done; i++) {
+      const more = loader.loadMore();
+      news[i].resolve(pages[i] ?? []);
+      await more;
+    }
+    expect(loader.items.map((i) => i.title)).toEqual(shown);
+    expect(news.length).toBe(pages.length);
+    await loader.loadMore();
+    expect(news.length).toBe(pages.length);
+  });
+});

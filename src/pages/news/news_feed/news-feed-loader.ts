@@ -1,6 +1,6 @@
 import type { ApiService } from '../../../services/api.service';
 import type { OrderTracking } from '../../../services/order-tracking';
-import { isRecord, type NewsItem, type TrackerAnswer } from '../../../services/records';
+import { hasId, isRecord, type Id, type NewsItem, type TrackerAnswer } from '../../../services/records';
 
 /** The news from the back end; the order in progress by token or by tracking key. */
 export type FeedApi = Pick<ApiService, 'getNews' | 'getUserData'> & {
@@ -13,6 +13,23 @@ export function hasPendingOrder(tracker: TrackerAnswer | undefined): boolean {
   return isRecord(order) && Object.keys(order).length > 0;
 }
 
+/** What makes an item the same item again: its id, or without one its texts and date. */
+function itemKey(item: NewsItem): string {
+  const id = (item as { id?: Id }).id;
+  if (hasId(id)) return `id ${String(id)}`;
+  return `text ${JSON.stringify([item.title, item.created_at, item.announce, item.full_text])}`;
+}
+
+/** The records of an answer not yet in `seen`, each once; `seen` takes their keys. */
+function freshItems(answer: unknown[], seen: Set<string>): NewsItem[] {
+  return answer.filter(isRecord).filter((item) => {
+    const key = itemKey(item as NewsItem);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  }) as NewsItem[];
+}
+
 /**
  * What the news feed shows: the news of the customer's city page by page, and the last tracker
  * answer. Only the newest request of each kind may change the screen, so a slow answer from an
@@ -22,8 +39,10 @@ export class NewsFeedLoader {
   items: NewsItem[] = [];
   /** The last page taken in; 0 before the first. */
   page = 0;
-  /** A page came back empty: there is nothing further to ask for. */
+  /** A page came back empty or with nothing new: there is nothing further to ask for. */
   done = false;
+  /** Keys of the items shown: a back end that ignores `page` answers the same items again. */
+  private seen = new Set<string>();
   tracker: TrackerAnswer = { order: {} };
   private newsRun = 0;
   private trackerRun = 0;
@@ -48,15 +67,16 @@ export class NewsFeedLoader {
     this.more = undefined;
     const answer = await this.ask(1);
     if (run === this.newsRun) {
-      this.items = answer.filter(isRecord);
+      this.seen = new Set();
+      this.items = freshItems(answer, this.seen);
       this.page = 1;
-      this.done = answer.length === 0;
+      this.done = this.items.length === 0;
       this.changed();
     }
     return this.items;
   }
 
-  /** The next page, added at the end; an empty page ends the feed. One request at a time. */
+  /** The next page, added at the end; a page with nothing new ends the feed. One request at a time. */
   loadMore(): Promise<void> {
     if (this.done || this.page === 0) return Promise.resolve();
     this.more ??= this.nextPage().finally(() => (this.more = undefined));
@@ -68,9 +88,10 @@ export class NewsFeedLoader {
     const page = this.page + 1;
     const answer = await this.ask(page);
     if (run !== this.newsRun) return;
-    if (answer.length === 0) this.done = true;
+    const fresh = freshItems(answer, this.seen);
+    if (fresh.length === 0) this.done = true;
     else {
-      this.items = [...this.items, ...answer.filter(isRecord)];
+      this.items = [...this.items, ...fresh];
       this.page = page;
     }
     this.changed();

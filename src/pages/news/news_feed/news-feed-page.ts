@@ -64,8 +64,36 @@ export class NewsFeedPage extends PageElement {
     void this.loader?.refreshTracker();
   }
 
+  /** Watches the end of the list: it comes into view when scrolled to and when the tab is shown again. */
+  private readonly endWatch = new IntersectionObserver((entries) => {
+    // Paging starts once start-up has settled, when its scroll element is in.
+    if (entries.some((e) => e.isIntersecting) && customElements.get('ion-infinite-scroll')) this.nearEnd();
+  });
+  private watchedEnd: Element | undefined;
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.endWatch.disconnect();
+    this.watchedEnd = undefined;
+  }
+
+  /**
+   * The screen is shown and the end of its list is at most NEAR_END_PX below the visible part. A
+   * hidden screen (another tab, a pushed screen, the app in the background) asks for nothing: its
+   * list has no height, so it would always seem to be at its end.
+   */
+  private endInView(): boolean {
+    const end = this.querySelector('.news-end');
+    const content = this.querySelector('ion-content');
+    if (!end || !content || document.visibilityState !== 'visible') return false;
+    if (typeof end.checkVisibility === 'function' && !end.checkVisibility()) return false;
+    const box = content.getBoundingClientRect();
+    return box.height > 0 && end.getBoundingClientRect().top <= box.bottom + NEAR_END_PX;
+  }
+
   private loadMore(e: Event): void {
     const done = () => void (e.target as HTMLIonInfiniteScrollElement).complete();
+    if (!this.endInView()) return done();
     this.loader?.loadMore().then(
       () => ((this.moreFailed = false), done()),
       () => ((this.moreFailed = true), done(), this.requestUpdate()),
@@ -74,23 +102,25 @@ export class NewsFeedPage extends PageElement {
 
   /**
    * The infinite scroll asks only when the list is scrolled; a first page that does not fill the
-   * screen, or a list already scrolled down when paging became ready, asks here.
+   * screen, a list already scrolled down when paging became ready, or a tab shown again asks here.
    */
   private nearEnd(): void {
     const loader = this.loader;
     if (!loader || loader.done || this.moreFailed || this.feed.status !== 'content') return;
-    void this.querySelector('ion-content')
-      ?.getScrollElement()
-      .then((el) => {
-        if (el.scrollHeight - el.scrollTop - el.clientHeight > NEAR_END_PX) return;
-        loader.loadMore().then(
-          () => this.requestUpdate(),
-          () => ((this.moreFailed = true), this.requestUpdate()),
-        );
-      });
+    if (!this.endInView()) return;
+    loader.loadMore().then(
+      () => this.requestUpdate(),
+      () => ((this.moreFailed = true), this.requestUpdate()),
+    );
   }
 
   protected override updated(): void {
+    const end = this.querySelector('.news-end') ?? undefined;
+    if (end !== this.watchedEnd) {
+      if (this.watchedEnd) this.endWatch.unobserve(this.watchedEnd);
+      if (end) this.endWatch.observe(end);
+      this.watchedEnd = end;
+    }
     if (customElements.get('ion-infinite-scroll')) this.nearEnd();
   }
 
@@ -176,6 +206,7 @@ export class NewsFeedPage extends PageElement {
           empty: () => emptyState(this.t('state.empty_news')),
           content: () =>
             html`<div class="news-list">${(loader?.items ?? []).map((item) => this.card(item))}</div>
+              <div class="news-end" aria-hidden="true"></div>
               ${this.paging()}`,
         })}
       </ion-content>`;

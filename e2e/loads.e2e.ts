@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gotoTab, openApp, openOnTabs, visibleText } from './harness/app';
+import { Answers, FakeBackend, type RecordedRequest } from './harness/fake-backend';
+import { category, newsItem, product, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+
+const { browser, baseUrl } = useBrowser();
+
+const feed = (page: Page) => page.locator('news-feed-page');
+const cards = (page: Page) => feed(page).locator('ion-card.news-card');
+const pageOf = (req: RecordedRequest) => Number(new URLSearchParams(req.query).get('page'));
+
+/** A feed without end: every page brings twenty new items. */
+const endless = (req: RecordedRequest) =>
+  Array.from({ length: 20 }, (_, i) => {
+    const id = (pageOf(req) - 1) * 20 + i + 1;
+    return { ...newsItem({ title: `Новость ${id}` }), id };
+  });
+
+describe('news pages', () => {
+  it('a feed left before its first page arrives asks for no more while hidden', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const backend = new FakeBackend({
+      'GET settings': settingsAnswer({ categories: [category({ id: 1, name: 'Супы' })] }),
+      'GET news': async (req: RecordedRequest) => (await released, endless(req)),
+      'GET categories': [category({ id: 1, name: 'Супы' })],
+      'GET products': [product({ id: 5, name: 'Борщ' })],
+    });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend, { clock: true });
+    await context.clock.fastForward(300);
+    await gotoTab(page, 'menu');
+    release();
+    // The hidden feed takes its first page in; ten seconds pass on the page's clock.
+    await expect.poll(() => cards(page).count()).toBe(20);
+    await context.clock.runFor(10000);
+    // Something else happens meanwhile: the menu is walked down to a category's products.
+    await visibleText(page, 'Супы', true).click();
+    await visibleText(page, 'Борщ').waitFor();
+    expect(backend.find('GET news').length).toBeLessThanOrEqual(2);
+
+    // Shown again with its end out of view, it still waits for the customer to scroll.
+    await gotoTab(page, 'news');
+    await cards(page).first().waitFor();
+    expect(backend.find('GET news').map(pageOf)).toEqual([1]);
+    await context.close();
+  });
+
+  it('a back end that ignores `page` gives each item once, and the feed ends', async () => {
+    const items = [1, 2, 3].map((id) => ({ ...newsItem({ title: `Новость ${id}` }), id }));
+    const backend = new FakeBackend({ 'GET news': items });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
+    await cards(page).first().waitFor();
+    // Page 2 answers the same three: nothing new, so paging ends.
+    await backend.waitFor('GET news', 2);
+    await feed(page).locator('ion-infinite-scroll').waitFor({ state: 'detached' });
+    expect(await cards(page).locator('.news-card-title').allInnerTexts()).toEqual([
+      'Новость 1',
+      'Новость 2',
+      'Новость 3',
+    ]);
+    expect(backend.find('GET news').map(pageOf)).toEqual([1, 2]);
+    await context.close();
+  });
+});
+
+describe('start-up against a slow back end', () => {
+  it('settings answered in 17 s start the app: each new try waits longer', async () => {
+    const settings = new Answers();
+    const backend = new FakeBackend({ 'GET settings': settings.handler, 'GET news': [] });
+    const { page, context } = await openApp(browser(), baseUrl(), backend, {
+      clock: true,
+      store: { welcomeShown: '1' },
+    });
+    // The back end takes 17 s over each answer: the page's clock is moved on before it is given.
+    await backend.waitFor('GET settings', 1);
+    await context.clock.fastForward(17000);
+    settings.give(settingsAnswer());
+    await visibleText(page, 'Нет связи с сервером').waitFor();
+
+    await context.clock.fastForward(1000); // the pause before the next try
+    await backend.waitFor('GET settings', 2);
+    await context.clock.fastForward(17000);
+    settings.give(settingsAnswer());
+    await page.locator('ion-tab-bar').waitFor();
+    expect(backend.find('GET settings')).toHaveLength(2);
+    await context.close();
+  });
+});
