@@ -73,13 +73,17 @@ describe('start-up against a slow back end', () => {
       clock: true,
       store: { welcomeShown: '1' },
     });
-    // The back end takes 17 s over each answer: the page's clock is moved on before it is given.
+    // The back end takes 17 s over each answer. The first request is the page's own preload, which
+    // the app takes up a little later: its clock runs on until the app has given up on it.
     await backend.waitFor('GET settings', 1);
-    await context.clock.fastForward(17000);
+    const offline = visibleText(page, 'Нет связи с сервером');
+    await expect
+      .poll(async () => (await context.clock.fastForward(1000), offline.count()), { timeout: 40000 })
+      .toBe(1);
     settings.give(settingsAnswer());
-    await visibleText(page, 'Нет связи с сервером').waitFor();
 
     await context.clock.fastForward(1000); // the pause before the next try
+    // The second try asks itself: its time limit runs from here.
     await backend.waitFor('GET settings', 2);
     await context.clock.fastForward(17000);
     settings.give(settingsAnswer());
