@@ -56,6 +56,8 @@ export { isPhoneAcceptable, PHONE_DIGITS } from './contact-rules.js';
 export interface OrderStatus {
   id: Id;
   name: string;
+  /** new, accepted, cooking, on_the_way, delivered, refused or cancelled: ids differ between shops. */
+  code?: string;
 }
 
 export interface OrderedProduct {
@@ -91,6 +93,12 @@ export interface Order {
   amount_due?: number;
   /** Only in the answer that placed the order: the key that follows its status without a token. */
   tracking_key?: string;
+  /** When the shop expects to deliver, once it has accepted the order (ISO 8601). */
+  estimate_at?: string | null;
+  /** The shop's reason for refusing or cancelling the order. */
+  status_reason?: string | null;
+  /** 1 while the order is new and the customer may still cancel it. */
+  can_cancel?: Flag;
 }
 
 export interface OrderAnswer {

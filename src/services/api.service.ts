@@ -266,6 +266,28 @@ export class ApiService {
     return asRecord<TrackerAnswer>(await this.send('GET', 'tracker', undefined, false, headers));
   }
 
+  /**
+   * Where one order's event stream is read and the header that opens it: the tracking key when
+   * one is given (a guest's order), else the held token; undefined with neither. Never in the URL.
+   */
+  orderStreamRequest(
+    orderId: Id,
+    trackingKey?: string,
+  ): { url: string; headers: Record<string, string> } | undefined {
+    const headers = trackingKey
+      ? { [TRACKING_KEY_HEADER]: trackingKey }
+      : this.headers && { ...this.headers };
+    if (!headers) return undefined;
+    return { url: `${this.rootUrl}orders/${encodeURIComponent(String(orderId))}/events`, headers };
+  }
+
+  /** Asks the shop to cancel an order that is still new; the answer says whether it did, or why not. */
+  async cancelOrder(orderId: Id, trackingKey?: string): Promise<OrderAnswer> {
+    const path = `orders/${encodeURIComponent(String(orderId))}/cancel`;
+    const key = trackingKey ? { [TRACKING_KEY_HEADER]: trackingKey } : undefined;
+    return asRecord<OrderAnswer>(await this.send('POST', path, {}, !key, key));
+  }
+
   savePushToken(pushToken: string): void {
     this.send('POST', 'push_token_cust', { push_token: pushToken }, true).catch(noop);
   }

@@ -19,6 +19,19 @@ function setUp(opts: { loggedIn?: boolean; newest?: Order; answer?: (key: string
     isLoggedIn: () => opts.loggedIn ?? false,
     orderTracker: async () => (sent.push('token'), at(9, 2)),
     trackOrder: async (key) => (sent.push(`key ${key}`), (opts.answer ?? (() => at(5, 2)))(key)),
+    // The token or the key, as the real service chooses between them.
+    orderStreamRequest: (id, key) => {
+      const headers: Record<string, string> | undefined = key
+        ? { 'tracking-key': key }
+        : opts.loggedIn
+          ? { token: 't' }
+          : undefined;
+      return headers && { url: `/api/orders/${id}/events`, headers };
+    },
+    cancelOrder: async (id, key) => (
+      sent.push(`cancel ${id} ${key ? `key ${key}` : 'token'}`),
+      { success: 1 }
+    ),
   };
   const history: TrackingHistory = {
     newestTracked: async () => opts.newest,
@@ -68,5 +81,25 @@ describe('OrderTracking', () => {
     const guest = setUp();
     expect(await guest.tracking.statusOf({ id: 5 })).toBeUndefined();
     expect(guest.sent).toEqual([]);
+  });
+
+  it("opens the stream and cancels by token when logged in, by the order's key for a guest, never both", async () => {
+    const member = setUp({ loggedIn: true });
+    expect(member.tracking.streamOf({ id: 9, tracking_key: 'k9' })?.headers).toEqual({ token: 't' });
+    await member.tracking.cancel({ id: 9, tracking_key: 'k9' });
+    const guest = setUp({ newest: { id: 5, tracking_key: 'k5' } });
+    expect(guest.tracking.streamOf({ id: 5, tracking_key: 'k5' })?.headers).toEqual({ 'tracking-key': 'k5' });
+    expect(guest.tracking.streamOf({ id: 6 })).toBeUndefined();
+    await guest.tracking.cancel({ id: 5, tracking_key: 'k5' });
+    expect([...member.sent, ...guest.sent]).toEqual(['cancel 9 token', 'cancel 5 key k5']);
+  });
+
+  it("follows the pending order's stream only when the kept order is the one the answer names", async () => {
+    const guest = setUp({ newest: { id: 5, tracking_key: 'k5' } });
+    expect((await guest.tracking.pendingStream(at(5, 2)))?.url).toBe('/api/orders/5/events');
+    expect(await guest.tracking.pendingStream(at(7, 2))).toBeUndefined();
+    const member = setUp({ loggedIn: true });
+    expect((await member.tracking.pendingStream(at(9, 2)))?.url).toBe('/api/orders/9/events');
+    expect(await member.tracking.pendingStream({ statuses })).toBeUndefined();
   });
 });

@@ -1,8 +1,14 @@
 import type { ApiService } from './api.service';
 import type { HistoryService } from './history.service';
-import { isRecord, sameId, type Order, type OrderStatus, type TrackerAnswer } from './records';
+import { isRecord, sameId, type Order, type OrderAnswer, type OrderStatus, type TrackerAnswer } from './records';
 
-export type TrackingApi = Pick<ApiService, 'isLoggedIn' | 'orderTracker' | 'trackOrder'>;
+export type TrackingApi = Pick<
+  ApiService,
+  'isLoggedIn' | 'orderTracker' | 'trackOrder' | 'orderStreamRequest' | 'cancelOrder'
+>;
+
+/** How to open an order's event stream: its address and the header that proves whose it is. */
+export type StreamRequest = NonNullable<ReturnType<ApiService['orderStreamRequest']>>;
 export type TrackingHistory = Pick<HistoryService, 'newestTracked' | 'noteStatus'>;
 
 /** The status the answer gives the order, when it names one the list knows. */
@@ -44,6 +50,32 @@ export class OrderTracking {
   async statusOf(order: Order): Promise<OrderStatus | undefined> {
     if (typeof order.tracking_key !== 'string') return undefined;
     return answeredStatus(await this.follow(order));
+  }
+
+  /** The live stream of an order: by token when logged in, by its tracking key for a guest. */
+  streamOf(order: Order): StreamRequest | undefined {
+    if (order.id === undefined) return undefined;
+    if (this.api.isLoggedIn()) return this.api.orderStreamRequest(order.id);
+    return typeof order.tracking_key === 'string'
+      ? this.api.orderStreamRequest(order.id, order.tracking_key)
+      : undefined;
+  }
+
+  /** The stream of the order in progress the tracker answer names (a guest's: the newest kept order's). */
+  async pendingStream(answer: TrackerAnswer | undefined): Promise<StreamRequest | undefined> {
+    const order = isRecord(answer?.order) ? (answer.order as Order) : undefined;
+    if (this.api.isLoggedIn()) return order ? this.streamOf(order) : undefined;
+    const kept = await this.history.newestTracked();
+    if (!kept || (order?.id !== undefined && !sameId(kept.id, order.id))) return undefined;
+    return this.streamOf(kept);
+  }
+
+  /** Asks to cancel an order that is still new, the same way its status is followed. */
+  cancel(order: Order): Promise<OrderAnswer> {
+    if (order.id === undefined) return Promise.resolve({ success: 0 });
+    const key =
+      !this.api.isLoggedIn() && typeof order.tracking_key === 'string' ? order.tracking_key : undefined;
+    return this.api.cancelOrder(order.id, key);
   }
 
   private async follow(order: Order): Promise<TrackerAnswer> {

@@ -1,15 +1,18 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { property } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { checkmark, time } from 'ionicons/icons';
 import { Loadable } from '../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../app/load-state/load-view';
+import { LiveOrder } from '../../app/load-state/live-order';
 import { Poller } from '../../app/load-state/poller';
 import { definePage, PageElement } from '../../app/page-element';
 import { backButton, screenTitle } from '../../app/templates';
-import type { TrackerAnswer } from '../../services/records';
+import { formatDate } from '../../services/dates';
+import { isRecord, type Order, type TrackerAnswer } from '../../services/records';
 import { followTracker, nothingToTrack, trackerSteps, type TrackerStep } from './cur-status';
+import { shownEstimate, shownReason, trackerAfter } from '../../services/live-status';
 import './tracker.css';
 
 addIcons({ checkmark, time });
@@ -33,16 +36,40 @@ export class Tracker extends PageElement {
   );
   private steps: { of: TrackerAnswer | undefined; list: TrackerStep[] } = { of: undefined, list: [] };
 
+  /** The order's own event stream; while it is open the polling below stands by. */
+  private readonly live = new LiveOrder(this, {
+    request: () => this.ctx.tracking.pendingStream(this.answer.value),
+    language: () => this.ctx.platform.config.DEFAULT_LANG,
+    status: (event) => this.answer.set(trackerAfter(this.answer.value, event)),
+  });
+
   constructor() {
     super();
-    // Asks again while the screen is shown; it follows the screen's showing and leaving itself.
-    new Poller(this, TRACKER_EVERY_MS, () => void this.answer.load());
+    // Asks again while the screen is shown and the stream is not; it follows the screen's showing and leaving itself.
+    new Poller(this, TRACKER_EVERY_MS, () => {
+      if (!this.live.live) void this.answer.load().then(() => this.live.follow());
+    });
   }
 
   override willEnter(): void {
     // The answer handed over is shown at once; without one, the screen asks for it.
-    if (this.answer.value === undefined && this.tracker) this.answer.set(this.tracker);
-    else void this.answer.load();
+    if (this.answer.value === undefined && this.tracker) {
+      this.answer.set(this.tracker);
+      this.live.follow();
+    } else void this.answer.load().then(() => this.live.follow());
+  }
+
+  private outcome(answer: TrackerAnswer) {
+    const order = isRecord(answer.order) ? (answer.order as Order) : undefined;
+    const estimate = shownEstimate(order);
+    const reason = shownReason(order);
+    return html`${
+      estimate
+        ? html`<p class="tracker-estimate">
+            ${this.t('tracker.expected_at', { time: formatDate(estimate, 'HH:mm') })}
+          </p>`
+        : nothing
+    }${reason ? html`<p class="tracker-reason">${this.t('tracker.reason', { reason })}</p>` : nothing}`;
   }
 
   /** The same rows for the same answer; a new answer moves the marks on the same elements. */
@@ -70,9 +97,7 @@ export class Tracker extends PageElement {
 
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar
-          >${backButton(this.t('a11y.back'))}${screenTitle(this.t('tracker.title'))}</ion-toolbar
-        >
+        <ion-toolbar>${backButton(this.t('a11y.back'))}${screenTitle(this.t('tracker.title'))}</ion-toolbar>
       </ion-header>
       <ion-content>
         ${refresher(this.answer)}
@@ -80,12 +105,13 @@ export class Tracker extends PageElement {
           empty: () => emptyState(this.t('state.no_order')),
           content: (answer) =>
             html`<ol class="tracker-rows">
-              ${repeat(
-                this.stepsOf(answer),
-                (_s, i) => i,
-                (s) => this.row(s),
-              )}
-            </ol>`,
+                ${repeat(
+                  this.stepsOf(answer),
+                  (_s, i) => i,
+                  (s) => this.row(s),
+                )}
+              </ol>
+              ${this.outcome(answer)}`,
         })}
       </ion-content>`;
   }

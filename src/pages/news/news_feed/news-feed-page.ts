@@ -11,6 +11,7 @@ import type { Params } from '../../../app/nav';
 import type { RouteName } from '../../../app/routes';
 import { formatDateSoon } from '../../../services/quick-dates';
 import type { NewsItem } from '../../../services/records';
+import type { LiveOrder } from '../../../app/load-state/live-order';
 import { NewsFeedLoader } from './news-feed-loader';
 import './news-feed.css';
 
@@ -61,7 +62,24 @@ export class NewsFeedPage extends PageElement {
   override willEnter(): void {
     // Coming back keeps the pages read so far and where they were scrolled to; pull-down renews.
     if (this.feed.status === 'loading' || this.feed.status === 'error') void this.feed.load();
-    void this.loader?.refreshTracker();
+    void this.loader?.refreshTracker().then(() => this.followPending());
+  }
+
+  /** The banner follows the order in progress live; the stream's code loads only once there is one. */
+  private live: LiveOrder | undefined;
+  private followPending(): void {
+    if (!this.loader?.pendingOrder) return this.live?.close();
+    if (this.live) return this.live.follow();
+    void import('../../../app/load-state/live-order').then(({ LiveOrder }) => {
+      const refresh = () => void this.loader?.refreshTracker().then(() => this.followPending());
+      this.live ??= new LiveOrder(this, {
+        request: () => this.ctx.tracking.pendingStream(this.loader?.tracker),
+        language: () => this.ctx.platform.config.DEFAULT_LANG,
+        status: refresh,
+        ended: refresh,
+      });
+      this.live.follow();
+    });
   }
 
   /** Watches the end of the list: it comes into view when scrolled to and when the tab is shown again. */

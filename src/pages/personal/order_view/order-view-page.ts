@@ -2,11 +2,13 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
+import { LiveOrder } from '../../../app/load-state/live-order';
 import { definePage, PageElement } from '../../../app/page-element';
-import { backButton, screenTitle } from '../../../app/templates';
+import { backButton, defineButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { paymentLabel } from '../../../services/payment-labels';
-import { hasId, isRecord, isSet, type Order, type OrderStatus } from '../../../services/records';
+import { hasId, isRecord, isSet, sameId, type Order, type OrderStatus } from '../../../services/records';
+import { orderAfter, shownEstimate, shownReason } from '../../../services/live-status';
 import { amountPaid, lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
 import './order-view.css';
 
@@ -28,6 +30,20 @@ export class OrderViewPage extends PageElement {
   private date_format = '';
   /** The status the back end gave last; the stored one until then. */
   private status: OrderStatus | undefined;
+  /** What the order's stream told last: status, estimate, reason, whether it may be cancelled. */
+  private latest: Order | undefined;
+  private cancelling = false;
+  private readonly live = new LiveOrder(this, {
+    request: () => (isRecord(this.order) ? this.ctx.tracking.streamOf(this.order) : undefined),
+    language: () => this.ctx.platform.config.DEFAULT_LANG,
+    status: (event) => {
+      const order = this.order;
+      if (!isRecord(order) || !sameId(event.order_id as Order['id'], order.id)) return;
+      this.latest = orderAfter(this.latest ?? order, event);
+      this.status = this.latest.order_status;
+      this.requestUpdate();
+    },
+  });
 
   override connectedCallback(): void {
     if (!this.made) {
@@ -48,6 +64,7 @@ export class OrderViewPage extends PageElement {
   override willEnter(): void {
     const order = this.order;
     if (!isRecord(order)) return;
+    this.live.follow();
     // A failed ask keeps the stored status; the screen has nothing to retry.
     this.ctx.tracking.statusOf(order).then(
       (status) => {
@@ -57,6 +74,66 @@ export class OrderViewPage extends PageElement {
       },
       () => {},
     );
+  }
+
+  /** «Отменить заказ», asked once more; the shop's answer says whether it was cancelled or why not. */
+  private cancel(order: Order): void {
+    if (this.cancelling) return;
+    void this.ctx.platform.overlays.alert({
+      message: this.t('order.cancel_question'),
+      buttons: [
+        { text: this.t('order.cancel_no'), role: 'cancel' },
+        { text: this.t('order.cancel_order'), handler: () => void this.sendCancel(order) },
+      ],
+    });
+  }
+
+  private async sendCancel(order: Order): Promise<void> {
+    this.cancelling = true;
+    this.requestUpdate();
+    try {
+      const answer = await this.ctx.tracking.cancel(order);
+      if (isSet(answer.success)) {
+        const done = isRecord(answer.order) ? { ...order, ...answer.order } : order;
+        this.latest = { ...done, can_cancel: 0 };
+        this.status = isRecord(done.order_status) ? done.order_status : this.status;
+      } else {
+        // Accepted meanwhile: the shop's own words say so and what to do instead.
+        this.latest = { ...(this.latest ?? order), can_cancel: 0 };
+        await this.ctx.util.alertErrors(answer.errors, 'order.cancel_failed');
+      }
+    } catch (error) {
+      await this.ctx.util.alertFailure(error, 'order.cancel_failed');
+    } finally {
+      this.cancelling = false;
+      this.requestUpdate();
+    }
+  }
+
+  private liveLines(order: Order) {
+    const now = this.latest ?? order;
+    const estimate = shownEstimate(now);
+    const reason = shownReason(now);
+    const cancellable = isSet(now.can_cancel);
+    if (cancellable) defineButton();
+    return html`${
+      estimate
+        ? html`<div class="order-view-estimate">
+            ${this.t('tracker.expected_at', { time: formatDate(estimate, 'HH:mm') })}
+          </div>`
+        : nothing
+    }${reason ? html`<div class="order-view-reason">${this.t('tracker.reason', { reason })}</div>` : nothing}${
+      cancellable
+        ? html`<ion-button
+            class="order-view-cancel"
+            fill="outline"
+            color="danger"
+            ?disabled=${this.cancelling}
+            @click=${() => this.cancel(order)}
+            >${this.t('order.cancel_order')}</ion-button
+          >`
+        : nothing
+    }`;
   }
 
   private productBlock(line: ViewLine) {
@@ -92,6 +169,7 @@ export class OrderViewPage extends PageElement {
             ${this.t('order.number_sign')} ${hasId(order.id) ? String(order.id) : ''}
           </h2>
           ${status !== undefined ? html`<div class="order-view-status">${status}</div>` : nothing}
+          ${this.liveLines(order)}
           <div>${order.name ?? ''}</div>
           <div>${order.phone ?? ''}</div>
           <div>${order.address ?? ''}</div>
