@@ -16,6 +16,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Fake timers in the page: time runs on until the test jumps it forward (`context.clock`). */
   clock?: boolean;
+  /** A touch screen, for gestures sent as touches. */
+  touch?: boolean;
+  /** Runs before the app's page is first loaded (extra routes, say). */
+  beforeStart?: (page: Page) => Promise<void>;
 }
 
 const DB = 'mirelo';
@@ -32,6 +36,7 @@ export async function openApp(
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'ru-RU',
     serviceWorkers: 'block',
+    hasTouch: options.touch === true,
   });
   if (options.clock) await context.clock.install();
   await backend.attach(context);
@@ -41,6 +46,7 @@ export async function openApp(
     await page.goto(`${baseUrl}manifest.webmanifest`);
     await writeStore(page, options.store);
   }
+  await options.beforeStart?.(page);
   await page.goto(baseUrl);
   return { page, context, backend };
 }
