@@ -151,6 +151,8 @@ export interface OrderIdempotencyKeysTable {
   key: string;
   order_id: number;
   created_at: string;
+  /** Fingerprint of the body the key was first sent with; null for keys kept before it was. */
+  body_hash: string | null;
 }
 
 /** A key that follows one order's status; only its SHA-256 is kept. */

@@ -185,7 +185,7 @@ async function seedOnce(
         maxOrderAmount: kopecks(Number.MAX_SAFE_INTEGER),
       },
       {
-        lines: o.lines,
+        lines: o.lines.map((l) => ({ ...l, seenPrice: null })),
         name: DEMO_CUSTOMERS[0]!.name,
         phone: DEMO_CUSTOMERS[0]!.phone,
         address: o.address[0],

@@ -26,13 +26,21 @@ import {
   parseId,
   str,
 } from '../http/input.js';
-import { isKeyAcceptable } from '../shop/idempotency.js';
+import { bodyFingerprint, isKeyAcceptable } from '../shop/idempotency.js';
 import { ORDER_MESSAGES, validationMessage } from '../shop/order-messages.js';
 import { requestLanguage, textsFor } from '../messages.js';
-import { customerOrders, getOrder, listStatuses, pendingOrder, placeOrder } from '../shop/orders.js';
+import {
+  customerOrders,
+  getOrder,
+  listStatuses,
+  pendingOrder,
+  placeOrder,
+  type PlaceResult,
+} from '../shop/orders.js';
 import { chargeLine } from '../shop/pricing.js';
 import { findPromo } from '../shop/promos.js';
-import { orderRecord } from '../db/records.js';
+import { orderRecord, productRecord } from '../db/records.js';
+import type { QueryDb } from '../db/database.js';
 import { issueTrackingKey, orderOfTrackingKey } from '../shop/tracking.js';
 import { TRACKING_KEY_HEADER } from '../../protocol/tracking.js';
 import { answers, listOf, orderSchema as orderRecordSchema, statusSchema } from '../http/schemas.js';
@@ -76,7 +84,13 @@ const orderSchema = {
 function cartLines(products: CartLine[] | undefined) {
   return (products ?? []).map((l) => {
     const id = parseId(l.product.id);
-    return { productId: typeof id === 'number' ? id : null, count: l.count };
+    const seen = l.product.price === undefined ? 'invalid' : parseAmount(l.product.price);
+    return {
+      productId: typeof id === 'number' ? id : null,
+      count: l.count,
+      // A line without a readable price (an older app) agreed to none; it is priced as always.
+      seenPrice: seen === 'invalid' ? null : seen,
+    };
   });
 }
 
@@ -126,8 +140,30 @@ function idempotencyKey(req: FastifyRequest): string | undefined | false {
 const orderAnswer = {
   type: 'object',
   additionalProperties: true,
-  properties: { success: { type: 'number' }, order: orderRecordSchema, errors: listOf({ type: 'string' }) },
+  properties: {
+    success: { type: 'number' },
+    order: orderRecordSchema,
+    errors: listOf({ type: 'string' }),
+    code: { type: 'string' },
+    products: listOf({ type: 'object', additionalProperties: true }),
+  },
 } as const;
+
+/**
+ * A refused order. Prices changed: the products as they are sold now, so the app can show the
+ * new amount. A key reused with another body: the order placed under it.
+ */
+async function refusal(result: Extract<PlaceResult, { ok: false }>, db: QueryDb, base: string) {
+  if (result.conflictOrderId !== undefined) {
+    const order = await getOrder(db, result.conflictOrderId, base);
+    return { success: 0, code: 'idempotency_conflict', errors: result.errors, order };
+  }
+  if (result.changedPrices) {
+    const products = result.changedPrices.map((p) => productRecord(p, base));
+    return { success: 0, code: 'prices_changed', errors: result.errors, products };
+  }
+  return { success: 0, errors: result.errors };
+}
 const trackerAnswer = {
   type: 'object',
   additionalProperties: true,
@@ -165,18 +201,14 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       // Guests may order; the customer is whoever the token names, never the body's customer_id.
       const customer = await customerByToken(ctx, req);
       if (isStaleLogin(ctx, req, customer)) return unauthorized(reply);
-      const result = await placeOrder(
-        ctx.database,
-        ctx,
-        orderInput(req.body, loyalty),
-        customer?.id ?? null,
-        {
-          key,
-          lang,
-        },
-      );
-      if (!result.ok) return { success: 0, errors: result.errors };
+      const input = orderInput(req.body, loyalty);
+      const result = await placeOrder(ctx.database, ctx, input, customer?.id ?? null, {
+        key,
+        fingerprint: key === undefined ? undefined : bodyFingerprint(input),
+        lang,
+      });
       const base = ctx.base;
+      if (!result.ok) return refusal(result, db, base);
       const { placed } = result;
       const order = placed
         ? orderRecord(placed.row, placed.lines, base)

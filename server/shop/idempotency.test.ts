@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation, openDatabase, type Database } from '../db/database.js';
 import { seedDatabase } from '../db/seed.js';
-import { IdempotencyStore, isKeyAcceptable, KEY_RETENTION_MS, keyScope } from './idempotency.js';
+import {
+  bodyFingerprint,
+  IdempotencyStore,
+  isKeyAcceptable,
+  KEY_RETENTION_MS,
+  keyScope,
+} from './idempotency.js';
 import { PROFILES } from './settings.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -22,26 +28,41 @@ describe('idempotency keys', () => {
   it('answers the order placed under a key, for that customer or guest only', async () => {
     expect(await store.find(keyScope(1), KEY, T0)).toBeUndefined();
     await store.remember(keyScope(1), KEY, 2, T0);
-    expect(await store.find(keyScope(1), KEY, later(1000))).toBe(2);
+    expect((await store.find(keyScope(1), KEY, later(1000)))?.orderId).toBe(2);
     expect(await store.find(keyScope(2), KEY, later(1000))).toBeUndefined();
     expect(await store.find(keyScope(null), KEY, later(1000))).toBeUndefined();
     await store.remember(keyScope(null), KEY, 1, T0);
-    expect(await store.find('guest', KEY, T0)).toBe(1);
+    expect((await store.find('guest', KEY, T0))?.orderId).toBe(1);
   });
 
   it('refuses a second order under one key, even without looking first', async () => {
     await store.remember('guest', KEY, 1, T0);
     await expect(store.remember('guest', KEY, 2, T0)).rejects.toSatisfy(isUniqueViolation);
-    expect(await store.find('guest', KEY, T0)).toBe(1);
+    expect((await store.find('guest', KEY, T0))?.orderId).toBe(1);
+  });
+
+  it('tells whether a repeat carries the body the key was kept with', async () => {
+    await store.remember('guest', KEY, 1, T0, 'hash-a');
+    expect(await store.find('guest', KEY, T0, 'hash-a')).toEqual({ orderId: 1, sameBody: true });
+    expect(await store.find('guest', KEY, T0, 'hash-b')).toEqual({ orderId: 1, sameBody: false });
+    // A key kept without a fingerprint (before they were kept) matches any body.
+    await store.remember('customer:1', KEY, 2, T0);
+    expect(await store.find('customer:1', KEY, T0, 'hash-b')).toEqual({ orderId: 2, sameBody: true });
   });
 
   it('keeps a key for more than a day, then lets it go', async () => {
     await store.remember('guest', KEY, 1, T0);
-    expect(await store.find('guest', KEY, later(DAY + 1))).toBe(1);
+    expect((await store.find('guest', KEY, later(DAY + 1)))?.orderId).toBe(1);
     expect(await store.find('guest', KEY, later(KEY_RETENTION_MS + 1))).toBeUndefined();
     // The old row is purged, so the key can be taken again.
     await store.remember('guest', KEY, 2, later(KEY_RETENTION_MS + 1));
-    expect(await store.find('guest', KEY, later(KEY_RETENTION_MS + 2))).toBe(2);
+    expect((await store.find('guest', KEY, later(KEY_RETENTION_MS + 2)))?.orderId).toBe(2);
+  });
+
+  it('fingerprints equal orders alike and different ones apart', () => {
+    const order = { lines: [{ productId: 1, count: 2 }], address: 'ул. Тверская, 1' };
+    expect(bodyFingerprint(order)).toBe(bodyFingerprint(structuredClone(order)));
+    expect(bodyFingerprint(order)).not.toBe(bodyFingerprint({ ...order, address: 'ул. Арбат, 2' }));
   });
 
   it.each([

@@ -91,6 +91,8 @@ export const ORDER_MESSAGES = bilingual({
       `На бонусном счёте ${formatMinor(held)}: бонусы уже потрачены. Обновите форму заказа и проверьте сумму.`,
     overCeiling: (max: Kopecks) => `Заказы на сумму больше ${formatMinor(max)} не принимаются.`,
     keyForm: 'Заказ не принят: неверный ключ повтора запроса.',
+    keyConflict: 'Этот заказ уже оформлен с другими данными.',
+    pricesChanged: 'Цены изменились — проверьте заказ',
     tooLong: (field: string, limit: number) =>
       `«${FIELD_NAMES.ru[field] ?? field}»: не больше ${limit} знаков.`,
     badField: (field: string) =>
@@ -144,6 +146,8 @@ export const ORDER_MESSAGES = bilingual({
       `Your loyalty account holds ${formatMinor(held)}: the credit has already been spent. Refresh the order form and check the amount.`,
     overCeiling: (max: Kopecks) => `Orders above ${formatMinor(max)} are not accepted.`,
     keyForm: 'Order not accepted: the retry key is wrong.',
+    keyConflict: 'This order has already been placed with other details.',
+    pricesChanged: 'Prices have changed — please check your order',
     tooLong: (field: string, limit: number) =>
       `“${FIELD_NAMES.en[field] ?? field}”: at most ${limit} characters.`,
     badField: (field: string) =>

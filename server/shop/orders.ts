@@ -13,7 +13,7 @@ import {
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { findArea } from './geo.js';
-import { IdempotencyStore, keyScope } from './idempotency.js';
+import { IdempotencyStore, keyScope, type KeptOrder } from './idempotency.js';
 import { isCount } from '../http/input.js';
 import { DEFAULT_LANG, type Lang } from '../messages.js';
 import { ORDER_MESSAGES, shopAmount, type OrderMessages } from './order-messages.js';
@@ -34,6 +34,8 @@ import type { ShopSettings } from './settings.js';
 export interface OrderLineInput {
   productId: number | null; // null: the line named no usable id
   count: number;
+  /** The price the customer saw for the product, in minor units; null when the line carried none. */
+  seenPrice: Minor | null;
 }
 
 export interface OrderInput {
@@ -67,9 +69,14 @@ export interface OrderRules {
   maxOrderAmount: Kopecks;
 }
 
-/** A placed order: its id, and its stored row and lines when this call placed it. */
+/**
+ * A placed order: its id, and its stored row and lines when this call placed it. A refusal may
+ * carry the products whose prices changed since the customer saw them, or the order already
+ * placed under the request's key with another body.
+ */
 export type PlaceResult =
-  { ok: true; orderId: number; placed?: StoredOrder } | { ok: false; errors: string[] };
+  | { ok: true; orderId: number; placed?: StoredOrder }
+  | { ok: false; errors: string[]; changedPrices?: ProductRow[]; conflictOrderId?: number };
 
 export interface StoredOrder {
   row: OrderRow;
@@ -132,15 +139,19 @@ async function checkCart(
     keptSoldOutCategories(db),
   ]);
   const lines: PricedLine[] = [];
+  const changedPrices: ProductRow[] = [];
   for (const l of input.lines) {
     const p = l.productId === null ? undefined : products.get(l.productId);
     if (!p) errors.push(M.productGone(l.productId));
     else if (isSoldOut(p, soldOut)) errors.push(M.soldOut(p.name));
     else if (!isCount(l.count)) errors.push(M.badCount(p.name));
     else lines.push({ product: p, count: l.count });
+    // The customer agreed to the price shown; another one is never charged without a new look.
+    if (p && l.seenPrice !== null && l.seenPrice !== minorOf(p.price)) changedPrices.push(p);
   }
+  if (changedPrices.length > 0) errors.push(M.pricesChanged);
   const restaurantId = lines[0]?.product.restaurant_id;
-  if (restaurantId === undefined) return { lines, restaurant: undefined };
+  if (restaurantId === undefined) return { lines, restaurant: undefined, changedPrices };
   if (
     rules.settings.multiple_restaurants === 1 &&
     lines.some((l) => l.product.restaurant_id !== restaurantId)
@@ -149,7 +160,7 @@ async function checkCart(
   }
   if (input.restaurantId !== null && input.restaurantId !== restaurantId) errors.push(M.restaurantMismatch);
   const restaurant = (await restaurantById(db, restaurantId)) as RestaurantRow;
-  return { lines, restaurant };
+  return { lines, restaurant, changedPrices };
 }
 
 /** The area holding the point decides the city; every product must come from that city's restaurants. */
@@ -202,10 +213,10 @@ async function checkOrder(
   now: Date,
   M: OrderMessages,
   customerId: number | null,
-): Promise<{ ok: true; order: CheckedOrder } | { ok: false; errors: string[] }> {
+): Promise<{ ok: true; order: CheckedOrder } | { ok: false; errors: string[]; changedPrices: ProductRow[] }> {
   const errors: string[] = [];
   checkContact(input, errors, M);
-  const { lines, restaurant } = await checkCart(db, rules, input, errors, M);
+  const { lines, restaurant, changedPrices } = await checkCart(db, rules, input, errors, M);
   const area = await checkPlace(db, rules, input, lines, errors, M);
   let promo: PromoLookup | undefined;
   if (!blank(input.code)) {
@@ -220,7 +231,7 @@ async function checkOrder(
   }
   checkPayment(rules, input, errors, M);
   if (input.loyalty < 0) errors.push(M.loyaltyNegative);
-  if (errors.length > 0 || !area || !restaurant) return { ok: false, errors };
+  if (errors.length > 0 || !area || !restaurant) return { ok: false, errors, changedPrices };
   return {
     ok: true,
     order: { lines, restaurant, area, promo: promo?.status === 'valid' ? promo : undefined },
@@ -378,6 +389,8 @@ function toHeld(customer: CustomerRow | undefined): Kopecks {
 export interface PlaceOptions {
   /** The request's Idempotency-Key: a repeat answers the order already placed under it. */
   key?: string | undefined;
+  /** What the body asks for, hashed (`bodyFingerprint`): a repeat of the key with another is refused. */
+  fingerprint?: string;
   now?: Date;
   /** The language of the refusals. */
   lang?: Lang;
@@ -400,20 +413,24 @@ export async function placeOrder(
   const scope = keyScope(customerId);
   const key = options.key;
   const M = ORDER_MESSAGES[options.lang ?? DEFAULT_LANG];
+  const print = options.fingerprint;
   // A repeat is answered before any rule is checked: the first attempt may have spent the credit it asks for.
-  const earlier = key === undefined ? undefined : await keys.find(scope, key, now);
-  if (earlier !== undefined) return { ok: true, orderId: earlier };
+  const earlier = key === undefined ? undefined : await keys.find(scope, key, now, print);
+  if (earlier !== undefined) return repeated(earlier, M);
 
   const checked = await checkOrder(db, rules, input, now, M, customerId);
-  if (!checked.ok) return checked;
+  if (!checked.ok) {
+    const { errors, changedPrices } = checked;
+    return changedPrices.length > 0 ? { ok: false, errors, changedPrices } : { ok: false, errors };
+  }
   const order = checked.order;
   // Read before the transaction: a write transaction must not wait for a read of its own connection.
   const [status] = await listStatuses(db);
 
   try {
     return await database.write(async (trx): Promise<PlaceResult> => {
-      const again = key === undefined ? undefined : await keys.find(scope, key, now, trx);
-      if (again !== undefined) return { ok: true, orderId: again };
+      const again = key === undefined ? undefined : await keys.find(scope, key, now, print, trx);
+      if (again !== undefined) return repeated(again, M);
       const customer =
         customerId === null ? undefined : await lockedCustomer(db).first({ id: customerId }, trx);
       const held = toHeld(customer);
@@ -448,15 +465,26 @@ export async function placeOrder(
       });
       const orderId = placed.row.id;
       if (customer) await settleCustomer(db, trx, customer, charge, rules);
-      if (key !== undefined) await keys.remember(scope, key, orderId, now, trx);
+      if (key !== undefined) await keys.remember(scope, key, orderId, now, print, trx);
       return { ok: true, orderId, placed };
     });
   } catch (err) {
     // The same key was used at the same moment (another request or server process): answer that order.
-    const other = key !== undefined && isUniqueViolation(err) ? await keys.find(scope, key, now) : undefined;
+    const other =
+      key !== undefined && isUniqueViolation(err) ? await keys.find(scope, key, now, print) : undefined;
     if (other === undefined) throw err;
-    return { ok: true, orderId: other };
+    return repeated(other, M);
   }
+}
+
+/**
+ * A key seen before: the same body is the same purchase, answered with its order; another body
+ * under it is refused with that order, so the customer learns what was placed rather than
+ * reading a success for details that were never stored.
+ */
+function repeated(kept: KeptOrder, M: OrderMessages): PlaceResult {
+  if (kept.sameBody) return { ok: true, orderId: kept.orderId };
+  return { ok: false, errors: [M.keyConflict], conflictOrderId: kept.orderId };
 }
 
 const orders = (db: QueryDb) =>

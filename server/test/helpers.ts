@@ -71,8 +71,15 @@ export const POINTS = {
 };
 
 /** A cart line as the app sends it: the whole product record plus the screen's own `added` flag. */
-export const line = (id: number, count: number, price = 1) => ({
-  product: { id, price, name: 'whatever the client says', tax_value: 0, added: true },
+/** A cart line; with `price`, the price the customer was shown, which the order must still match. */
+export const line = (id: number, count: number, price?: number) => ({
+  product: {
+    id,
+    ...(price === undefined ? {} : { price }),
+    name: 'whatever the client says',
+    tax_value: 0,
+    added: true,
+  },
   count,
 });
 

@@ -6,6 +6,7 @@ import {
   line,
   loginToken,
   orderBody,
+  orderCount,
   POINTS,
   postOrder,
   signup,
@@ -27,8 +28,10 @@ afterAll(async () => {
 });
 
 describe('POST /api/order: pricing on the server', () => {
-  it('prices from the shop’s table, not from the prices inside the cart lines', async () => {
-    const res = await postOrder(app, orderBody({ products: [line(1, 2, 0.01), line(12, 1, 0.01)] }));
+  it('prices from the shop’s table: lines carrying the prices shown are placed, lines without any too', async () => {
+    const agreed = await postOrder(app, orderBody({ products: [line(1, 2, 490), line(12, 1, 150)] }));
+    expect(agreed.json()).toMatchObject({ success: 1, order: { total: 1130 } });
+    const res = await postOrder(app, orderBody({ products: [line(1, 2), line(12, 1)] }));
     expect(res.statusCode).toBe(200);
     const { success, order } = res.json();
     expect(success).toBe(1);
@@ -44,6 +47,37 @@ describe('POST /api/order: pricing on the server', () => {
       { count: 1, id: 12, name: 'Эспрессо', price: 150, tax_value: 20 },
     ]);
     expect(lines[0].images[0]).toBe('/api/images/product/1-0.svg');
+  });
+
+  it('refuses lines whose price changed since the customer saw it, with the products as sold now', async () => {
+    const own = await fresh();
+    try {
+      await own.demo.db.updateTable('products').set({ price: 590 }).where('id', '=', 1).execute();
+      own.demo.clearCaches();
+      const before = await orderCount(own);
+      const seen = orderBody({ products: [line(1, 2, 490), line(12, 1, 150)] });
+      const res = await postOrder(own, seen);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        success: 0,
+        code: 'prices_changed',
+        errors: ['Цены изменились — проверьте заказ'],
+        products: [expect.objectContaining({ id: 1, name: 'Маргарита', price: 590, tax_value: 10 })],
+      });
+      expect(await orderCount(own)).toBe(before);
+      const english = await own.inject({
+        method: 'POST',
+        url: '/api/order',
+        payload: seen,
+        headers: { 'accept-language': 'en' },
+      });
+      expect(english.json().errors).toEqual(['Prices have changed — please check your order']);
+      // With the new price agreed, the same cart is placed at it.
+      const agreed = await postOrder(own, orderBody({ products: [line(1, 2, 590), line(12, 1, 150)] }));
+      expect(agreed.json()).toMatchObject({ success: 1, order: { total: 1330 } });
+    } finally {
+      await own.close();
+    }
   });
 
   it('adds the tax on top when prices exclude it', async () => {
@@ -350,6 +384,34 @@ describe('one order per purchase: Idempotency-Key', () => {
       // The same key from a guest is another purchase.
       const guest = (await post(own, orderBody(), { 'idempotency-key': KEY })).json();
       expect(guest.order.id).not.toBe(first.order.id);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('refuses the key with another body, answering the order placed under it', async () => {
+    const own = await fresh();
+    try {
+      const headers = { 'idempotency-key': KEY };
+      const first = (await post(own, orderBody({ address: 'ул. Тверская, 1' }), headers)).json();
+      const before = await orderCount(own);
+      const edited = (await post(own, orderBody({ address: 'ул. Арбат, 2' }), headers)).json();
+      expect(edited).toEqual({
+        success: 0,
+        code: 'idempotency_conflict',
+        errors: ['Этот заказ уже оформлен с другими данными.'],
+        order: first.order,
+      });
+      expect(edited.order.address).toBe('ул. Тверская, 1');
+      const added = (await post(own, orderBody({ products: [line(1, 2), line(17, 1)] }), headers)).json();
+      expect(added).toMatchObject({
+        success: 0,
+        code: 'idempotency_conflict',
+        order: { id: first.order.id },
+      });
+      expect(await orderCount(own)).toBe(before);
+      // The body it was placed with is still answered as the same purchase.
+      expect((await post(own, orderBody({ address: 'ул. Тверская, 1' }), headers)).json()).toEqual(first);
     } finally {
       await own.close();
     }
