@@ -155,7 +155,9 @@ const orderAnswer = {
  */
 async function refusal(result: Extract<PlaceResult, { ok: false }>, db: QueryDb, base: string) {
   if (result.conflictOrderId !== undefined) {
-    const order = await getOrder(db, result.conflictOrderId, base);
+    // The same customer or guest sent the key: the order is theirs to follow, as after its success.
+    const id = result.conflictOrderId;
+    const order = { ...(await getOrder(db, id, base)), tracking_key: await issueTrackingKey(db, id) };
     return { success: 0, code: 'idempotency_conflict', errors: result.errors, order };
   }
   if (result.changedPrices) {

@@ -35,7 +35,7 @@ export interface OrderLineInput {
   productId: number | null; // null: the line named no usable id
   count: number;
   /** The price the customer saw for the product, in minor units; null when the line carried none. */
-  seenPrice: Minor | null;
+  seenPrice: Kopecks | null;
 }
 
 export interface OrderInput {

@@ -396,11 +396,13 @@ describe('one order per purchase: Idempotency-Key', () => {
       const first = (await post(own, orderBody({ address: 'ул. Тверская, 1' }), headers)).json();
       const before = await orderCount(own);
       const edited = (await post(own, orderBody({ address: 'ул. Арбат, 2' }), headers)).json();
+      // Each answer of an order issues its own tracking key; the rest is the stored order.
+      const { tracking_key: _first, ...stored } = first.order;
       expect(edited).toEqual({
         success: 0,
         code: 'idempotency_conflict',
         errors: ['Этот заказ уже оформлен с другими данными.'],
-        order: first.order,
+        order: { ...stored, tracking_key: expect.any(String) },
       });
       expect(edited.order.address).toBe('ул. Тверская, 1');
       const added = (await post(own, orderBody({ products: [line(1, 2), line(17, 1)] }), headers)).json();
@@ -411,7 +413,10 @@ describe('one order per purchase: Idempotency-Key', () => {
       });
       expect(await orderCount(own)).toBe(before);
       // The body it was placed with is still answered as the same purchase.
-      expect((await post(own, orderBody({ address: 'ул. Тверская, 1' }), headers)).json()).toEqual(first);
+      expect((await post(own, orderBody({ address: 'ул. Тверская, 1' }), headers)).json()).toMatchObject({
+        success: 1,
+        order: stored,
+      });
     } finally {
       await own.close();
     }
