@@ -182,7 +182,9 @@ describe('the amount to pay is the amount charged', () => {
     await field(page, 'phone').fill('+7 900 123-45-67');
     await pickAddress(page, 'Красная площадь', RED_SQUARE);
     await orderForm(page).locator('.order-place').click();
-    expect((await alertTexts(page)).message).toBe('Общая ошибка');
+    expect((await alertTexts(page)).message).toBe(
+      'Не удалось узнать, принят ли заказ. Нажмите «Заказать» ещё раз — второй заказ не появится.',
+    );
     await pressAlertButton(page, 'OK');
     expect(await orderCount(guestShop())).toBe(before + 1);
 
