@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { alertTexts, motionSettled } from './harness/app';
 import { useDemoServer } from './harness/demo';
 import { ENGLISH_DIST } from './harness/english-build';
+import { measureFocusMark, scratchPage, type FocusMark } from './harness/focus-mark';
 import { openShop } from './harness/screen-walk';
 import { useBrowser } from './harness/suite';
 
@@ -48,11 +49,19 @@ function focused(page: Page): Promise<Focused> {
   });
 }
 
-/** Presses Tab (or Shift+Tab) until the focused element is the one wanted. */
+/** Every stop of the journey with what its focus mark did; set while a journey runs. */
+let marks: { list: FocusMark[]; scratch: Page } | undefined;
+
+/** Presses Tab (or Shift+Tab) until the focused element is the one wanted, measuring each stop's mark. */
 async function tabTo(page: Page, wanted: (f: Focused) => boolean, shift = false): Promise<Focused> {
   const seen: string[] = [];
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    if (marks) {
+      await motionSettled(page);
+      const mark = await measureFocusMark(page, marks.scratch);
+      if (mark) marks.list.push(mark);
+    }
     const f = await focused(page);
     if (wanted(f)) return f;
     seen.push(`${f.tag}:${f.text.slice(0, 30)}`);
@@ -73,15 +82,18 @@ async function mapReady(page: Page): Promise<void> {
 }
 
 describe.each([
-  ['ru', ru],
-  ['en', en],
-] as const)('ordering with the keyboard alone (%s)', (lang, shop) => {
-  it('goes from the first screen to the confirmation, and back and close return focus', async () => {
+  ['ru', 'light', ru],
+  ['ru', 'dark', ru],
+  ['en', 'light', en],
+  ['en', 'dark', en],
+] as const)('ordering with the keyboard alone (%s, %s)', (lang, scheme, shop) => {
+  it('goes from the first screen to the confirmation, every stop with a visible mark; back and close return focus', async () => {
     const d = dictionary(lang);
     const { context, page } = await openShop(browser(), shop().url, {
-      colorScheme: 'light',
+      colorScheme: scheme,
       geolocation: { latitude: 55.7539, longitude: 37.6208 },
     });
+    marks = { list: [], scratch: await scratchPage(browser()) };
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
 
     await page.locator('welcome-page ion-button').first().waitFor();
@@ -170,6 +182,15 @@ describe.each([
     await page.keyboard.press('Enter');
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await page.getByText(d.cart.empty).locator('visible=true').first().waitFor();
+
+    // Each stop changed at least a 2 px ring's worth of pixels, each by 3:1 or more.
+    const faint = marks.list
+      .filter((m) => m.strong < m.needed)
+      .map((m) => `${m.what}: ${m.strong}/${m.needed}`);
+    expect(marks.list.length).toBeGreaterThan(30);
+    expect(faint).toEqual([]);
+    await marks.scratch.context().close();
+    marks = undefined;
     await context.close();
   });
 });

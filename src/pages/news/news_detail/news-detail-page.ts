@@ -41,7 +41,9 @@ export class NewsDetailPage extends PageElement {
             ? html`<article class="news-detail">
                 ${item.image_url ? html`<img class="news-detail-picture" src=${item.image_url} alt="" />` : nothing}
                 <h2 class="news-detail-title">${title}</h2>
-                <div class="news-detail-date">${formatDate(item.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG)}</div>
+                <div class="news-detail-date">
+                  ${formatDate(item.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG)}
+                </div>
                 <br />
                 <p class="news-detail-announce">${item.announce ?? ''}</p>
                 <div class="news-body">${unsafeHTML(this.clean?.(item.full_text) ?? '')}</div>

@@ -48,7 +48,9 @@ export class OrdersHistoryPage extends PageElement {
         >${this.t('order.number_sign')} ${hasId(order.id) ? String(order.id) : ''}</span
       >
       <span class="history-card-line">${order.address ?? ''}</span>
-      <span class="history-card-line">${formatDate(order.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG)}</span>
+      <span class="history-card-line"
+        >${formatDate(order.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG)}</span
+      >
       ${restaurant !== undefined ? html`<span class="history-card-line">${restaurant}</span>` : ''}
       <b class="history-card-total">${this.ctx.price.transform(cardAmount(order))}</b>
     </button>`;
