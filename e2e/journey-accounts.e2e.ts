@@ -35,11 +35,11 @@ describe('a customer with an account', () => {
 
     await gotoTab(page, 'news');
     await page.locator('news-feed-page .news-banner').click();
-    await page.locator('tracker-page .tracker-current', { hasText: 'Принят' }).waitFor();
+    await page.locator('tracker-page .tracker-current', { hasText: 'Новый' }).waitFor();
     await shop().app.demo.advanceStatuses();
     await page.locator('tracker-page ion-back-button').click();
     await page.locator('news-feed-page .news-banner').click();
-    await page.locator('tracker-page .tracker-current', { hasText: 'Готовится' }).waitFor();
+    await page.locator('tracker-page .tracker-current', { hasText: 'Принят' }).waitFor();
 
     await gotoTab(page, 'history');
     const cards = page.locator('orders-history-page .history-card');

@@ -67,7 +67,7 @@ describe('a guest orders from the demo shop', () => {
     const view = page.locator('order-view-page:not(.ion-page-hidden)');
     await view.getByText('Маргарита').waitFor();
     const text = await view.innerText();
-    expect(text).toContain('Принят');
+    expect(text).toContain('Новый');
     expect(text).toMatch(/490\.00 ₽ x 2 = 980\.00 ₽/);
     // The server priced the order: 1570 less 10 %, tax included, plus 150 delivery.
     expect(text).toMatch(/Итого с НДС\s*1563\.00 ₽/);

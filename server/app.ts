@@ -20,6 +20,11 @@ import { HashingBusyError, HashPool, type HashPoolOptions } from './shop/hash-po
 import { LoginGuard } from './shop/login-guard.js';
 import { PROCESS_HASH_POOL } from './shop/passwords.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './shop/orders.js';
+import { announceStep } from './events/announce.js';
+import type { EventBus, OrderEvent } from './events/bus.js';
+import { openEventBus } from './events/open.js';
+import { Streams } from './events/sse.js';
+import { PushSender, type PushSettings } from './shop/push.js';
 import { checkTimeZone } from './shop/promos.js';
 import { bilingual, textsFor } from './messages.js';
 import { NO_KOPECKS, toMinor } from '../protocol/money.js';
@@ -31,6 +36,7 @@ import { ReadyAnswers } from './http/ready-answers.js';
 import { logRequests } from './http/request-log.js';
 import { orderRoutes } from './routes/orders.js';
 import { consoleRoutes } from './routes/console/index.js';
+import { orderEventRoutes } from './routes/order-events.js';
 import { addSecurityHeaders, type AppOrigins } from './http/security.js';
 import { DAY_MS, DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
 import { registerCompression, serveApp } from './http/static.js';
@@ -47,8 +53,13 @@ export interface BuildOptions {
   shopProfile?: ProfileName;
   /** Individual settings applied over the stored ones when serving. */
   profile?: Partial<ShopSettings>;
-  /** Status advance period in ms; 0 or absent: statuses stay where they are. */
+  /**
+   * The demo's status timer (STATUS_AUTOPILOT=1): every this many ms each order on its way moves one
+   * step, as if somebody in the shop pressed on. 0 or absent (the default): staff move orders.
+   */
   statusIntervalMs?: number;
+  /** OneSignal settings: each status change is pushed to the order's customer. */
+  push?: PushSettings;
   /** Built app to serve at `/`; absent or missing: API only. */
   staticDir?: string;
   /** Request logging (tokens and passwords redacted). Default off. */
@@ -86,7 +97,9 @@ export interface DemoHandles {
   /** Its query layer, for assertions. */
   db: QueryDb;
   settings: ShopSettings;
+  /** One tick of the status timer; answers how many orders moved. */
   advanceStatuses(): Promise<number>;
+  events: EventBus;
   /** Forget answers built from the settings and catalogue after changing them behind the server's back. */
   clearCaches(): void;
 }
@@ -172,6 +185,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (parseTrustProxy(opts.trustProxy) === undefined) warnOfUntrustedProxy(app);
 
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
+  const events = await openEventBus(database, app.log);
+  const streams = new Streams();
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => streams.closeAll());
   const ctx: Ctx = {
     database,
     kysely: database.db,
@@ -187,6 +204,23 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     ...(opts.rateLimits !== false ? { loginGuard: new LoginGuard(opts.rateLimits?.loginGuard) } : {}),
     refusalDelayMs: (opts.rateLimits || undefined)?.refusalDelayMs ?? REFUSAL_DELAY_MS,
     maxOrderAmount: toMinor(opts.maxOrderAmount ?? DEFAULT_MAX_ORDER_AMOUNT) ?? NO_KOPECKS,
+    events,
+    streams,
+    push: opts.push ? new PushSender(opts.push, app.log) : undefined,
+  };
+  const tick = async () => {
+    const moves = await advanceStatuses(database);
+    for (const m of moves) {
+      const event: OrderEvent = {
+        type: 'order',
+        order_id: m.orderId,
+        customer_id: m.customerId,
+        step: { id: m.stepId, status_id: m.statusId, at: m.at, reason: null },
+        estimate_at: null,
+      };
+      await announceStep(ctx, event, app.log);
+    }
+    return moves.length;
   };
   addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);
@@ -195,7 +229,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // which rides on cookies, answers its own origin only.
   // Only the preflight needs the allowed headers and methods; every answer needs the origin.
   const preflight = {
-    'access-control-allow-headers': 'content-type, token, idempotency-key, tracking-key',
+    'access-control-allow-headers': 'content-type, token, idempotency-key, tracking-key, last-event-id',
     'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
     'access-control-max-age': '86400',
   };
@@ -233,6 +267,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await orderRoutes(api, ctx);
       await geocoderRoutes(api, ctx);
       await imageRoutes(api, ctx);
+      await orderEventRoutes(api, ctx);
       await consoleRoutes(api, ctx);
     },
     { prefix: '/api' },
@@ -244,7 +279,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     database,
     db: database.db,
     settings,
-    advanceStatuses: () => advanceStatuses(database),
+    advanceStatuses: tick,
+    events,
     clearCaches: () => {
       ctx.readyAnswers.clear();
       forgetKept(database.db);
@@ -260,7 +296,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       // Of several processes on one PostgreSQL database only the lock's holder moves the statuses.
       database
         .holdLock('status-timer')
-        .then((mine) => (mine ? advanceStatuses(database) : 0))
+        .then((mine) => (mine ? tick() : 0))
         .catch((err: unknown) => errorLog.error(err, 'status timer'))
         .finally(() => (ticking = false));
     }, opts.statusIntervalMs);
@@ -269,6 +305,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     errorLog.flush();
+    await events.close();
     await database.close();
   });
   return app;

@@ -10,6 +10,7 @@ import { startDemoServer } from './listen.js';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD } from './db/seed-data.js';
 import { DEFAULT_MAX_ORDER_AMOUNT } from './app.js';
 import { DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
+import { pushFromEnv } from './shop/push.js';
 import { DEMO_STAFF } from './shop/staff.js';
 import { isProfileName, settingsFromEnv } from './shop/settings.js';
 
@@ -94,7 +95,9 @@ async function main(): Promise<void> {
     dbPath,
     shopProfile: profileName,
     profile: settingsFromEnv(process.env),
-    statusIntervalMs: envInt(process.env, 'STATUS_INTERVAL_MS', 30000),
+    // The old demo timer that moved every order on by itself, now only when asked for.
+    statusIntervalMs: envFlag('STATUS_AUTOPILOT') ? envInt(process.env, 'STATUS_INTERVAL_MS', 30000) : 0,
+    push: pushFromEnv(process.env),
     staticDir: DIST,
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? 'info',

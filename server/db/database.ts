@@ -18,6 +18,8 @@ export interface Database {
   db: QueryDb;
   /** The better-sqlite3 handle on SQLite (pragmas, backups, checks); absent on PostgreSQL. */
   sqlite?: SqliteHandle;
+  /** Where the PostgreSQL database is, for connections of their own (event listening); absent on SQLite. */
+  postgres?: PostgresOptions;
   /** Runs `work` while holding the cross-process lock `name` (PostgreSQL); one process, so no lock, on SQLite. */
   exclusive<T>(name: string, work: (db: QueryDb) => Promise<T>): Promise<T>;
   /**
@@ -104,6 +106,7 @@ async function openPostgres(opts: PostgresOptions): Promise<Database> {
   const database: Database = {
     engine: 'postgres',
     db,
+    postgres: opts,
     exclusive,
     write: (work) => db.transaction().execute(work),
     holdLock: (name) => locks.hold(name),

@@ -113,6 +113,9 @@ export interface OrderRow {
   loyalty_used: number;
   amount_due: number;
   created_at: string;
+  estimate_minutes: number | null;
+  estimate_at: string | null;
+  status_reason: string | null;
 }
 
 /** Image fields are absolute URLs so the app can run from another origin (e.g. the Vite dev server). */
@@ -224,10 +227,12 @@ export function absoluteProductData(text: string, base: string): string {
   }
 }
 
+/** `progress`: where the order is, with status names in the reader's language (see order-path.ts). */
 export function orderRecord(
   r: OrderRow,
   lines: { count: number; product_data: string }[],
   base: string,
+  progress?: object,
 ): Order & Record<string, unknown> {
   return {
     id: r.id,
@@ -261,5 +266,6 @@ export function orderRecord(
     delivery_area_id: r.delivery_area_id,
     lat: r.lat,
     lng: r.lng,
+    ...progress,
   };
 }

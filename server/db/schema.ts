@@ -74,8 +74,22 @@ export interface NewsTable {
 
 export interface OrderStatusesTable {
   id: Generated<number>;
-  name: string;
+  /** new, accepted, cooking, on_the_way, delivered, refused, cancelled: what the rules go by. */
+  code: string | null;
+  name: string; // Russian
+  name_en: Generated<string>;
   position: number;
+  final: Generated<number>;
+}
+
+/** The path an order took: one row per status it reached. */
+export interface OrderStatusHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  status_id: number;
+  at: string;
+  staff_id: number | null;
+  reason: string | null;
 }
 
 export interface PromoCodesTable {
@@ -141,7 +155,12 @@ export interface OrdersTable {
   /** total_with_tax + delivery_price: what the customer pays. */
   amount_due: Generated<number>;
   created_at: string;
-  /** The phone's digits only: a guest's promo uses are counted by them. */
+  /** Minutes the shop promised when accepting, and the time that makes. */
+  estimate_minutes: number | null;
+  estimate_at: string | null;
+  /** Why it was refused or cancelled. */
+  status_reason: string | null;
+  /** The phone's digits only: a guest's promo uses are counted by them, staff search by them. */
   phone_digits: Generated<string>;
 }
 
@@ -248,6 +267,7 @@ export interface Tables {
   delivery_areas: DeliveryAreasTable;
   news: NewsTable;
   order_statuses: OrderStatusesTable;
+  order_status_history: OrderStatusHistoryTable;
   promo_codes: PromoCodesTable;
   customers: CustomersTable;
   tokens: TokensTable;

@@ -145,13 +145,6 @@ export const DELIVERY_AREAS: {
   },
 ];
 
-export const ORDER_STATUSES = [
-  { id: 1, name: 'Принят' },
-  { id: 2, name: 'Готовится' },
-  { id: 3, name: 'В пути' },
-  { id: 4, name: 'Доставлен' },
-];
-
 export const PROMO_CODES = [
   {
     code: 'MIRELO10',

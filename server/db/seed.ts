@@ -3,6 +3,8 @@ import { HashPool } from '../shop/hash-pool.js';
 import { hashPassword } from '../shop/passwords.js';
 import { DEFAULT_TIME_ZONE, placeOrder } from '../shop/orders.js';
 import { storeSettings, type ShopSettings } from '../shop/settings.js';
+import { addStep } from '../shop/order-path.js';
+import { statusTable } from '../shop/statuses.js';
 import { sql } from 'kysely';
 import type { Database, QueryDb } from './database.js';
 import {
@@ -13,7 +15,6 @@ import {
   DEMO_PASSWORD,
   GAZETTEER,
   NEWS,
-  ORDER_STATUSES,
   PRODUCTS,
   PROMO_CODES,
   RESTAURANTS,
@@ -28,14 +29,7 @@ export async function isSeeded(db: QueryDb): Promise<boolean> {
 }
 
 // Tables seeded with fixed ids; PostgreSQL's id sequences must then start after them.
-const FIXED_ID_TABLES = [
-  'cities',
-  'restaurants',
-  'categories',
-  'products',
-  'delivery_areas',
-  'order_statuses',
-];
+const FIXED_ID_TABLES = ['cities', 'restaurants', 'categories', 'products', 'delivery_areas'];
 
 /** Fills an empty database with the demo shop; does nothing when it already holds one. */
 export async function seedDatabase(
@@ -89,10 +83,6 @@ async function seedOnce(
           ...at(i),
         })),
       )
-      .execute();
-    await trx
-      .insertInto('order_statuses')
-      .values(ORDER_STATUSES.map((st, i) => ({ id: st.id, name: st.name, ...at(i) })))
       .execute();
     await trx
       .insertInto('promo_codes')
@@ -205,8 +195,14 @@ async function seedOnce(
     );
     if (!placed.ok) throw new Error(`seed order refused: ${placed.errors.join(' ')}`);
   }
-  const lastStatus = ORDER_STATUSES[ORDER_STATUSES.length - 1]!.id;
-  await db.updateTable('orders').set({ order_status_id: lastStatus }).execute();
+  // Delivered an hour after they were placed.
+  const table = await statusTable(db);
+  const delivered = table.byCode('delivered').id;
+  await db.updateTable('orders').set({ order_status_id: delivered }).execute();
+  for (const o of await db.selectFrom('orders').select(['id', 'created_at']).execute()) {
+    const at = new Date(Date.parse(o.created_at) + 3600_000).toISOString();
+    await addStep(db, { orderId: o.id, statusId: delivered, at, staffId: null, reason: null });
+  }
   await db
     .updateTable('customers')
     .set({

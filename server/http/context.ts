@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kopecks } from '../../protocol/money.js';
 import type { Database, QueryDb } from '../db/database.js';
+import type { EventBus } from '../events/bus.js';
+import type { Streams } from '../events/sse.js';
+import type { PushSender } from '../shop/push.js';
 import { parseId } from './input.js';
 import { bilingual, textsFor } from '../messages.js';
 import type { ReadyAnswers } from './ready-answers.js';
@@ -38,6 +41,12 @@ export interface Ctx {
   refusalDelayMs: number;
   /** MAX_ORDER_AMOUNT in minor units. */
   maxOrderAmount: Kopecks;
+  /** What happens in the shop, for the streams of every process (server/events/). */
+  events: EventBus;
+  /** Open server-sent event streams, ended when the server stops. */
+  streams: Streams;
+  /** OneSignal, when ONESIGNAL_APP_ID and ONESIGNAL_API_KEY are set. */
+  push?: PushSender | undefined;
 }
 
 export function badRequest(reply: FastifyReply, message: string) {

@@ -28,15 +28,18 @@ import {
 } from '../http/input.js';
 import { bodyFingerprint, isKeyAcceptable } from '../shop/idempotency.js';
 import { ORDER_MESSAGES, validationMessage } from '../shop/order-messages.js';
-import { requestLanguage, textsFor } from '../messages.js';
+import { requestLanguage, textsFor, type Lang } from '../messages.js';
 import {
   customerOrders,
   getOrder,
-  listStatuses,
   pendingOrder,
   placeOrder,
   type PlaceResult,
+  type StoredOrder,
 } from '../shop/orders.js';
+import { orderProgress, statusView, type PathStep } from '../shop/order-path.js';
+import { statusTable, type StatusCode } from '../shop/statuses.js';
+import { announceStep } from '../events/announce.js';
 import { chargeLine } from '../shop/pricing.js';
 import { findPromo } from '../shop/promos.js';
 import { orderRecord, productRecord } from '../db/records.js';
@@ -137,6 +140,17 @@ function idempotencyKey(req: FastifyRequest): string | undefined | false {
   return typeof raw === 'string' && isKeyAcceptable(raw) ? raw : false;
 }
 
+/** The one step of an order just placed. */
+const placedStep = (placed: StoredOrder): PathStep => ({
+  id: placed.stepId,
+  order_id: placed.row.id,
+  status_id: placed.row.order_status_id,
+  at: placed.row.created_at,
+  reason: null,
+  staff_id: null,
+  staff_name: null,
+});
+
 const orderAnswer = {
   type: 'object',
   additionalProperties: true,
@@ -179,12 +193,21 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
    * The tracker answer to a tracking key, with no token: the status of the one order the key
    * follows, at any status, and nothing else of it (no name, phone, address or lines).
    */
-  async function trackedStatus(key: string | string[], reply: FastifyReply) {
+  /** The tracker's steps: the path the order took, then those still ahead of it. */
+  async function trackerSteps(order: Record<string, unknown> | undefined, lang: Lang) {
+    const path = ((order?.status_path ?? []) as { code: StatusCode }[]).map((s) => s.code);
+    return (await statusTable(db)).trackerSteps(path, lang);
+  }
+
+  async function trackedStatus(key: string | string[], req: FastifyRequest, reply: FastifyReply) {
+    const lang = requestLanguage(req);
     const id = await orderOfTrackingKey(db, key);
-    const order = id === undefined ? undefined : await getOrder(db, id, ctx.base);
+    const order = id === undefined ? undefined : await getOrder(db, id, ctx.base, lang);
     if (!order) return reply.code(404).send({ error: 'No order follows this tracking key' });
-    const { order_status_id, order_status } = order;
-    return { order: { id: order.id, order_status_id, order_status }, statuses: await listStatuses(db) };
+    return {
+      order: statusView(order as Parameters<typeof statusView>[0]),
+      statuses: await trackerSteps(order, lang),
+    };
   }
 
   // attachValidation: a body that breaks the schema is refused with a readable text, as other refusals are.
@@ -212,9 +235,32 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const base = ctx.base;
       if (!result.ok) return refusal(result, db, base);
       const { placed } = result;
+      if (placed) {
+        await announceStep(
+          ctx,
+          {
+            type: 'order',
+            order_id: placed.row.id,
+            customer_id: placed.row.customer_id,
+            step: {
+              id: placed.stepId,
+              status_id: placed.row.order_status_id,
+              at: placed.row.created_at,
+              reason: null,
+            },
+            estimate_at: null,
+          },
+          req.log,
+        );
+      }
       const order = placed
-        ? orderRecord(placed.row, placed.lines, base)
-        : await getOrder(db, result.orderId, base);
+        ? orderRecord(
+            placed.row,
+            placed.lines,
+            base,
+            orderProgress(placed.row, [placedStep(placed)], await statusTable(db), lang),
+          )
+        : await getOrder(db, result.orderId, base, lang);
       // Every answer of an order carries a key that follows it, so a guest can watch its status.
       return { success: 1, order: { ...order, tracking_key: await issueTrackingKey(db, result.orderId) } };
     },
@@ -289,17 +335,18 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       if (page === false) return reply;
       const me = await requireCustomer(ctx, req, reply);
       if (!me) return reply;
-      return customerOrders(db, me.id, ctx.base, page);
+      return customerOrders(db, me.id, ctx.base, page, requestLanguage(req));
     },
   );
 
   app.get('/tracker', { schema: { response: answers(trackerAnswer) } }, async (req, reply) => {
     const key = req.headers[TRACKING_KEY_HEADER];
-    if (key !== undefined) return trackedStatus(key, reply);
+    if (key !== undefined) return trackedStatus(key, req, reply);
     const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
-    const statuses = await listStatuses(db);
-    const order = await pendingOrder(db, me.id, ctx.base);
+    const lang = requestLanguage(req);
+    const order = await pendingOrder(db, me.id, ctx.base, lang);
+    const statuses = await trackerSteps(order, lang);
     return order ? { order, statuses } : { statuses };
   });
 }

@@ -34,7 +34,11 @@ const restaurants = defineQuery((db, _: object) =>
   db.selectFrom('restaurants').select(['id', 'city_id', 'name', 'address']),
 );
 const statuses = defineQuery((db, _: object) =>
-  db.selectFrom('order_statuses').select(['id', 'name']).orderBy('position'),
+  db
+    .selectFrom('order_statuses')
+    .select(['id', 'code', 'name', 'name_en', 'final'])
+    .orderBy('position')
+    .orderBy('id'),
 );
 
 /**

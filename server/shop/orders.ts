@@ -6,10 +6,11 @@ import {
   isSoldOut,
   keptAreas,
   keptSoldOutCategories,
-  keptStatuses,
   productsByIds,
   restaurantById,
 } from './catalog.js';
+import { addStep, orderProgress, pathsOf } from './order-path.js';
+import { MAIN_LINE, statusTable, type StatusCode } from './statuses.js';
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { findArea } from './geo.js';
@@ -81,10 +82,9 @@ export type PlaceResult =
 export interface StoredOrder {
   row: OrderRow;
   lines: { count: number; product_data: string }[];
+  /** Its first step (new): the order's first version. */
+  stepId: number;
 }
-
-/** Statuses in the order of progress. */
-export const listStatuses = keptStatuses;
 
 /** The ordering customer, locked until the order's transaction ends on PostgreSQL (SQLite has one writer). */
 const lockedCustomer = defineQuery((db, p: { id: number }) =>
@@ -354,6 +354,13 @@ async function insertOrder(
     trx,
   );
   const orderId = stored!.id;
+  const stepId = await addStep(trx, {
+    orderId,
+    statusId: status.id,
+    at: row.createdAt,
+    staffId: null,
+    reason: null,
+  });
   const lines: StoredOrder['lines'] = [];
   for (const l of checked.lines) {
     const line = { count: l.count, product_data: JSON.stringify(productRecord(l.product, '')) };
@@ -364,7 +371,7 @@ async function insertOrder(
     lines.push(line);
   }
   const order = { ...stored!, restaurant_name: checked.restaurant.name, order_status_name: status.name };
-  return { row: order, lines };
+  return { row: order, lines, stepId };
 }
 
 async function settleCustomer(
@@ -425,7 +432,7 @@ export async function placeOrder(
   }
   const order = checked.order;
   // Read before the transaction: a write transaction must not wait for a read of its own connection.
-  const [status] = await listStatuses(db);
+  const status = (await statusTable(db)).byCode('new');
 
   try {
     return await database.write(async (trx): Promise<PlaceResult> => {
@@ -460,7 +467,7 @@ export async function placeOrder(
         checked: order,
         input,
         charge,
-        status: status!,
+        status,
         createdAt: now.toISOString(),
       });
       const orderId = placed.row.id;
@@ -487,7 +494,8 @@ function repeated(kept: KeptOrder, M: OrderMessages): PlaceResult {
   return { ok: false, errors: [M.keyConflict], conflictOrderId: kept.orderId };
 }
 
-const orders = (db: QueryDb) =>
+/** Orders with their restaurant's and status's names: the rows every order answer starts from. */
+export const orders = (db: QueryDb) =>
   db
     .selectFrom('orders as o')
     .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
@@ -505,41 +513,62 @@ const customerOrderPage = defineQuery((db, p: { customerId: number; limit: numbe
     .limit(p.limit)
     .offset(p.offset),
 );
-const pendingOf = defineQuery((db, p: { customerId: number; lastStatusId: number }) =>
-  newestFirst(
-    orders(db).where('o.customer_id', '=', p.customerId).where('o.order_status_id', '<>', p.lastStatusId),
-  ).limit(1),
+const pendingOf = defineQuery((db, p: { customerId: number }) =>
+  newestFirst(orders(db).where('o.customer_id', '=', p.customerId).where('s.final', '=', 0)).limit(1),
 );
 
-/** Each order with its lines, read in one query. */
-async function withLines(db: QueryDb, rows: OrderRow[], base: string) {
-  if (rows.length === 0) return [];
+export type StoredLine = StoredOrder['lines'][number];
+
+/** The lines of these orders, in the order they were placed, read in one query. */
+export async function linesByOrder(db: QueryDb, orderIds: number[]): Promise<Map<number, StoredLine[]>> {
+  const byOrder = new Map<number, StoredLine[]>();
+  if (orderIds.length === 0) return byOrder;
   const lines = await db
     .selectFrom('ordered_products')
     .select(['order_id', 'count', 'product_data'])
-    .where(
-      'order_id',
-      'in',
-      rows.map((r) => r.id),
-    )
+    .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute();
-  const byOrder = new Map<number, { count: number; product_data: string }[]>();
   for (const l of lines) {
     let list = byOrder.get(l.order_id);
     if (!list) byOrder.set(l.order_id, (list = []));
-    list.push(l);
+    list.push({ count: l.count, product_data: l.product_data });
   }
-  return rows.map((r) => orderRecord(r, byOrder.get(r.id) ?? [], base));
+  return byOrder;
 }
 
-export async function getOrder(db: QueryDb, id: number, base: string) {
+/** Each order with its lines and its path, each read in one query; status names in `lang`. */
+async function withLines(db: QueryDb, rows: OrderRow[], base: string, lang: Lang) {
+  if (rows.length === 0) return [];
+  const [table, paths] = await Promise.all([
+    statusTable(db),
+    pathsOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+  ]);
+  const byOrder = await linesByOrder(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) =>
+    orderRecord(r, byOrder.get(r.id) ?? [], base, orderProgress(r, paths.get(r.id) ?? [], table, lang)),
+  );
+}
+
+export async function getOrder(db: QueryDb, id: number, base: string, lang: Lang = DEFAULT_LANG) {
   const row = await orderById(db).first({ id });
-  return row ? (await withLines(db, [row], base))[0] : undefined;
+  return row ? (await withLines(db, [row], base, lang))[0] : undefined;
 }
 
 /** The customer's orders, newest first: all of them, or page `page` (from 1) of ORDERS_PAGE_SIZE. */
-export async function customerOrders(db: QueryDb, customerId: number, base: string, page?: number) {
+export async function customerOrders(
+  db: QueryDb,
+  customerId: number,
+  base: string,
+  page?: number,
+  lang: Lang = DEFAULT_LANG,
+) {
   const rows =
     page === undefined
       ? await allCustomerOrders(db).all({ customerId })
@@ -548,30 +577,63 @@ export async function customerOrders(db: QueryDb, customerId: number, base: stri
           limit: ORDERS_PAGE_SIZE,
           offset: (page - 1) * ORDERS_PAGE_SIZE,
         });
-  return withLines(db, rows, base);
+  return withLines(db, rows, base, lang);
 }
 
-/** The customer's newest order not yet at the last status. */
-export async function pendingOrder(db: QueryDb, customerId: number, base: string) {
-  const last = (await listStatuses(db)).at(-1);
-  const row = last && (await pendingOf(db).first({ customerId, lastStatusId: last.id }));
-  return row ? (await withLines(db, [row], base))[0] : undefined;
+/** The customer's newest order that is still on its way (not delivered, refused or cancelled). */
+export async function pendingOrder(db: QueryDb, customerId: number, base: string, lang: Lang = DEFAULT_LANG) {
+  const row = await pendingOf(db).first({ customerId });
+  return row ? (await withLines(db, [row], base, lang))[0] : undefined;
 }
 
-const moveStatus = defineQuery((db, p: { from: number; to: number }) =>
-  db.updateTable('orders').set({ order_status_id: p.to }).where('order_status_id', '=', p.from),
+const atStatus = defineQuery((db, p: { statusId: number }) =>
+  db.selectFrom('orders').select(['id', 'customer_id']).where('order_status_id', '=', p.statusId),
+);
+const moveStatus = defineQuery((db, p: { from: number; to: number; id: number }) =>
+  db
+    .updateTable('orders')
+    .set({ order_status_id: p.to })
+    .where('id', '=', p.id)
+    .where('order_status_id', '=', p.from),
 );
 
-/** Moves every order that is not yet delivered one status on; answers how many moved. */
-export async function advanceStatuses(database: Database): Promise<number> {
+/** An order the timer moved: where to, and the id of that step. */
+export interface TimedMove {
+  orderId: number;
+  customerId: number | null;
+  code: StatusCode;
+  statusId: number;
+  stepId: number;
+  at: string;
+}
+
+/**
+ * The demo's status timer (STATUS_AUTOPILOT=1): moves every order on the way one step along the main
+ * line (new, accepted, cooking, on the way, delivered), writing each step; answers the moves.
+ */
+export async function advanceStatuses(database: Database, now = new Date()): Promise<TimedMove[]> {
   const db = database.db;
-  const statuses = await listStatuses(db);
+  const table = await statusTable(db);
+  const at = now.toISOString();
   return database.write(async (trx) => {
-    let moved = 0;
+    const moves: TimedMove[] = [];
     // From the end backwards so an order moves one step per tick.
-    for (let i = statuses.length - 2; i >= 0; i--) {
-      moved += await moveStatus(db).run({ from: statuses[i]!.id, to: statuses[i + 1]!.id }, trx);
+    for (let i = MAIN_LINE.length - 2; i >= 0; i--) {
+      const from = table.byCode(MAIN_LINE[i]!);
+      const code = MAIN_LINE[i + 1]!;
+      const to = table.byCode(code);
+      for (const order of await atStatus(db).all({ statusId: from.id }, trx)) {
+        if ((await moveStatus(db).run({ from: from.id, to: to.id, id: order.id }, trx)) === 0) continue;
+        const stepId = await addStep(trx, {
+          orderId: order.id,
+          statusId: to.id,
+          at,
+          staffId: null,
+          reason: null,
+        });
+        moves.push({ orderId: order.id, customerId: order.customer_id, code, statusId: to.id, stepId, at });
+      }
     }
-    return moved;
+    return moves;
   });
 }

@@ -111,7 +111,13 @@ describe('POST /api/order: pricing on the server', () => {
       comment: 'Позвонить заранее',
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/),
       order_status_id: 1,
-      order_status: { id: 1, name: 'Принят' },
+      order_status: { id: 1, code: 'new', name: 'Новый' },
+      status_code: 'new',
+      status_path: [{ code: 'new', name: 'Новый', at: expect.any(String) }],
+      estimate_at: null,
+      status_reason: null,
+      can_cancel: 1,
+      version: expect.any(Number),
       restaurant_id: 1,
       restaurant: { id: 1, name: 'Мирело Италия', image_url: expect.stringMatching(/restaurant\/1\.svg$/) },
       ordered_products: [{ count: 2, product_data: expect.any(String) }],
@@ -552,11 +558,13 @@ describe('order history and tracker', () => {
     const own = await fresh();
     try {
       const token = await loginToken(own);
+      // A new shop's statuses have ids in the order of their steps.
       const statuses = [
-        { id: 1, name: 'Принят' },
-        { id: 2, name: 'Готовится' },
-        { id: 3, name: 'В пути' },
-        { id: 4, name: 'Доставлен' },
+        { id: 1, code: 'new', name: 'Новый' },
+        { id: 2, code: 'accepted', name: 'Принят' },
+        { id: 3, code: 'cooking', name: 'Готовится' },
+        { id: 4, code: 'on_the_way', name: 'В пути' },
+        { id: 5, code: 'delivered', name: 'Доставлен' },
       ];
       // The seeded orders are delivered already.
       expect((await own.inject({ url: '/api/tracker', headers: { token } })).json()).toEqual({ statuses });
@@ -571,12 +579,23 @@ describe('order history and tracker', () => {
       expect(
         (await own.inject({ url: '/api/tracker', headers: { token } })).json().order.order_status_id,
       ).toBe(2);
-      await own.demo.advanceStatuses();
-      await own.demo.advanceStatuses();
+      for (let i = 0; i < 3; i++) await own.demo.advanceStatuses();
       const done = (await own.inject({ url: '/api/tracker', headers: { token } })).json();
       expect(done).toEqual({ statuses });
       const history = (await own.inject({ url: '/api/orders', headers: { token } })).json();
-      expect(history[0].order_status).toEqual({ id: 4, name: 'Доставлен' });
+      expect(history[0].order_status).toEqual({ id: 5, code: 'delivered', name: 'Доставлен' });
+      expect(history[0].status_path.map((s: { code: string }) => s.code)).toEqual([
+        'new',
+        'accepted',
+        'cooking',
+        'on_the_way',
+        'delivered',
+      ]);
+      const english = (
+        await own.inject({ url: '/api/orders', headers: { token, 'accept-language': 'en-US,en;q=0.8' } })
+      ).json();
+      expect(english[0].order_status.name).toBe('Delivered');
+      expect(english[0].status_path[1]).toMatchObject({ code: 'accepted', name: 'Accepted' });
     } finally {
       await own.close();
     }
@@ -610,7 +629,7 @@ describe('status timer', () => {
             .executeTakeFirst()
         )?.order_status_id;
       expect(await status()).toBe(1);
-      for (const next of [2, 3, 4, 4]) {
+      for (const next of [2, 3, 4, 5, 5]) {
         vi.advanceTimersByTime(1000);
         await vi.waitFor(async () => expect(await status()).toBe(next));
       }

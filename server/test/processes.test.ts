@@ -4,7 +4,9 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { OWNER_LOGIN } from './console-helpers.js';
 import { DEMO_EMAIL, DEMO_PASSWORD, fresh, orderBody, testSchema, TEST_DATABASE_URL } from './helpers.js';
+import { openEvents, type SseReader } from './sse-client.js';
 
 interface Process {
   url: string;
@@ -124,7 +126,68 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two server processes on one Po
           ).order_status_id,
         { timeout: 10_000 },
       )
-      .toBe(4);
+      .toBe(5); // delivered, where the timer leaves it
     expect(await holders()).toBe(1);
+  });
+});
+
+/** A staff member signed in on one process, by its cookies and CSRF token. */
+async function staffOn(url: string) {
+  const res = await fetch(`${url}/api/console/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(OWNER_LOGIN),
+  });
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  return { cookie, csrf: ((await res.json()) as { csrf_token: string }).csrf_token };
+}
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('events between two server processes', () => {
+  const schema = testSchema();
+  let shop: FastifyInstance;
+  let a: Process;
+  let b: Process;
+  const streams: SseReader[] = [];
+
+  beforeAll(async () => {
+    shop = await fresh({ databaseSchema: schema });
+    [a, b] = await Promise.all([startProcess(schema), startProcess(schema)]);
+  }, 60_000);
+  afterAll(async () => {
+    for (const s of streams) s.close();
+    await Promise.all([a, b].filter(Boolean).map(stop));
+    await shop?.close();
+  });
+
+  it('a new order placed on one reaches the board on the other; a staff action there reaches the customer’s stream here', async () => {
+    const staff = await staffOn(b.url);
+    const board = await openEvents(`${b.url}/api/console/events`, { cookie: staff.cookie });
+    streams.push(board);
+    await board.nextOf('hello');
+
+    const { token } = await post(a.url, 'login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const placed = await post(a.url, 'order', orderBody(), { token: token! });
+    expect((await board.nextOf('order', 10_000)).data).toMatchObject({
+      id: placed.order!.id,
+      status: { code: 'new' },
+    });
+
+    const customer = await openEvents(`${a.url}/api/orders/${placed.order!.id}/events`, { token: token! });
+    streams.push(customer);
+    await customer.nextOf('snapshot');
+    const accepted = await fetch(`${b.url}/api/console/orders/${placed.order!.id}/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: staff.cookie, 'x-csrf-token': staff.csrf },
+      body: JSON.stringify({ status: 'accepted', minutes: 30 }),
+    });
+    expect(accepted.status).toBe(200);
+    expect((await customer.nextOf('status', 10_000)).data).toMatchObject({
+      order_id: placed.order!.id,
+      status: { code: 'accepted', name: 'Принят' },
+      estimate_at: expect.any(String),
+    });
   });
 });

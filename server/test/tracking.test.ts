@@ -33,6 +33,12 @@ describe('tracking keys', () => {
       id: order.id,
       order_status_id: statuses[0]!.id,
       order_status: statuses[0],
+      status_code: 'new',
+      estimate_at: null,
+      status_reason: null,
+      status_path: [{ code: 'new', name: 'Новый', at: expect.any(String) }],
+      can_cancel: 1,
+      version: expect.any(Number),
     });
 
     // Still answered at the last status, where the token's tracker stops naming the order.

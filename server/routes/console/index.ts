@@ -7,6 +7,8 @@ import { newsRoutes } from './news.js';
 import { promotionRoutes } from './promotions.js';
 import { reportRoutes } from './reports.js';
 import { settingsRoutes } from './settings.js';
+import { eventRoutes } from './events.js';
+import { orderRoutes } from './orders.js';
 import { consolePlugin, type ConsoleRoutes } from './plugin.js';
 import { sessionRoutes } from './session.js';
 import { staffRoutes } from './staff.js';
@@ -14,6 +16,8 @@ import { staffRoutes } from './staff.js';
 /** Every group of console routes; a new page's routes add one line here. */
 const GROUPS: ConsoleRoutes[] = [
   sessionRoutes,
+  orderRoutes,
+  eventRoutes,
   staffRoutes,
   auditRoutes,
   menuRoutes,
