@@ -2,13 +2,7 @@ import { orderCharge, type Charge } from '../../protocol/charge.js';
 import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
 import { isPhoneAcceptable } from '../../protocol/contact-rules.js';
 import { ORDERS_PAGE_SIZE } from '../../protocol/paging.js';
-import {
-  isSoldOut,
-  keptAreas,
-  keptSoldOutCategories,
-  productsByIds,
-  restaurantById,
-} from './catalog.js';
+import { isSoldOut, keptAreas, keptSoldOutCategories, productsByIds, restaurantById } from './catalog.js';
 import { addStep, orderProgress, pathsOf } from './order-path.js';
 import { MAIN_LINE, statusTable, type StatusCode } from './statuses.js';
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
