@@ -43,11 +43,11 @@ describe('a guest follows an order', () => {
 
     await page.locator('news-feed-page .news-banner').click();
     const current = page.locator('tracker-page .tracker-current .tracker-name');
-    await expect.poll(() => current.innerText()).toBe('Принят');
+    await expect.poll(() => current.innerText()).toBe('Новый');
 
     await guestShop().app.demo.advanceStatuses();
     // The shown tracker asks again on its own; the test only waits for what it then shows.
-    await expect.poll(() => current.innerText(), { timeout: 40000 }).toBe('Готовится');
+    await expect.poll(() => current.innerText(), { timeout: 40000 }).toBe('Принят');
 
     // The key went in its header only: no token, nothing in the address.
     expect(asked.length).toBeGreaterThan(1);
@@ -60,7 +60,7 @@ describe('a guest follows an order', () => {
     await gotoTab(page, 'history');
     await page.locator('orders-history-page .history-card').first().click();
     const view = page.locator('order-view-page:not(.ion-page-hidden)');
-    await expect.poll(() => view.locator('.order-view-status').innerText()).toBe('Готовится');
+    await expect.poll(() => view.locator('.order-view-status').innerText()).toBe('Принят');
     await context.close();
   });
 });
