@@ -14,6 +14,8 @@ export interface Product {
   price_old?: number | null;
   images?: string[];
   tax_value?: number;
+  /** 1: cannot be ordered now (the product or its category is marked «Нет в наличии»). */
+  sold_out?: Flag;
   /** The products screen's own mark: the cart holds this product. */
   added?: boolean;
 }
@@ -120,4 +122,6 @@ export interface PromoAnswer {
   discount_kind?: 'percent' | 'amount';
   discount_value?: number;
   code?: number | string;
+  /** A refusal in the customer's words: which of the code's rules refused it. */
+  errors?: string[];
 }

@@ -4,7 +4,7 @@
  * picture; the app swaps the last part for the width its layout needs.
  */
 
-export const PICTURE_WIDTHS = [240, 360, 480, 720, 960, 1440] as const;
+export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 960, 1440] as const;
 export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
 export type PictureFormat = 'avif' | 'webp';
 export const PICTURE_FORMATS: readonly PictureFormat[] = ['avif', 'webp'];

@@ -3,6 +3,7 @@
 import { formatMinor, type Kopecks } from '../../protocol/money.js';
 import { ORDER_FIELD_LIMITS, PHONE_DIGITS } from '../../protocol/order.js';
 import { bilingual, type Lang } from '../messages.js';
+import { shopAmount } from '../../protocol/shop-amount.js';
 import type { PromoRefusal } from './promos.js';
 
 /** A promo date (YYYY-MM-DD) as the shop writes dates: 15.01.2027. */
@@ -157,12 +158,6 @@ export const ORDER_MESSAGES = bilingual({
 });
 
 export type OrderMessages = (typeof ORDER_MESSAGES)[Lang];
-
-/** An amount in the shop's currency format for a sentence: "800 ₽", "799.50 ₽". */
-export function shopAmount(m: Kopecks, currencyFormat: string): string {
-  const text = m % 100 === 0 ? String(m / 100) : formatMinor(m);
-  return currencyFormat.includes(':value') ? currencyFormat.replace(':value', text) : text;
-}
 
 /** A readable refusal for a body that does not fit the schema (Fastify's validation error). */
 export function validationMessage(

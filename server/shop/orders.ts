@@ -11,7 +11,8 @@ import { findArea } from './geo.js';
 import { IdempotencyStore, keyScope, type KeptOrder } from './idempotency.js';
 import { isCount } from '../http/input.js';
 import { DEFAULT_LANG, type Lang } from '../messages.js';
-import { ORDER_MESSAGES, shopAmount, type OrderMessages } from './order-messages.js';
+import { ORDER_MESSAGES, type OrderMessages } from './order-messages.js';
+import { shopAmount } from '../../protocol/shop-amount.js';
 import { chargeLine, creditLoyalty } from './pricing.js';
 import { customerRefusal, findPromo, lockPromo, usePromo, type PromoLookup } from './promos.js';
 import {

@@ -82,7 +82,7 @@ export async function storePhoto(database: Database, bytes: Buffer, now = new Da
   return { id: row.id, hash, width, height };
 }
 
-// Settings that keep a 720 px card picture of a photo well under 40 KB with no visible loss.
+// Settings that keep an 800 px card picture of a photo well under 40 KB with no visible loss.
 const ENCODE: Record<PictureFormat, (s: sharp.Sharp) => sharp.Sharp> = {
   avif: (s) => s.avif({ quality: 50, effort: 4 }),
   webp: (s) => s.webp({ quality: 70, effort: 4 }),

@@ -248,15 +248,15 @@ describe('photos', () => {
     expect(photo).toMatchObject({ width: 1600, height: 1200 });
     expect(photo.url).toMatch(/^\/api\/pictures\/\d+-[0-9a-f]{12}\/960\.webp$/);
     for (const [file, type] of [
-      ['720.avif', 'image/avif'],
-      ['720.webp', 'image/webp'],
+      ['800.avif', 'image/avif'],
+      ['800.webp', 'image/webp'],
     ] as const) {
       const served = await app.inject({ method: 'GET', url: photo.url.replace('960.webp', file) });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe(type);
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       const meta = await sharp(served.rawPayload).metadata();
-      expect([meta.width, meta.height]).toEqual([720, 540]);
+      expect([meta.width, meta.height]).toEqual([800, 600]);
       expect(served.rawPayload.length).toBeLessThan(original.length / 4);
     }
     const badWidth = await app.inject({ method: 'GET', url: photo.url.replace('960.webp', '721.webp') });

@@ -148,6 +148,31 @@ export class ApiService {
     return Promise.all([answer, token, user]).then(noop);
   }
 
+  /**
+   * The settings as the shop has them now (the staff may change them while the app runs); the held
+   * ones stay when the request fails. Completes with the held settings.
+   */
+  async refreshSettings(): Promise<Settings | undefined> {
+    try {
+      const ans = asRecord<Record<string, unknown>>(await this.send('GET', 'settings'));
+      if (isRecord(ans.settings)) {
+        this.settings = ans.settings as Settings;
+        this.store.set('data', JSON.stringify(ans)).catch(noop);
+      }
+    } catch {
+      // The held settings serve.
+    }
+    return this.settings;
+  }
+
+  /** The products with these ids as the shop has them now; sold out or archived ones say so by their absence or mark. */
+  async getProductsByIds(ids: readonly Id[]): Promise<Product[]> {
+    if (ids.length === 0) return [];
+    return asList<Product>(
+      await this.send('GET', `products?ids=${ids.map((id) => encodeURIComponent(String(id))).join(',')}`),
+    );
+  }
+
   /** Completes with the answer's own list, which a screen may keep apart from the shared one. */
   async reloadCategories(restaurantId?: Id | null): Promise<Category[]> {
     this.categories = asList<Category>(

@@ -62,6 +62,8 @@ export interface DeliveryArea {
   /** JSON text of a list of {lat, lng} vertices. */
   coords: string;
   price: number;
+  /** Smallest goods price delivered here; absent or 0: none. */
+  min_order?: number;
 }
 
 export interface Customer {

@@ -10,7 +10,8 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { announce } from '../../../app/announcer';
 import { nameSearchInput } from '../../../app/search-label';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
-import { isRecord, type Category, type Product } from '../../../services/records';
+import { isRecord, isSet, type Category, type Product } from '../../../services/records';
+import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
 import { pairs, pictures, productsLayout, searchProducts, type ProductsLayout } from './product-search';
 import { productNameId } from './product-info';
 import './products.css';
@@ -21,11 +22,6 @@ defineSearchbar();
 const CART_ICON = `--cart-icon: url("${cart}")`;
 // Given up front, so the virtualizer does not fetch its default layout as a chunk of its own.
 const FLOW = flow();
-
-/** Marks a picture that failed to load, so its neutral frame shows instead of a broken image. */
-function hideBroken(e: Event): void {
-  (e.target as HTMLElement).classList.add('broken');
-}
 
 /** The products of one category, with a search over their names and "Add to cart". */
 export class ProductsPage extends PageElement {
@@ -59,7 +55,13 @@ export class ProductsPage extends PageElement {
   }
 
   private async loadProducts(): Promise<Product[]> {
-    const list = (await this.ctx.api.getProducts(this.category?.id ?? '')).filter(isRecord);
+    // The shop may change its layout while the app runs: each entry takes the settings as they are now.
+    const [answer, settings] = await Promise.all([
+      this.ctx.api.getProducts(this.category?.id ?? ''),
+      this.ctx.api.refreshSettings(),
+    ]);
+    this.layout = productsLayout(settings?.products_layout) ?? this.layout;
+    const list = answer.filter(isRecord);
     this.markAdded(list);
     if (this.layout === 0 && list.some((p) => pictures(p).length > 1)) this.loadSlider();
     return list;
@@ -110,6 +112,12 @@ export class ProductsPage extends PageElement {
   }
 
   private cartButton(p: Product) {
+    // A sold-out product has no button: its mark says why, next to its name.
+    if (isSet(p.sold_out)) {
+      return html`<p class="sold-out-mark" id=${`sold-out-${String(p.id)}`}>
+        ${this.t('products.sold_out')}
+      </p>`;
+    }
     return html`<button
       type="button"
       class="to-cart ${p.added ? 'in-cart' : ''}"
@@ -121,14 +129,12 @@ export class ProductsPage extends PageElement {
     </button>`;
   }
 
-  private picture(url: string, cls: string) {
-    return html`<div class=${cls}>
-      <img src=${url} alt="" loading="lazy" decoding="async" @error=${hideBroken} />
-    </div>`;
+  private picture(url: string, cls: string, sizes: string) {
+    return html`<div class=${cls}>${sizedPicture(url, sizes)}</div>`;
   }
 
   private slider(urls: string[]) {
-    if (!this.swiperReady) return this.picture(urls[0], 'product-picture');
+    if (!this.swiperReady) return this.picture(urls[0], 'product-picture', PICTURE_SIZES.card);
     return html`<swiper-container
       .modules=${this.sliderModule?.SLIDER_MODULES}
       .injectStyles=${this.sliderModule?.SLIDER_STYLES}
@@ -139,9 +145,8 @@ export class ProductsPage extends PageElement {
       ${urls.map(
         (url) =>
           html`<swiper-slide
-            ><div class="product-picture">
-              <img src=${url} alt="" loading="lazy" decoding="async" @error=${hideBroken} /></div
-          ></swiper-slide>`,
+            ><div class="product-picture">${sizedPicture(url, PICTURE_SIZES.card)}</div></swiper-slide
+          >`,
       )}
     </swiper-container>`;
   }
@@ -161,11 +166,11 @@ export class ProductsPage extends PageElement {
     const urls = pictures(p);
     const picture =
       urls.length === 1
-        ? this.picture(urls[0], 'product-picture')
+        ? this.picture(urls[0], 'product-picture', PICTURE_SIZES.card)
         : urls.length > 1
           ? this.slider(urls)
           : nothing;
-    return html`<li class="product-card">
+    return html`<li class="product-card ${isSet(p.sold_out) ? 'sold-out' : ''}">
       ${picture}
       <div class="product-body">${this.info(p, true)}${this.cartButton(p)}</div>
     </li>`;
@@ -173,8 +178,12 @@ export class ProductsPage extends PageElement {
 
   private row(p: Product) {
     const urls = pictures(p);
-    return html`<li class="product-row">
-      ${urls.length > 0 ? this.picture(urls[0], 'product-thumb') : html`<div class="product-thumb"></div>`}
+    return html`<li class="product-row ${isSet(p.sold_out) ? 'sold-out' : ''}">
+      ${
+        urls.length > 0
+          ? this.picture(urls[0], 'product-thumb', PICTURE_SIZES.thumb)
+          : html`<div class="product-thumb"></div>`
+      }
       <div class="product-row-info">${this.info(p, false)}</div>
       ${this.cartButton(p)}
     </li>`;
@@ -185,8 +194,8 @@ export class ProductsPage extends PageElement {
     return html`<div class="product-pair">
       ${two.map((p) => {
         const urls = pictures(p);
-        return html`<div class="product-cell" role="listitem">
-          ${urls.length === 1 ? this.picture(urls[0], 'product-picture') : nothing}
+        return html`<div class="product-cell ${isSet(p.sold_out) ? 'sold-out' : ''}" role="listitem">
+          ${urls.length === 1 ? this.picture(urls[0], 'product-picture', PICTURE_SIZES.cell) : nothing}
           <div class="product-body">${this.info(p, false)}${this.cartButton(p)}</div>
         </div>`;
       })}

@@ -8,13 +8,11 @@ import { announce } from '../../../app/announcer';
 import { menuButton, screenTitle } from '../../../app/templates';
 import type { CartLine } from '../../../services/records';
 import { cartPrice, firstPicture, lineTotal, oldPrice } from './cart-lines';
+import { checkCartStock, lineStock, type LineStock } from '../../../services/cart-stock';
+import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
 import './cart.css';
 
 defineFooter();
-
-function hideBroken(e: Event): void {
-  (e.target as HTMLElement).classList.add('broken');
-}
 
 /** Root of the cart tab: the cart's lines with their counts, the total and "Place order". */
 export class CartPage extends PageElement {
@@ -34,6 +32,13 @@ export class CartPage extends PageElement {
 
   override willEnter(): void {
     this.takeItems();
+    void this.checkStock();
+  }
+
+  /** Lines that cannot be ordered now (sold out, or off the menu), as the shop last said. */
+  @state() private stock: ReadonlyMap<string, LineStock> = new Map();
+  private async checkStock(): Promise<void> {
+    this.stock = await checkCartStock(this.ctx.api, this.ctx.cart.getItems());
   }
 
   private takeItems(): void {
@@ -73,17 +78,23 @@ export class CartPage extends PageElement {
     const picture = firstPicture(line);
     const old = oldPrice(line);
     const name = line.product.name ?? '';
-    return html`<li class="cart-line">
+    const stock = lineStock(this.stock, line);
+    return html`<li class="cart-line ${stock ? 'sold-out' : ''}">
       ${
         picture
-          ? html`<div class="cart-line-picture">
-              <img src=${picture} alt="" loading="lazy" decoding="async" @error=${hideBroken} />
-            </div>`
+          ? html`<div class="cart-line-picture">${sizedPicture(picture, PICTURE_SIZES.thumb)}</div>`
           : nothing
       }
       <div class="cart-line-text">
         <h2 class="cart-line-name">${name}</h2>
         ${line.product.description ? html`<p class="cart-line-descr">${line.product.description}</p>` : nothing}
+        ${
+          stock
+            ? html`<p class="cart-line-stock">
+                ${this.t(stock === 'sold_out' ? 'cart.sold_out_line' : 'cart.gone_line')}
+              </p>`
+            : nothing
+        }
       </div>
       <div class="cart-line-bottom">
         <div class="cart-line-prices">

@@ -200,7 +200,13 @@ describe('taking an address', () => {
     const env = await setUp();
     await fill(env);
     expect(env.checkout.state.form.address).toBe('ул. Тверская, 1');
-    expect(env.checkout.state.place).toEqual({ lat: 55.75, lng: 37.62, areaId: 9, price: 15000 });
+    expect(env.checkout.state.place).toEqual({
+      lat: 55.75,
+      lng: 37.62,
+      areaId: 9,
+      price: 15000,
+      minOrder: 0,
+    });
     expect(line(env, 'order.to_pay')).toBe(42000);
   });
 

@@ -28,6 +28,7 @@ import {
   initialState,
   promoCode,
   promoStatus,
+  refusalText,
   withAddress,
   withCustomer,
   withField,
@@ -195,7 +196,7 @@ export class OrderCheckout {
       void this.deps.util.alert(this.t('order.promo_applied'), this.t('order.success'));
     else {
       const key = Number(answer.code) === 400 ? 'order.promo_invalid' : 'order.promo_not_found';
-      void this.deps.util.alert(this.t(key), this.t('order.error_title'));
+      void this.deps.util.alert(refusalText(answer) ?? this.t(key), this.t('order.error_title'));
     }
   }
 

@@ -1,6 +1,7 @@
 import type { FieldProblem, Problems } from '../../../app/form/form-controller';
-import { hasSubMinorDigits, NO_KOPECKS, toMinor, type Kopecks } from '../../../../protocol/money';
+import { hasSubMinorDigits, kopecks, NO_KOPECKS, toMinor, type Kopecks } from '../../../../protocol/money';
 import { isPhoneAcceptable } from '../../../../protocol/order';
+import { lineSum } from '../../../../protocol/cart';
 import { balance, type FieldName, type OrderState } from './order-state';
 
 /** Each field's problem: a dictionary key and the amounts (numbers, in kopecks) it names. */
@@ -23,6 +24,13 @@ function loyaltyProblem(s: OrderState): FieldProblem | undefined {
   return undefined;
 }
 
+/** How much the goods fall short of the chosen area's minimum order (the back end refuses less); 0 when they do not. */
+export function shortOfMinimum(s: OrderState): Kopecks {
+  const minimum = s.place?.minOrder ?? NO_KOPECKS;
+  const goods = s.lines.reduce((sum, l) => sum + lineSum(l.product?.price, l.count), 0);
+  return minimum > goods ? kopecks(minimum - goods) : NO_KOPECKS;
+}
+
 /** Every field's problem, as it stands. */
 export function fieldProblems(s: OrderState): FieldProblems {
   const f = s.form;
@@ -32,6 +40,10 @@ export function fieldProblems(s: OrderState): FieldProblems {
   if (f.phone === '') out.phone = { key: 'order.field_required' };
   else if (!isPhoneAcceptable(f.phone)) out.phone = { key: 'order.phone_invalid' };
   if (f.address === '') out.address = { key: 'order.address_required' };
+  else {
+    const short = shortOfMinimum(s);
+    if (short > 0) out.address = { key: 'order.min_order_unmet', params: { amount: short } };
+  }
   const loyalty = loyaltyProblem(s);
   if (loyalty) out.loyalty = loyalty;
   return out;

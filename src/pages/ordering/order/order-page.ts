@@ -7,9 +7,12 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { html, nothing, type PropertyValues } from 'lit';
+import { state } from 'lit/decorators.js';
+import { checkCartStock } from '../../../services/cart-stock';
 import { classMap } from 'lit/directives/class-map.js';
 import { fromMinor, NO_KOPECKS, type Kopecks } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
+import { shopAmount } from '../../../../protocol/shop-amount';
 import '../../../app/button-element';
 import { FormController, type FieldProblem } from '../../../app/form/form-controller';
 import { blockedBy, blockedLine, field, fieldError } from '../../../app/form/form-marks';
@@ -20,7 +23,14 @@ import { PAYMENT_LABEL } from '../../../services/payment-labels';
 import { isSet, type Id } from '../../../services/records';
 import { OrderCheckout, type AddressResult } from './order-checkout';
 import { priceLines, type PriceLine } from './order-prices';
-import { balance, promoStatus, type FieldName, type OrderFormValues, type OrderState } from './order-state';
+import {
+  balance,
+  promoRefusal,
+  promoStatus,
+  type FieldName,
+  type OrderFormValues,
+  type OrderState,
+} from './order-state';
 import './order.css';
 
 for (const define of [
@@ -95,6 +105,14 @@ export class OrderPage extends PageElement {
 
   override willEnter(): void {
     this.checkout?.enter();
+    void this.checkStock();
+  }
+
+  /** Lines sold out or gone since they were added: said at the top; the back end refuses them. */
+  @state() private unavailable = 0;
+  private async checkStock(): Promise<void> {
+    const stock = await checkCartStock(this.ctx.api, this.ctx.cart.getItems());
+    this.unavailable = stock.size;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -155,7 +173,8 @@ export class OrderPage extends PageElement {
           ? this.t('order.promo_unchecked')
           : '';
     const error = refused
-      ? this.t(status === 'invalid' ? 'order.promo_invalid' : 'order.promo_not_found')
+      ? (promoRefusal(c.state) ??
+        this.t(status === 'invalid' ? 'order.promo_invalid' : 'order.promo_not_found'))
       : '';
     return html`<ion-item>
         <ion-input
@@ -288,6 +307,16 @@ export class OrderPage extends PageElement {
       </div>`;
   }
 
+  /** The chosen area's minimum order, shown before the press (the back end refuses a smaller order). */
+  private minOrderRule() {
+    const minimum = this.checkout?.state.place?.minOrder ?? NO_KOPECKS;
+    if (minimum <= 0) return nothing;
+    const amount = shopAmount(minimum, this.ctx.api.getSettings()?.currency_format);
+    return html`<div class="order-min-order" data-line="order.min_order">
+      ${this.t('order.min_order', { amount })}
+    </div>`;
+  }
+
   /** Stays at the bottom while the form scrolls: what is charged, and the button that orders it. */
   private footer() {
     const toPay = this.lines.find((l) => l.key === 'order.to_pay');
@@ -296,7 +325,7 @@ export class OrderPage extends PageElement {
         <div class="order-price-line order-to-pay" data-line="order.to_pay" aria-live="polite">
           ${this.t('order.to_pay')} ${this.amount(toPay?.amount ?? NO_KOPECKS)}
         </div>
-        ${blockedLine(this.form)}
+        ${this.minOrderRule()}${blockedLine(this.form)}
         <ion-button
           expand="block"
           class="order-place"
@@ -320,7 +349,13 @@ export class OrderPage extends PageElement {
           )}${screenTitle(this.t('order.title'))}</ion-toolbar
         >
       </ion-header>
-      <ion-content>${c ? this.fields(c) : nothing}</ion-content>
+      <ion-content
+        >${
+          this.unavailable > 0
+            ? html`<p class="order-stock-notice" role="status">${this.t('cart.unavailable')}</p>`
+            : nothing
+        }${c ? this.fields(c) : nothing}</ion-content
+      >
       ${c ? this.footer() : nothing}`;
   }
 }

@@ -29,7 +29,7 @@ export type FieldName = keyof OrderFormValues;
 export type PromoState =
   | { status: 'none' }
   | { status: 'applied'; code: string; rule: PromoRule }
-  | { status: 'refused'; code: string; reason: 'invalid' | 'not_found' };
+  | { status: 'refused'; code: string; reason: 'invalid' | 'not_found'; message?: string };
 
 /** The point picked on the map and the price of the delivery area holding it. */
 export interface DeliveryPlace {
@@ -37,6 +37,8 @@ export interface DeliveryPlace {
   lng: number;
   areaId: Id | undefined;
   price: Kopecks;
+  /** The area's minimum goods price; 0: none. */
+  minOrder: Kopecks;
 }
 
 /** editing → placing (request out) → editing again on a failure, or placed for good. */
@@ -114,7 +116,13 @@ export function withAddress(s: OrderState, result: AddressResult | undefined): O
   return {
     ...s,
     form: { ...s.form, address: result.address },
-    place: { lat: result.lat, lng: result.lng, areaId: area?.id, price: minorOf(area?.price) },
+    place: {
+      lat: result.lat,
+      lng: result.lng,
+      areaId: area?.id,
+      price: minorOf(area?.price),
+      minOrder: minorOf(area?.min_order),
+    },
   };
 }
 
@@ -130,7 +138,9 @@ export function withPromoAnswer(
 ): OrderState {
   if (!isSet(answer.success)) {
     const reason = Number(answer.code) === 400 ? 'invalid' : 'not_found';
-    return { ...s, promo: { status: 'refused', code, reason } };
+    // The back end says which of the code's rules refused it (dates, uses, first order, basket).
+    const message = refusalText(answer);
+    return { ...s, promo: { status: 'refused', code, reason, ...(message ? { message } : {}) } };
   }
   const kind = answer.discount_kind;
   const value = answer.discount_value;
@@ -150,6 +160,18 @@ export function appliedPromo(s: OrderState): PromoRule | undefined {
 }
 
 /** What the customer sees under the promo field. */
+/** The back end's own words for a refused code, when it sent any. */
+export function refusalText(answer: PromoAnswer): string | undefined {
+  const errors: unknown = answer.errors;
+  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
+  return typeof first === 'string' && first.trim() !== '' ? first : undefined;
+}
+
+/** What the refusal of the code in the field says: the back end's words, else the form's own. */
+export function promoRefusal(s: OrderState): string | undefined {
+  return s.promo.status === 'refused' && s.promo.code === promoCode(s) ? s.promo.message : undefined;
+}
+
 export function promoStatus(s: OrderState): 'empty' | 'unchecked' | 'applied' | 'invalid' | 'not_found' {
   const code = promoCode(s);
   if (code === '') return 'empty';
