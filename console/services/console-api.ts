@@ -69,6 +69,33 @@ export class ConsoleApi {
     return this.send<T>('DELETE', path);
   }
 
+  /**
+   * A file sent as multipart/form-data (the browser writes the boundary), with the CSRF header;
+   * failures are the same ConsoleErrors as the other calls.
+   */
+  async upload<T>(path: string, form: FormData): Promise<T> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const csrf = this.options.csrfToken();
+    if (csrf) headers[CSRF_HEADER] = csrf;
+    let res: Response;
+    try {
+      res = await fetch(this.url(path), { method: 'POST', body: form, headers, credentials: 'same-origin' });
+    } catch {
+      throw new ConsoleError('network');
+    }
+    const body: unknown = await res.json().catch(() => undefined);
+    if (res.ok) return body as T;
+    const fields = (body as { fields?: Record<string, string> } | undefined)?.fields;
+    const text = fields ? Object.values(fields)[0] : serverText(body);
+    if (res.status === 401) {
+      this.options.onSessionEnded();
+      throw new ConsoleError('session', text, 401);
+    }
+    if (res.status === 403) throw new ConsoleError('forbidden', text, 403);
+    if (res.status >= 500) throw new ConsoleError('bad-answer', text, res.status);
+    throw new ConsoleError('refused', text, res.status);
+  }
+
   private async send<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = {};
     const csrf = this.options.csrfToken();

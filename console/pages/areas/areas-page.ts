@@ -1,3 +1,287 @@
-import { emptyPage } from '../../app/empty-page';
+// Leaflet and Leaflet-Geoman (free edition) come with this page's chunk only: the other pages
+// and the customer app never load them.
+import { L } from './leaflet-global';
+import '@geoman-io/leaflet-geoman-free';
+import '@geoman-io/leaflet-geoman-free/dist/leaflet-geoman.css';
+import 'leaflet/dist/leaflet.css';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { appConfig } from '../../../src/services/app-config';
+import { ConsolePage, definePage } from '../../app/console-page';
+import { pageHeader, pageNotice } from '../../app/page-frame';
+import { ConsoleError } from '../../services/console-api';
+import { inputField, money, numberOf, selectField } from '../shop/shop-fields';
+import '../shop/shop.css';
 
-emptyPage('areas-page', 'nav.areas');
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+interface Area {
+  id: number;
+  city_id: number;
+  name: string;
+  price: number;
+  min_order: number;
+  coords: LatLng[];
+}
+interface City {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+interface Draft {
+  id?: number;
+  city_id: number;
+  name: string;
+  price: string;
+  min_order: string;
+}
+
+const OUTLINE = { color: '#ff5703', weight: 2, fillOpacity: 0.15 };
+const CURRENT = { color: '#1f1f1f', weight: 3, fillOpacity: 0.25 };
+
+/** Delivery areas on a map: drawn and edited with Geoman, named and priced beside it. */
+export class AreasPage extends ConsolePage {
+  @state() private areas: Area[] | undefined;
+  @state() private cities: City[] = [];
+  @state() private failed = false;
+  @state() private draft: Draft | undefined;
+  @state() private error = '';
+  @state() private notice = '';
+  private map: import('leaflet').Map | undefined;
+  private layers = new Map<number, import('leaflet').Polygon>();
+  /** The outline being drawn or edited. */
+  private editing: import('leaflet').Polygon | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.ctx.api.get<{ areas: Area[]; cities: City[] }>('areas');
+      this.areas = answer.areas;
+      this.cities = answer.cities;
+      this.failed = false;
+      await this.updateComplete;
+      this.drawAll();
+    } catch {
+      this.failed = true;
+    }
+  }
+
+  private ensureMap(): import('leaflet').Map | undefined {
+    const box = this.querySelector<HTMLElement>('.areas-map');
+    if (!box) return undefined;
+    if (this.map && this.map.getContainer() === box) return this.map;
+    this.map?.remove();
+    const city = this.cities[0];
+    const map = L.map(box, { center: city ? [city.lat, city.lng] : [55.75, 37.62], zoom: 11 });
+    L.tileLayer(appConfig(location.origin).MAP_TILES_URL, { maxZoom: 19 }).addTo(map);
+    map.pm.addControls({
+      position: 'topright',
+      drawMarker: false,
+      drawCircleMarker: false,
+      drawPolyline: false,
+      drawRectangle: false,
+      drawCircle: false,
+      drawText: false,
+      cutPolygon: false,
+      rotateMode: false,
+    });
+    // Geoman keeps outlines from crossing themselves while they are drawn; the server checks again.
+    map.pm.setGlobalOptions({ allowSelfIntersection: false });
+    map.on('pm:create', (e) => {
+      this.editing?.remove();
+      this.editing = e.layer as import('leaflet').Polygon;
+      this.editing.setStyle(CURRENT);
+      this.draft ??= this.blank();
+    });
+    this.map = map;
+    return map;
+  }
+
+  private drawAll(): void {
+    const map = this.ensureMap();
+    if (!map) return;
+    for (const layer of this.layers.values()) layer.remove();
+    this.layers.clear();
+    for (const a of this.areas ?? []) {
+      const layer = L.polygon(a.coords, a.id === this.draft?.id ? CURRENT : OUTLINE).addTo(map);
+      layer.bindTooltip(`${a.name}: ${money(a.price)}`);
+      layer.on('click', () => this.edit(a));
+      this.layers.set(a.id, layer);
+    }
+    // The first city's areas: several cities lie too far apart for one view.
+    const first = this.cities[0]?.id;
+    const all = (this.areas ?? []).filter((a) => a.city_id === first).map((a) => this.layers.get(a.id)!);
+    if (all.length > 0 && !this.draft) map.fitBounds(L.featureGroup(all).getBounds(), { padding: [20, 20] });
+    // Leaflet measures its box once; the box got its size with the first drawing.
+    setTimeout(() => map.invalidateSize(), 0);
+  }
+
+  private blank(): Draft {
+    return { city_id: this.cities[0]?.id ?? 1, name: '', price: '', min_order: '' };
+  }
+
+  private edit(a?: Area): void {
+    this.error = '';
+    this.notice = '';
+    this.editing?.pm.disable();
+    if (this.editing && !a && ![...this.layers.values()].includes(this.editing)) this.editing.remove();
+    this.editing = undefined;
+    if (!a) {
+      this.draft = this.blank();
+      this.map?.pm.enableDraw('Polygon');
+      return;
+    }
+    this.draft = {
+      id: a.id,
+      city_id: a.city_id,
+      name: a.name,
+      price: String(a.price),
+      min_order: a.min_order ? String(a.min_order) : '',
+    };
+    const layer = this.layers.get(a.id);
+    if (layer) {
+      this.editing = layer;
+      for (const other of this.layers.values()) other.setStyle(OUTLINE);
+      layer.setStyle(CURRENT);
+      layer.pm.enable({ allowSelfIntersection: false, draggable: true });
+      this.map?.fitBounds(layer.getBounds(), { padding: [40, 40] });
+    }
+  }
+
+  /** The outline being edited, as the server takes it. */
+  private drawn(): LatLng[] | undefined {
+    const rings = this.editing?.getLatLngs() as import('leaflet').LatLng[][] | undefined;
+    const ring = rings?.[0];
+    return ring && ring.length > 0 ? ring.map((p) => ({ lat: p.lat, lng: p.lng })) : undefined;
+  }
+
+  private async save(d: Draft): Promise<void> {
+    const coords = this.drawn();
+    if (!coords && !d.id) {
+      this.error = this.t('areas.no_shape');
+      return;
+    }
+    const body = {
+      name: d.name,
+      city_id: d.city_id,
+      price: numberOf(d.price),
+      min_order: numberOf(d.min_order) ?? 0,
+      ...(coords ? { coords } : {}),
+    };
+    try {
+      if (d.id) await this.ctx.api.patch(`areas/${d.id}`, body);
+      else await this.ctx.api.post('areas', body);
+      this.error = '';
+      this.notice = this.t('shop.saved');
+      this.editing?.pm.disable();
+      if (!d.id) this.editing?.remove();
+      this.editing = undefined;
+      this.draft = undefined;
+      await this.load();
+    } catch (e) {
+      this.error = e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed');
+    }
+  }
+
+  private editor(d: Draft) {
+    const set = (patch: Partial<Draft>) => (this.draft = { ...d, ...patch });
+    return html`<form
+      class="shop-form"
+      aria-label=${d.id ? d.name : this.t('areas.add')}
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        void this.save(d);
+      }}
+    >
+      ${inputField({ label: this.t('areas.name'), name: 'name', value: d.name, required: true, onInput: (v) => set({ name: v }) })}
+      ${selectField({
+        label: this.t('areas.city'),
+        name: 'city_id',
+        value: String(d.city_id),
+        options: this.cities.map((c) => [String(c.id), c.name]),
+        onChange: (v) => set({ city_id: Number(v) }),
+      })}
+      ${inputField({ label: this.t('areas.price'), name: 'price', type: 'number', step: '0.01', value: d.price, required: true, onInput: (v) => set({ price: v }) })}
+      ${inputField({ label: this.t('areas.min_order'), name: 'min_order', type: 'number', step: '0.01', value: d.min_order, onInput: (v) => set({ min_order: v }) })}
+      <p class="shop-note wide">${this.t('areas.draw_hint')}</p>
+      ${this.error ? html`<p class="shop-error wide" role="alert">${this.error}</p>` : nothing}
+      <div class="shop-actions wide">
+        <button class="shop-button" type="submit">${this.t('shop.save')}</button>
+        <button
+          class="shop-button quiet"
+          type="button"
+          @click=${() => {
+            this.editing?.pm.disable();
+            this.draft = undefined;
+            void this.load();
+          }}
+        >
+          ${this.t('shop.cancel')}
+        </button>
+      </div>
+    </form>`;
+  }
+
+  protected override render() {
+    return html`${pageHeader(this.t('nav.areas'), this.t('nav.open_menu'))}
+      <ion-content class="ion-padding">
+        ${
+          this.failed
+            ? pageNotice(this.t('page.load_failed'), {
+                label: this.t('page.retry'),
+                run: () => void this.load(),
+              })
+            : !this.areas
+              ? pageNotice(this.t('page.loading'))
+              : html`<div class="shop-page two">
+                  <section class="shop-card" aria-labelledby="areas-list">
+                    <h2 id="areas-list">${this.t('areas.list')}</h2>
+                    <ul class="shop-list">
+                      ${this.areas.map(
+                        (a) =>
+                          html`<li class=${a.id === this.draft?.id ? 'current' : ''}>
+                            <button type="button" class="shop-button quiet grow" @click=${() => this.edit(a)}>
+                              ${a.name}
+                            </button>
+                            <span class="muted"
+                              >${money(a.price)}${a.min_order ? ` · ${this.t('areas.min_rule', { amount: money(a.min_order) })}` : ''}</span
+                            >
+                          </li>`,
+                      )}
+                    </ul>
+                    <div class="shop-actions" style="margin:0.75rem 0">
+                      <button class="shop-button" type="button" @click=${() => this.edit()}>
+                        ${this.t('areas.add')}
+                      </button>
+                      <span role="status" class="shop-note">${this.notice}</span>
+                    </div>
+                    ${this.draft ? this.editor(this.draft) : nothing}
+                  </section>
+                  <section class="shop-card">
+                    <div
+                      class="areas-map"
+                      role="region"
+                      aria-label=${this.t('areas.map')}
+                      style="height:min(70vh,36rem)"
+                    ></div>
+                  </section>
+                </div>`
+        }
+      </ion-content>`;
+  }
+}
+
+definePage('areas-page', AreasPage);

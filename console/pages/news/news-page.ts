@@ -1,3 +1,246 @@
-import { emptyPage } from '../../app/empty-page';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { createHtmlCleaner } from '../../../src/pages/news/news_detail/clean-html';
+import { ConsolePage, definePage } from '../../app/console-page';
+import { pageHeader, pageNotice } from '../../app/page-frame';
+import { ConsoleError } from '../../services/console-api';
+import { checkField, inputField, selectField } from '../shop/shop-fields';
+import { photoInput } from '../shop/photo-upload';
+import '../shop/shop.css';
 
-emptyPage('news-page', 'nav.news');
+interface NewsItem {
+  id: number;
+  title: string;
+  announce: string;
+  full_text: string;
+  city_id: number | null;
+  picture_id: number | null;
+  published: number;
+  created_at: string;
+  image_url: string | null;
+}
+type Draft = Omit<NewsItem, 'id' | 'image_url'> & { id?: number; image_url: string | null };
+
+/** The app's own allow-list: what the editor shows is what the customer will see. */
+const clean = createHtmlCleaner(window);
+
+/**
+ * The editor's commands. The browser's own editing commands serve the four the shop needs; a
+ * full editor library would bring far more than bold, italic, two lists and links.
+ */
+const COMMANDS: [string, string, string][] = [
+  ['bold', 'news.bold', 'B'],
+  ['italic', 'news.italic', 'I'],
+  ['insertUnorderedList', 'news.bullets', '•'],
+  ['insertOrderedList', 'news.numbers', '1.'],
+];
+
+/** News: title, announcement, text with a small editor, picture, city, publish or draft, date. */
+export class NewsPage extends ConsolePage {
+  @state() private news: NewsItem[] | undefined;
+  @state() private cities: { id: number; name: string }[] = [];
+  @state() private failed = false;
+  @state() private draft: Draft | undefined;
+  @state() private error = '';
+  @state() private notice = '';
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [news, menu] = await Promise.all([
+        this.ctx.api.get<{ news: NewsItem[] }>('news'),
+        this.ctx.api.get<{ cities: { id: number; name: string }[] }>('menu'),
+      ]);
+      this.news = news.news;
+      this.cities = menu.cities;
+      this.failed = false;
+    } catch {
+      this.failed = true;
+    }
+  }
+
+  private edit(n?: NewsItem): void {
+    this.error = '';
+    this.notice = '';
+    this.draft = n
+      ? { ...n }
+      : {
+          title: '',
+          announce: '',
+          full_text: '',
+          city_id: null,
+          picture_id: null,
+          published: 0,
+          created_at: new Date().toISOString(),
+          image_url: null,
+        };
+  }
+
+  private editorBox(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.news-editor');
+  }
+
+  private command(name: string): void {
+    this.editorBox()?.focus();
+    if (name === 'createLink') {
+      const url = prompt(this.t('news.link_prompt'), 'https://');
+      if (url && /^https?:\/\//i.test(url)) document.execCommand('createLink', false, url);
+    } else document.execCommand(name);
+  }
+
+  private async save(d: Draft): Promise<void> {
+    const body = {
+      title: d.title,
+      announce: d.announce,
+      full_text: clean(this.editorBox()?.innerHTML ?? d.full_text),
+      city_id: d.city_id,
+      picture_id: d.picture_id,
+      published: d.published,
+      created_at: d.created_at,
+    };
+    try {
+      if (d.id) await this.ctx.api.patch(`news/${d.id}`, body);
+      else await this.ctx.api.post('news', body);
+      this.draft = undefined;
+      this.error = '';
+      this.notice = this.t('shop.saved');
+      await this.load();
+    } catch (e) {
+      this.error = e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed');
+    }
+  }
+
+  private editor(d: Draft) {
+    const set = (patch: Partial<Draft>) => (this.draft = { ...d, ...patch });
+    return html`<form
+      class="shop-form"
+      aria-label=${d.id ? d.title : this.t('news.add')}
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        void this.save(d);
+      }}
+    >
+      ${inputField({ label: this.t('news.title'), name: 'title', value: d.title, required: true, wide: true, onInput: (v) => set({ title: v }) })}
+      ${inputField({ label: this.t('news.announce'), name: 'announce', value: d.announce, wide: true, onInput: (v) => set({ announce: v }) })}
+      <div class="wide shop-editor">
+        <div class="shop-field" id="news-text-label">${this.t('news.text')}</div>
+        <div class="shop-actions" role="toolbar" aria-label=${this.t('news.text')}>
+          ${COMMANDS.map(
+            ([name, key, mark]) =>
+              html`<button
+                type="button"
+                class="shop-button quiet small"
+                aria-label=${this.t(key)}
+                title=${this.t(key)}
+                @mousedown=${(e: Event) => e.preventDefault()}
+                @click=${() => this.command(name)}
+              >
+                ${mark}
+              </button>`,
+          )}
+          <button
+            type="button"
+            class="shop-button quiet small"
+            @mousedown=${(e: Event) => e.preventDefault()}
+            @click=${() => this.command('createLink')}
+          >
+            ${this.t('news.link')}
+          </button>
+        </div>
+        <div
+          class="news-editor shop-card"
+          contenteditable="true"
+          role="textbox"
+          aria-multiline="true"
+          aria-labelledby="news-text-label"
+          style="min-height:8rem;margin-top:0.5rem"
+        >
+          ${unsafeHTML(clean(d.full_text))}
+        </div>
+      </div>
+      ${selectField({
+        label: this.t('news.city'),
+        name: 'city_id',
+        value: d.city_id === null ? '' : String(d.city_id),
+        options: [
+          ['', this.t('news.all_cities')],
+          ...this.cities.map((c): [string, string] => [String(c.id), c.name]),
+        ],
+        onChange: (v) => set({ city_id: v === '' ? null : Number(v) }),
+      })}
+      ${inputField({
+        label: this.t('news.date'),
+        name: 'created_at',
+        type: 'datetime-local',
+        value: d.created_at.slice(0, 16),
+        onInput: (v) => v && set({ created_at: new Date(v).toISOString() }),
+      })}
+      ${checkField({ label: this.t('news.published'), name: 'published', checked: d.published === 1, onChange: (on) => set({ published: on ? 1 : 0 }) })}
+      <div>
+        ${d.image_url ? html`<img class="shop-thumb" src=${d.image_url.replace(/\/\d+\.webp$/, '/320.webp')} alt="" />` : nothing}
+        ${photoInput(this.ctx, this.t('news.picture'), async (id, url) => {
+          this.draft = {
+            ...this.draft!,
+            picture_id: id,
+            image_url: url,
+            full_text: this.editorBox()?.innerHTML ?? d.full_text,
+          };
+          return true;
+        })}
+      </div>
+      ${this.error ? html`<p class="shop-error wide" role="alert">${this.error}</p>` : nothing}
+      <div class="shop-actions wide">
+        <button class="shop-button" type="submit">${this.t('shop.save')}</button>
+        <button class="shop-button quiet" type="button" @click=${() => (this.draft = undefined)}>
+          ${this.t('shop.cancel')}
+        </button>
+      </div>
+    </form>`;
+  }
+
+  protected override render() {
+    return html`${pageHeader(this.t('nav.news'), this.t('nav.open_menu'))}
+      <ion-content class="ion-padding">
+        ${
+          this.failed
+            ? pageNotice(this.t('page.load_failed'), {
+                label: this.t('page.retry'),
+                run: () => void this.load(),
+              })
+            : !this.news
+              ? pageNotice(this.t('page.loading'))
+              : html`<div class="shop-page two">
+                  <section class="shop-card" aria-labelledby="news-list">
+                    <h2 id="news-list">${this.t('news.list')}</h2>
+                    <ul class="shop-list">
+                      ${this.news.map(
+                        (n) =>
+                          html`<li class=${n.id === this.draft?.id ? 'current' : ''}>
+                            <button type="button" class="shop-button quiet grow" @click=${() => this.edit(n)}>
+                              ${n.title}
+                            </button>
+                            <span class="muted">${n.created_at.slice(0, 10)}</span>
+                            ${n.published ? nothing : html`<span class="shop-badge">${this.t('news.draft')}</span>`}
+                          </li>`,
+                      )}
+                    </ul>
+                    <div class="shop-actions" style="margin-top:0.75rem">
+                      <button class="shop-button" type="button" @click=${() => this.edit()}>
+                        ${this.t('news.add')}
+                      </button>
+                      <span role="status" class="shop-note">${this.notice}</span>
+                    </div>
+                  </section>
+                  <section class="shop-card">${this.draft ? this.editor(this.draft) : nothing}</section>
+                </div>`
+        }
+      </ion-content>`;
+  }
+}
+
+definePage('news-page', NewsPage);

@@ -1,3 +1,215 @@
-import { emptyPage } from '../../app/empty-page';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { ConsolePage, definePage } from '../../app/console-page';
+import { pageHeader, pageNotice } from '../../app/page-frame';
+import { ConsoleError } from '../../services/console-api';
+import { checkField, inputField, money, numberOf, selectField } from '../shop/shop-fields';
+import '../shop/shop.css';
 
-emptyPage('promotions-page', 'nav.promotions');
+interface Promo {
+  id: number;
+  code: string;
+  kind: 'percent' | 'amount';
+  value: number;
+  valid_from: string | null;
+  valid_until: string | null;
+  max_uses: number | null;
+  per_customer: number | null;
+  first_order_only: number;
+  min_basket: number;
+  active: number;
+  uses: number;
+}
+type Draft = Omit<Promo, 'id' | 'uses' | 'value' | 'max_uses' | 'per_customer' | 'min_basket'> & {
+  id?: number;
+  value: string;
+  max_uses: string;
+  per_customer: string;
+  min_basket: string;
+};
+
+const blank = (): Draft => ({
+  code: '',
+  kind: 'percent',
+  value: '',
+  valid_from: null,
+  valid_until: null,
+  max_uses: '',
+  per_customer: '',
+  first_order_only: 0,
+  min_basket: '',
+  active: 1,
+});
+
+/** Promo codes: value, dates in the shop's time zone, use limits, first order, minimum basket, on/off. */
+export class PromotionsPage extends ConsolePage {
+  @state() private promos: Promo[] | undefined;
+  @state() private zone = '';
+  @state() private failed = false;
+  @state() private draft: Draft | undefined;
+  @state() private errors: Record<string, string> = {};
+  @state() private notice = '';
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.ctx.api.get<{ promotions: Promo[]; time_zone: string }>('promotions');
+      this.promos = answer.promotions;
+      this.zone = answer.time_zone;
+      this.failed = false;
+    } catch {
+      this.failed = true;
+    }
+  }
+
+  private edit(p?: Promo): void {
+    this.errors = {};
+    this.notice = '';
+    this.draft = p
+      ? {
+          ...p,
+          value: String(p.value),
+          max_uses: p.max_uses === null ? '' : String(p.max_uses),
+          per_customer: p.per_customer === null ? '' : String(p.per_customer),
+          min_basket: p.min_basket ? String(p.min_basket) : '',
+        }
+      : blank();
+  }
+
+  private async save(d: Draft): Promise<void> {
+    const whole = (t: string) => (t.trim() === '' ? null : Math.trunc(Number(t)));
+    const body = {
+      code: d.code,
+      kind: d.kind,
+      value: numberOf(d.value),
+      valid_from: d.valid_from || null,
+      valid_until: d.valid_until || null,
+      max_uses: whole(d.max_uses),
+      per_customer: whole(d.per_customer),
+      first_order_only: d.first_order_only,
+      min_basket: numberOf(d.min_basket) ?? 0,
+      active: d.active,
+    };
+    try {
+      if (d.id) await this.ctx.api.patch(`promotions/${d.id}`, body);
+      else await this.ctx.api.post('promotions', body);
+      this.draft = undefined;
+      this.errors = {};
+      this.notice = this.t('shop.saved');
+      await this.load();
+    } catch (e) {
+      this.errors = {
+        form: e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed'),
+      };
+    }
+  }
+
+  private editor(d: Draft) {
+    const set = (patch: Partial<Draft>) => (this.draft = { ...d, ...patch });
+    return html`<form
+      class="shop-form"
+      aria-label=${d.id ? d.code : this.t('promotions.add')}
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        void this.save(d);
+      }}
+    >
+      ${inputField({ label: this.t('promotions.code'), name: 'code', value: d.code, required: true, onInput: (v) => set({ code: v }) })}
+      ${selectField({
+        label: this.t('promotions.kind'),
+        name: 'kind',
+        value: d.kind,
+        options: [
+          ['percent', this.t('promotions.percent')],
+          ['amount', this.t('promotions.amount')],
+        ],
+        onChange: (v) => set({ kind: v as Draft['kind'] }),
+      })}
+      ${inputField({ label: this.t('promotions.value'), name: 'value', type: 'number', step: '0.01', value: d.value, required: true, onInput: (v) => set({ value: v }) })}
+      ${inputField({ label: this.t('promotions.valid_from'), name: 'valid_from', type: 'date', value: d.valid_from, onInput: (v) => set({ valid_from: v || null }) })}
+      ${inputField({ label: this.t('promotions.valid_until'), name: 'valid_until', type: 'date', value: d.valid_until, onInput: (v) => set({ valid_until: v || null }) })}
+      ${inputField({ label: this.t('promotions.max_uses'), name: 'max_uses', type: 'number', step: '1', value: d.max_uses, onInput: (v) => set({ max_uses: v }) })}
+      ${inputField({ label: this.t('promotions.per_customer'), name: 'per_customer', type: 'number', step: '1', value: d.per_customer, onInput: (v) => set({ per_customer: v }) })}
+      ${inputField({ label: this.t('promotions.min_basket'), name: 'min_basket', type: 'number', step: '0.01', value: d.min_basket, onInput: (v) => set({ min_basket: v }) })}
+      ${checkField({ label: this.t('promotions.first_order_only'), name: 'first_order_only', checked: d.first_order_only === 1, onChange: (on) => set({ first_order_only: on ? 1 : 0 }) })}
+      ${checkField({ label: this.t('promotions.active'), name: 'active', checked: d.active === 1, onChange: (on) => set({ active: on ? 1 : 0 }) })}
+      <p class="shop-note wide">${this.t('promotions.time_zone', { zone: this.zone })}</p>
+      ${this.errors.form ? html`<p class="shop-error wide" role="alert">${this.errors.form}</p>` : nothing}
+      <div class="shop-actions wide">
+        <button class="shop-button" type="submit">${this.t('shop.save')}</button>
+        <button class="shop-button quiet" type="button" @click=${() => (this.draft = undefined)}>
+          ${this.t('shop.cancel')}
+        </button>
+      </div>
+    </form>`;
+  }
+
+  private row(p: Promo) {
+    const value = p.kind === 'percent' ? `${p.value} %` : money(p.value);
+    const limit = (n: number | null) => (n === null ? this.t('promotions.unlimited') : String(n));
+    return html`<tr>
+      <td>
+        <button type="button" class="shop-button quiet small" @click=${() => this.edit(p)}>${p.code}</button>
+      </td>
+      <td>${value}</td>
+      <td>${p.valid_from ?? '…'} — ${p.valid_until ?? '…'}</td>
+      <td class="num">${p.uses} / ${limit(p.max_uses)}</td>
+      <td class="num">${limit(p.per_customer)}</td>
+      <td>${p.first_order_only ? '✓' : ''}</td>
+      <td class="num">${p.min_basket ? money(p.min_basket) : ''}</td>
+      <td>${p.active ? '✓' : html`<span class="shop-badge">${this.t('shop.none')}</span>`}</td>
+    </tr>`;
+  }
+
+  protected override render() {
+    return html`${pageHeader(this.t('nav.promotions'), this.t('nav.open_menu'))}
+      <ion-content class="ion-padding">
+        ${
+          this.failed
+            ? pageNotice(this.t('page.load_failed'), {
+                label: this.t('page.retry'),
+                run: () => void this.load(),
+              })
+            : !this.promos
+              ? pageNotice(this.t('page.loading'))
+              : html`<div class="shop-page">
+                  <section class="shop-card" aria-labelledby="promo-list">
+                    <h2 id="promo-list">${this.t('promotions.list')}</h2>
+                    <div class="shop-scroll">
+                      <table class="shop-table">
+                        <thead>
+                          <tr>
+                            <th>${this.t('promotions.code')}</th>
+                            <th>${this.t('promotions.value')}</th>
+                            <th>${this.t('promotions.valid_from')} — ${this.t('promotions.valid_until')}</th>
+                            <th class="num">${this.t('promotions.uses')}</th>
+                            <th class="num">${this.t('promotions.per_customer')}</th>
+                            <th>${this.t('promotions.first_order_only')}</th>
+                            <th class="num">${this.t('promotions.min_basket')}</th>
+                            <th>${this.t('promotions.active')}</th>
+                          </tr>
+                        </thead>
+                        <tbody>
+                          ${this.promos.map((p) => this.row(p))}
+                        </tbody>
+                      </table>
+                    </div>
+                    <div class="shop-actions" style="margin:0.75rem 0">
+                      <button class="shop-button" type="button" @click=${() => this.edit()}>
+                        ${this.t('promotions.add')}
+                      </button>
+                      <span role="status" class="shop-note">${this.notice}</span>
+                    </div>
+                    ${this.draft ? this.editor(this.draft) : nothing}
+                  </section>
+                </div>`
+        }
+      </ion-content>`;
+  }
+}
+
+definePage('promotions-page', PromotionsPage);

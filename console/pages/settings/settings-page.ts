@@ -1,3 +1,191 @@
-import { emptyPage } from '../../app/empty-page';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { ConsolePage, definePage } from '../../app/console-page';
+import { pageHeader, pageNotice } from '../../app/page-frame';
+import { ConsoleError } from '../../services/console-api';
+import { checkField, inputField, numberOf, selectField } from '../shop/shop-fields';
+import '../shop/shop.css';
 
-emptyPage('settings-page', 'nav.settings');
+type Settings = Record<string, string | number>;
+type Kind = 'flag' | 'text' | 'number' | { choices: [number, string][] };
+
+/** Every field of the Settings record, in groups, with how it is edited. */
+const GROUPS: [string, [string, Kind][]][] = [
+  [
+    'accounts',
+    [
+      ['signup_required', 'flag'],
+      ['multiple_restaurants', 'flag'],
+      ['multiple_cities', 'flag'],
+    ],
+  ],
+  [
+    'layout',
+    [
+      [
+        'categories_layout',
+        {
+          choices: [
+            [0, 'layout_0'],
+            [1, 'layout_1'],
+          ],
+        },
+      ],
+      [
+        'products_layout',
+        {
+          choices: [
+            [0, 'products_0'],
+            [1, 'products_1'],
+            [2, 'products_2'],
+          ],
+        },
+      ],
+    ],
+  ],
+  [
+    'money',
+    [
+      ['currency_format', 'text'],
+      ['time_format_app', 'text'],
+      ['date_format_app', 'text'],
+      ['tax_included', 'flag'],
+    ],
+  ],
+  [
+    'loyalty',
+    [
+      ['loyalty_points_per_amount', 'number'],
+      ['loyalty_points_per_order', 'number'],
+      ['loyalty_points_for_reward', 'number'],
+      ['loyalty_reward_amount', 'number'],
+    ],
+  ],
+  [
+    'payments',
+    [
+      ['pushwoosh_id', 'text'],
+      ['stripe_publishable', 'text'],
+      ['paypal_client_id', 'text'],
+      ['paypal_production', 'flag'],
+      ['paypal_currency', 'text'],
+    ],
+  ],
+];
+
+/** The shop's Settings record, for the owner; saved changes apply at once, without a restart. */
+export class SettingsPage extends ConsolePage {
+  @state() private stored: Settings | undefined;
+  @state() private draft: Settings = {};
+  @state() private pinned: string[] = [];
+  @state() private failed = false;
+  @state() private errors: Record<string, string> = {};
+  @state() private notice = '';
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.ctx.api.get<{ settings: Settings; pinned: string[] }>('settings');
+      this.stored = answer.settings;
+      this.draft = { ...answer.settings };
+      this.pinned = answer.pinned;
+      this.failed = false;
+    } catch {
+      this.failed = true;
+    }
+  }
+
+  private async save(): Promise<void> {
+    const changed = Object.fromEntries(Object.entries(this.draft).filter(([k, v]) => this.stored?.[k] !== v));
+    if (Object.keys(changed).length === 0) return;
+    try {
+      const answer = await this.ctx.api.put<{ settings: Settings }>('settings', changed);
+      this.stored = answer.settings;
+      this.draft = { ...answer.settings };
+      this.errors = {};
+      this.notice = this.t('shop.saved');
+    } catch (e) {
+      this.notice = '';
+      this.errors = {
+        form: e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed'),
+      };
+    }
+  }
+
+  private control(key: string, kind: Kind) {
+    const label = this.t(`settings.${key}`);
+    const value = this.draft[key];
+    const set = (v: string | number) => (this.draft = { ...this.draft, [key]: v });
+    const pinned = this.pinned.includes(key)
+      ? html`<p class="shop-note">${this.t('settings.pinned', { name: key.toUpperCase() })}</p>`
+      : nothing;
+    if (kind === 'flag') {
+      return html`<div>
+        ${checkField({ label, name: key, checked: value === 1, onChange: (on) => set(on ? 1 : 0) })}${pinned}
+      </div>`;
+    }
+    if (typeof kind === 'object') {
+      return html`<div>
+        ${selectField({
+          label,
+          name: key,
+          value: String(value),
+          options: kind.choices.map(([v, k]) => [String(v), this.t(`settings.${k}`)]),
+          onChange: (v) => set(Number(v)),
+        })}${pinned}
+      </div>`;
+    }
+    return html`<div>
+      ${inputField({
+        label,
+        name: key,
+        type: kind === 'number' ? 'number' : 'text',
+        step: kind === 'number' ? 'any' : undefined,
+        value,
+        onInput: (v) => set(kind === 'number' ? (numberOf(v) ?? 0) : v),
+      })}${pinned}
+    </div>`;
+  }
+
+  protected override render() {
+    return html`${pageHeader(this.t('nav.settings'), this.t('nav.open_menu'))}
+      <ion-content class="ion-padding">
+        ${
+          this.failed
+            ? pageNotice(this.t('page.load_failed'), {
+                label: this.t('page.retry'),
+                run: () => void this.load(),
+              })
+            : !this.stored
+              ? pageNotice(this.t('page.loading'))
+              : html`<form
+                  class="shop-page"
+                  @submit=${(e: Event) => {
+                    e.preventDefault();
+                    void this.save();
+                  }}
+                >
+                  <p class="shop-note">${this.t('settings.intro')}</p>
+                  ${GROUPS.map(
+                    ([group, fields]) =>
+                      html`<fieldset class="shop-card shop-form">
+                        <legend class="wide"><h2>${this.t(`settings.${group}`)}</h2></legend>
+                        ${fields.map(([key, kind]) => this.control(key, kind))}
+                      </fieldset>`,
+                  )}
+                  ${this.errors.form ? html`<p class="shop-error" role="alert">${this.errors.form}</p>` : nothing}
+                  <div class="shop-actions">
+                    <button class="shop-button" type="submit">${this.t('shop.save')}</button>
+                    <span role="status" class="shop-note">${this.notice}</span>
+                  </div>
+                </form>`
+        }
+      </ion-content>`;
+  }
+}
+
+definePage('settings-page', SettingsPage);

@@ -1,0 +1,84 @@
+import { html, nothing } from 'lit';
+import { formatMinor, minorOf } from '../../../protocol/money';
+
+/** A protocol amount (major units) as the console shows it: two decimals. */
+export const money = (value: unknown) => formatMinor(minorOf(value));
+
+let ids = 0;
+/** A fresh id for a label's `for`. */
+export const fieldId = (name: string) => `f-${name}-${++ids}`;
+
+/** A labelled text or number input; `error` is the server's text for the field. */
+export function inputField(opts: {
+  label: string;
+  name: string;
+  value: string | number | null | undefined;
+  type?: string;
+  step?: string;
+  required?: boolean;
+  error?: string;
+  wide?: boolean;
+  onInput: (value: string) => void;
+}) {
+  const id = fieldId(opts.name);
+  return html`<label class="shop-field ${opts.wide ? 'wide' : ''}" for=${id}
+    >${opts.label}
+    <input
+      id=${id}
+      name=${opts.name}
+      type=${opts.type ?? 'text'}
+      step=${opts.step ?? nothing}
+      .value=${opts.value === null || opts.value === undefined ? '' : String(opts.value)}
+      ?required=${opts.required ?? false}
+      aria-invalid=${opts.error ? 'true' : 'false'}
+      @input=${(e: Event) => opts.onInput((e.target as HTMLInputElement).value)}
+    />${opts.error ? html`<span class="shop-error">${opts.error}</span>` : nothing}</label
+  >`;
+}
+
+/** A labelled select of (value, label) pairs. */
+export function selectField(opts: {
+  label: string;
+  name: string;
+  value: string;
+  options: [string, string][];
+  error?: string;
+  onChange: (value: string) => void;
+}) {
+  const id = fieldId(opts.name);
+  return html`<label class="shop-field" for=${id}
+    >${opts.label}
+    <select
+      id=${id}
+      name=${opts.name}
+      @change=${(e: Event) => opts.onChange((e.target as HTMLSelectElement).value)}
+    >
+      ${opts.options.map(([v, l]) => html`<option value=${v} ?selected=${v === opts.value}>${l}</option>`)}
+    </select>
+    ${opts.error ? html`<span class="shop-error">${opts.error}</span>` : nothing}</label
+  >`;
+}
+
+export function checkField(opts: {
+  label: string;
+  name: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return html`<label class="shop-check"
+    ><input
+      type="checkbox"
+      name=${opts.name}
+      .checked=${opts.checked}
+      @change=${(e: Event) => opts.onChange((e.target as HTMLInputElement).checked)}
+    />${opts.label}</label
+  >`;
+}
+
+/** The number a field holds, or undefined when it holds none. */
+export function numberOf(text: string): number | undefined {
+  const t = text.trim().replace(',', '.');
+  if (t === '') return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
