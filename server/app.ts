@@ -19,6 +19,7 @@ import { addRateLimits, REFUSAL_DELAY_MS, type LimitOptions } from './http/limit
 import { HashingBusyError, HashPool, type HashPoolOptions } from './shop/hash-pool.js';
 import { LoginGuard } from './shop/login-guard.js';
 import { PROCESS_HASH_POOL } from './shop/passwords.js';
+import { sendingSerializer } from './http/schemas.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './shop/orders.js';
 import { announceStep } from './events/announce.js';
 import type { EventBus, OrderEvent } from './events/bus.js';
@@ -158,7 +159,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: parseTrustProxy(opts.trustProxy) ?? false,
     // Ids arrive as numbers or decimal text, so several schemas allow more than one type.
     ajv: { customOptions: { allowUnionTypes: true } },
-    schemaController: { compilersFactory: { buildValidator: strictBodyValidator } },
+    schemaController: {
+      compilersFactory: { buildValidator: strictBodyValidator, buildSerializer: sendingSerializer },
+    },
     // Fastify's own two lines per request are replaced by logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
     logger: opts.logger

@@ -1,5 +1,6 @@
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import { toMinor, type Kopecks } from '../../protocol/money.js';
+import { MAX_ID, NO_NUL_PATTERN } from '../../protocol/limits.js';
 import { bilingual } from '../messages.js';
 
 // Strict readers for the numbers clients send. A value that is not exactly what the field holds is
@@ -14,8 +15,7 @@ export const INPUT_TEXTS = bilingual({
 });
 
 const ID_TEXT = /^[0-9]{1,15}$/;
-/** Ids are 32-bit integer columns on PostgreSQL (INTEGER, SERIAL): a larger one names no row. */
-export const MAX_ID = 2_147_483_647;
+export { MAX_ID };
 // Amounts are money: plain decimals, at most two places (a comma is the decimal point as Russians type it).
 const AMOUNT_TEXT = /^[0-9]{1,12}(?:[.,][0-9]{1,2})?$/;
 const COORDINATE_TEXT = /^-?[0-9]{1,3}(?:\.[0-9]{1,15})?$/;
@@ -52,24 +52,8 @@ export function parseCoordinate(value: unknown, limit: number): number | null {
 }
 
 // Schema fragments. Bodies are validated without type coercion (see app.ts), so `true` is no integer.
-// No text may hold a NUL character: PostgreSQL's text type cannot store one.
-const NO_NUL = '^[^\\u0000]*$';
-export const str = (maxLength = 1000) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
-export const nullableStr = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
-/** Ids: a positive whole number, its decimal digits, or none ('', "null", null). */
-export const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: MAX_ID },
-    { type: 'string', pattern: '^([0-9]{1,15}|null)?$' },
-    { type: 'null' },
-  ],
-} as const;
-/** Counts are whole JSON numbers; the range is checked where a refusal can say which line is wrong. */
-export const countSchema = { type: 'integer' } as const;
-/** Amounts: a number, or decimal text as typed; parseAmount decides what is acceptable. */
-export const amountSchema = { type: ['number', 'string', 'null'], maxLength: 20 } as const;
-export const coordinateSchema = { type: ['number', 'string', 'null'], maxLength: 30 } as const;
+// The protocol's bodies (protocol/messages.ts) hold the id, amount and coordinate forms.
+export const str = (maxLength = 1000) => ({ type: 'string', maxLength, pattern: NO_NUL_PATTERN }) as const;
 
 /**
  * Fastify's validator factory with type coercion turned off for bodies only: a query holds texts that

@@ -50,13 +50,17 @@ export class ReadyAnswers {
     this.entries.clear();
   }
 
-  private get(key: string, build: () => Promise<unknown>): Promise<Ready> {
+  private get(
+    key: string,
+    build: () => Promise<unknown>,
+    serialize: (value: never) => string,
+  ): Promise<Ready> {
     const held = this.entries.get(key);
     if (held) return held;
     // Odd keys (any category id may be asked for) must not pile up.
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     const made = build().then((value) => ({
-      json: Buffer.from(JSON.stringify(value)),
+      json: Buffer.from(serialize(value as never)),
       expires: this.now() + this.ttlMs,
     }));
     this.entries.set(key, made);
@@ -78,7 +82,9 @@ export class ReadyAnswers {
     key: string,
     build: () => Promise<unknown>,
   ): Promise<FastifyReply> {
-    const ready = await this.get(key, build);
+    // The route's own serializer, compiled from its answer schema; JSON.stringify where it has none.
+    const serialize = reply.getSerializationFunction('200') ?? JSON.stringify;
+    const ready = await this.get(key, build, serialize);
     reply.headers(JSON_HEADERS);
     const encoding =
       ready.json.length < COMPRESS_FROM ? 'identity' : pickEncoding(req.headers['accept-encoding']);

@@ -1,15 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { isEmailAddress, isPasswordAcceptable, MIN_PASSWORD_LENGTH } from '../../protocol/contact-rules.js';
-import { ACCOUNT_FIELD_LIMITS as LIMITS } from '../../protocol/limits.js';
+import {
+  AccountAnswer,
+  Done,
+  LoginBody,
+  ProfileAnswer,
+  ProfileBody,
+  PushTokenBody,
+  SignupBody,
+} from '../../protocol/messages.js';
+import { Customer } from '../../protocol/records.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../shop/passwords.js';
 import { engineOf, isUniqueViolation } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import { requireCustomer, type Ctx } from '../http/context.js';
 import { refuse } from '../http/limits.js';
-import { idSchema, parseId, str } from '../http/input.js';
+import { parseId } from '../http/input.js';
 import { bilingual, requestLanguage, textsFor, type Lang } from '../messages.js';
 import { CUSTOMER_COLUMNS, customerRecord, type CustomerRow } from '../db/records.js';
-import { answers, customerSchema } from '../http/schemas.js';
 import { bearer, issueToken as newSession, revokeOtherTokens, revokeToken } from '../shop/sessions.js';
 
 /** Refusals a customer reads. */
@@ -37,27 +46,6 @@ export const ACCOUNT_TEXTS = bilingual({
     currentWrong: 'The current password is wrong.',
   },
 });
-
-interface SignupBody {
-  name?: string;
-  phone?: string;
-  email?: string;
-  password?: string;
-  city_id?: number | string | null;
-}
-interface ProfileBody extends SignupBody {
-  password_confirmation?: string;
-  /** Needed only when the e-mail or the password changes. */
-  current_password?: string;
-}
-
-const accountProps = {
-  name: str(LIMITS.name),
-  phone: str(LIMITS.phone),
-  email: str(LIMITS.email),
-  password: str(LIMITS.password),
-  city_id: idSchema,
-};
 
 const customerByEmail = defineQuery((db, p: { email: string }) =>
   db
@@ -104,7 +92,8 @@ const setPushToken = defineQuery((db, p: { id: number; pushToken: string }) =>
   db.updateTable('customers').set({ push_token: p.pushToken }).where('id', '=', p.id),
 );
 
-export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function accountRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
   const byEmail = (email: string) => customerByEmail(db).first({ email });
   const byId = async (id: number) => (await customerById(db).first({ id })) as CustomerRow;
@@ -124,55 +113,43 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     return id;
   }
 
-  app.post<{ Body: SignupBody }>(
-    '/customers',
-    { schema: { body: { type: 'object', properties: accountProps } } },
-    async (req) => {
-      const T = textsFor(req, ACCOUNT_TEXTS);
-      const b = req.body;
-      const name = (b.name ?? '').trim();
-      const email = (b.email ?? '').trim();
-      const password = b.password ?? '';
-      const errors: string[] = [];
-      if (name === '') errors.push(T.nameMissing);
-      if (!isEmailAddress(email)) errors.push(T.emailForm);
-      if (!isPasswordAcceptable(password)) errors.push(T.passwordShort);
-      const cityId = await cityOf(b.city_id, errors, requestLanguage(req));
-      if (errors.length > 0) return { success: 0, errors };
-      if (await byEmail(email)) return { success: 0, errors: T.emailTaken };
+  app.post('/customers', { schema: { body: SignupBody, response: { 200: AccountAnswer } } }, async (req) => {
+    const T = textsFor(req, ACCOUNT_TEXTS);
+    const b = req.body;
+    const name = (b.name ?? '').trim();
+    const email = (b.email ?? '').trim();
+    const password = b.password ?? '';
+    const errors: string[] = [];
+    if (name === '') errors.push(T.nameMissing);
+    if (!isEmailAddress(email)) errors.push(T.emailForm);
+    if (!isPasswordAcceptable(password)) errors.push(T.passwordShort);
+    const cityId = await cityOf(b.city_id, errors, requestLanguage(req));
+    if (errors.length > 0) return { success: 0, errors };
+    if (await byEmail(email)) return { success: 0, errors: T.emailTaken };
 
-      const hash = await hashPassword(password, ctx.hashing);
-      let id: number;
-      try {
-        const row = await addCustomer(db).first({
-          name,
-          phone: (b.phone ?? '').trim(),
-          email,
-          hash,
-          cityId,
-          createdAt: new Date().toISOString(),
-        });
-        id = row!.id;
-      } catch (err) {
-        // Another signup took the address while the password was hashed.
-        if (isUniqueViolation(err)) return { success: 0, errors: T.emailTaken };
-        throw err;
-      }
-      return { success: 1, token: await issueToken(id), customer: customerRecord(await byId(id)) };
-    },
-  );
+    const hash = await hashPassword(password, ctx.hashing);
+    let id: number;
+    try {
+      const row = await addCustomer(db).first({
+        name,
+        phone: (b.phone ?? '').trim(),
+        email,
+        hash,
+        cityId,
+        createdAt: new Date().toISOString(),
+      });
+      id = row!.id;
+    } catch (err) {
+      // Another signup took the address while the password was hashed.
+      if (isUniqueViolation(err)) return { success: 0, errors: T.emailTaken };
+      throw err;
+    }
+    return { success: 1, token: await issueToken(id), customer: customerRecord(await byId(id)) };
+  });
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email: str(LIMITS.email), password: str(LIMITS.password) },
-        },
-      },
-    },
+    { schema: { body: LoginBody, response: { 200: AccountAnswer } } },
     async (req, reply) => {
       const T = textsFor(req, ACCOUNT_TEXTS);
       const account = guessKey(req.body.email);
@@ -193,20 +170,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  app.put<{ Body: ProfileBody; Params: { id: string } }>(
+  app.put(
     '/customers/:id',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...accountProps,
-            password_confirmation: str(LIMITS.password),
-            current_password: str(LIMITS.password),
-          },
-        },
-      },
-    },
+    { schema: { body: ProfileBody, response: { 200: ProfileAnswer } } },
     async (req, reply) => {
       // The id in the path is a fixed 1; the token says who this is.
       const me = await requireCustomer(ctx, req, reply);
@@ -259,23 +225,21 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   // The token it carries stops working; answered the same whether it was still valid or not.
-  app.post('/logout', async (req) => {
+  app.post('/logout', { schema: { response: { 200: Done } } }, async (req) => {
     const token = bearer(req.headers.token);
     if (token !== undefined) await revokeToken(db, token);
     return { success: 1 };
   });
 
-  app.get('/me', { schema: { response: answers(customerSchema) } }, async (req, reply) => {
+  app.get('/me', { schema: { response: { 200: Customer } } }, async (req, reply) => {
     const me = await requireCustomer(ctx, req, reply);
     if (!me) return reply;
     return customerRecord(me);
   });
 
-  app.post<{ Body: { push_token: string } }>(
+  app.post(
     '/push_token_cust',
-    {
-      schema: { body: { type: 'object', required: ['push_token'], properties: { push_token: str(500) } } },
-    },
+    { schema: { body: PushTokenBody, response: { 200: Done } } },
     async (req, reply) => {
       const me = await requireCustomer(ctx, req, reply);
       if (!me) return reply;

@@ -1,4 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  Category,
+  DeliveryArea,
+  NewsItem,
+  Product,
+  Restaurant,
+  SettingsAnswer,
+} from '../../protocol/records.js';
+import { T } from '../../protocol/schema-kit.js';
 import { NEWS_PAGE_SIZE } from '../../protocol/paging.js';
 import { sql } from 'kysely';
 import type { QueryDb } from '../db/database.js';
@@ -23,10 +33,8 @@ import {
   restaurantRecord,
 } from '../db/records.js';
 
-const idQuery = (...names: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 20 }])),
-});
+// Query values are texts; queryId reads them as ids.
+const queryText = T.Optional(T.String({ maxLength: 20 }));
 
 const categories = (db: QueryDb) =>
   db
@@ -128,11 +136,12 @@ async function productRecords(db: QueryDb, rows: ProductRow[], base: string) {
 /** Up to this many ids in one `products?ids=` question (a cart's lines). */
 const MAX_IDS = 100;
 
-export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function catalogRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
   const ready = ctx.readyAnswers;
 
-  app.get('/settings', async (req, reply) => {
+  app.get('/settings', { schema: { response: { 200: SettingsAnswer } } }, async (req, reply) => {
     return ready.send(req, reply, 'settings', async () => ({
       settings: ctx.settings,
       categories: await categoryRecords(db, await allCategories(db).all({}), ctx.base),
@@ -141,9 +150,14 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     }));
   });
 
-  app.get<{ Querystring: { restaurant_id?: string } }>(
+  app.get(
     '/categories',
-    { schema: { querystring: idQuery('restaurant_id') } },
+    {
+      schema: {
+        querystring: T.Object({ restaurant_id: queryText }),
+        response: { 200: T.Array(Category) },
+      },
+    },
     async (req, reply) => {
       const id = queryId(reply, 'restaurant_id', req.query.restaurant_id);
       if (id === false) return reply;
@@ -157,9 +171,9 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  app.get<{ Querystring: { city_id?: string } }>(
+  app.get(
     '/restaurants',
-    { schema: { querystring: idQuery('city_id') } },
+    { schema: { querystring: T.Object({ city_id: queryText }), response: { 200: T.Array(Restaurant) } } },
     async (req, reply) => {
       const id = queryId(reply, 'city_id', req.query.city_id);
       if (id === false) return reply;
@@ -171,9 +185,9 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  app.get<{ Querystring: { city_id?: string } }>(
+  app.get(
     '/delivery_areas',
-    { schema: { querystring: idQuery('city_id') } },
+    { schema: { querystring: T.Object({ city_id: queryText }), response: { 200: T.Array(DeliveryArea) } } },
     async (req, reply) => {
       const id = queryId(reply, 'city_id', req.query.city_id);
       if (id === false) return reply;
@@ -185,18 +199,18 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
 
   // `category_id`: the products of a category. `ids` (comma-separated): those products that are still
   // on the menu, as they are now; the cart asks so that it can flag what has sold out or gone.
-  app.get<{ Querystring: { category_id?: string; ids?: string } }>(
+  app.get(
     '/products',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            category_id: { type: 'string', maxLength: 20 },
-            ids: { type: 'string', maxLength: 2200 },
+        querystring: T.Object(
+          {
+            category_id: T.Optional(T.String({ maxLength: 20 })),
+            ids: T.Optional(T.String({ maxLength: 2200 })),
           },
-          anyOf: [{ required: ['category_id'] }, { required: ['ids'] }],
-        },
+          { anyOf: [{ required: ['category_id'] }, { required: ['ids'] }] },
+        ),
+        response: { 200: T.Array(Product) },
       },
     },
     async (req, reply) => {
@@ -224,9 +238,14 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  app.get<{ Querystring: { page?: string; city_id?: string } }>(
+  app.get(
     '/news',
-    { schema: { querystring: idQuery('page', 'city_id') } },
+    {
+      schema: {
+        querystring: T.Object({ page: queryText, city_id: queryText }),
+        response: { 200: T.Array(NewsItem) },
+      },
+    },
     async (req, reply) => {
       const page = queryId(reply, 'page', req.query.page);
       if (page === false) return reply;

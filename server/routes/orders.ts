@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { OrderAnswer, OrderBody, PromoAnswer, PromoBody } from '../../protocol/messages.js';
+import { Order, TrackerAnswer } from '../../protocol/records.js';
+import { T } from '../../protocol/schema-kit.js';
 import { orderCharge } from '../../protocol/charge.js';
 import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
-import { ORDER_FIELD_LIMITS, type CartLine, type OrderBody, type PromoBody } from '../../protocol/order.js';
 import { productsByIds } from '../shop/catalog.js';
 import {
   badRequest,
@@ -12,20 +15,7 @@ import {
   unauthorized,
   type Ctx,
 } from '../http/context.js';
-import {
-  amountSchema,
-  coordinateSchema,
-  countSchema,
-  idSchema,
-  INPUT_TEXTS,
-  isCount,
-  MAX_COUNT,
-  nullableStr,
-  parseAmount,
-  parseCoordinate,
-  parseId,
-  str,
-} from '../http/input.js';
+import { INPUT_TEXTS, isCount, MAX_COUNT, parseAmount, parseCoordinate, parseId } from '../http/input.js';
 import { bodyFingerprint, isKeyAcceptable } from '../shop/idempotency.js';
 import { ORDER_MESSAGES, validationMessage } from '../shop/order-messages.js';
 import { requestLanguage, textsFor, type Lang } from '../messages.js';
@@ -46,45 +36,8 @@ import { orderRecord, productRecord } from '../db/records.js';
 import type { QueryDb } from '../db/database.js';
 import { issueTrackingKey, orderOfTrackingKey } from '../shop/tracking.js';
 import { TRACKING_KEY_HEADER } from '../../protocol/tracking.js';
-import { answers, listOf, orderSchema as orderRecordSchema, statusSchema } from '../http/schemas.js';
 
-// Cart lines carry whole product records (and the app's own `added` flag); only id and count are read.
-const cartSchema = {
-  type: 'array',
-  maxItems: 200,
-  items: {
-    type: 'object',
-    required: ['product', 'count'],
-    properties: {
-      product: { type: 'object', required: ['id'], properties: { id: idSchema } },
-      count: countSchema,
-    },
-  },
-} as const;
-
-const orderSchema = {
-  type: 'object',
-  properties: {
-    products: cartSchema,
-    name: str(ORDER_FIELD_LIMITS.name),
-    phone: str(ORDER_FIELD_LIMITS.phone),
-    address: str(ORDER_FIELD_LIMITS.address),
-    comment: nullableStr(ORDER_FIELD_LIMITS.comment),
-    code: nullableStr(ORDER_FIELD_LIMITS.code),
-    loyalty: amountSchema,
-    payment_method: str(20),
-    city_id: idSchema,
-    customer_id: idSchema,
-    restaurant_id: idSchema,
-    delivery_area_id: idSchema,
-    lat: coordinateSchema,
-    lng: coordinateSchema,
-    stripe_token: nullableStr(500),
-    paypal_id: nullableStr(500),
-  },
-} as const;
-
-function cartLines(products: CartLine[] | undefined) {
+function cartLines(products: OrderBody['products']) {
   return (products ?? []).map((l) => {
     const id = parseId(l.product.id);
     const seen = l.product.price === undefined ? 'invalid' : parseAmount(l.product.price);
@@ -151,18 +104,6 @@ const placedStep = (placed: StoredOrder): PathStep => ({
   staff_name: null,
 });
 
-const orderAnswer = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    success: { type: 'number' },
-    order: orderRecordSchema,
-    errors: listOf({ type: 'string' }),
-    code: { type: 'string' },
-    products: listOf({ type: 'object', additionalProperties: true }),
-  },
-} as const;
-
 /**
  * A refused order. Prices changed: the products as they are sold now, so the app can show the
  * new amount. A key reused with another body: the order placed under it.
@@ -180,13 +121,9 @@ async function refusal(result: Extract<PlaceResult, { ok: false }>, db: QueryDb,
   }
   return { success: 0, errors: result.errors };
 }
-const trackerAnswer = {
-  type: 'object',
-  additionalProperties: true,
-  properties: { order: orderRecordSchema, statuses: listOf(statusSchema) },
-} as const;
 
-export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function orderRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
 
   /**
@@ -211,9 +148,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   }
 
   // attachValidation: a body that breaks the schema is refused with a readable text, as other refusals are.
-  app.post<{ Body: OrderBody }>(
+  app.post(
     '/order',
-    { schema: { body: orderSchema, response: answers(orderAnswer) }, attachValidation: true },
+    { schema: { body: OrderBody, response: { 200: OrderAnswer } }, attachValidation: true },
     async (req, reply) => {
       const lang = requestLanguage(req);
       if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError, lang)] };
@@ -266,13 +203,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     },
   );
 
-  app.post<{ Body: PromoBody }>(
+  app.post(
     '/promo_codes/validate',
-    {
-      schema: {
-        body: { type: 'object', required: ['code'], properties: { code: str(100), products: cartSchema } },
-      },
-    },
+    { schema: { body: PromoBody, response: { 200: PromoAnswer } } },
     async (req, reply) => {
       if (!(req.body.products ?? []).every((l) => isCount(l.count))) {
         return badRequest(reply, `body/products: every count must be a whole number from 1 to ${MAX_COUNT}`);
@@ -322,12 +255,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   );
 
   // Without `page` every order, as the app has always read them; with it, one page, newest first.
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     '/orders',
     {
       schema: {
-        querystring: { type: 'object', properties: { page: { type: 'string', maxLength: 20 } } },
-        response: answers(listOf(orderRecordSchema)),
+        querystring: T.Object({ page: T.Optional(T.String({ maxLength: 20 })) }),
+        response: { 200: T.Array(Order) },
       },
     },
     async (req, reply) => {
@@ -339,7 +272,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     },
   );
 
-  app.get('/tracker', { schema: { response: answers(trackerAnswer) } }, async (req, reply) => {
+  app.get('/tracker', { schema: { response: { 200: TrackerAnswer } } }, async (req, reply) => {
     const key = req.headers[TRACKING_KEY_HEADER];
     if (key !== undefined) return trackedStatus(key, req, reply);
     const me = await requireCustomer(ctx, req, reply);

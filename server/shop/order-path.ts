@@ -84,7 +84,7 @@ export interface OrderProgress {
 }
 
 /** What a guest with the tracking key may see of an order: where it is, nothing of who ordered what. */
-export function statusView(order: { id: number } & Partial<OrderProgress> & { order_status_id?: unknown }) {
+export function statusView(order: { id: number } & Partial<OrderProgress> & { order_status_id?: number }) {
   return {
     id: order.id,
     order_status_id: order.order_status_id,

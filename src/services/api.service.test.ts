@@ -155,9 +155,9 @@ describe('requests', () => {
     const { api, http } = make();
     http.fail('GET', `${API}restaurants`);
     await expect(api.startEarly('restaurants')).resolves.toEqual([]);
-    http.on('GET', `${API}restaurants`, [{ id: 2 }]);
+    http.on('GET', `${API}restaurants`, [{ id: 2, name: 'R' }]);
     await api.reloadRestaurants();
-    expect(api.getRestaurants()).toEqual([{ id: 2 }]);
+    expect(api.getRestaurants()).toEqual([{ id: 2, name: 'R' }]);
   });
 });
 
@@ -209,10 +209,13 @@ describe('init', () => {
     expect(api.getDeliveryAreas()).toEqual([]);
     expect(api.getCities()).toBeUndefined();
     http.pending[0].resolve(
-      settingsAnswer({ delivery_areas: [{ id: 1 }], cities: [{ id: 2, name: 'new' }] }),
+      settingsAnswer({
+        delivery_areas: [{ id: 1, coords: '[]', price: 100 }],
+        cities: [{ id: 2, name: 'new' }],
+      }),
     );
     await done;
-    expect(api.getDeliveryAreas()).toEqual([{ id: 1 }]);
+    expect(api.getDeliveryAreas()).toEqual([{ id: 1, coords: '[]', price: 100 }]);
     expect(api.getCities()).toEqual([{ id: 2, name: 'new' }]);
   });
 

@@ -1,6 +1,22 @@
 import { Subject, type Observable } from 'rxjs';
 import { IDEMPOTENCY_HEADER } from '../../protocol/order';
 import { TRACKING_KEY_HEADER } from '../../protocol/tracking';
+import {
+  readAccountAnswer,
+  readCategories,
+  readCustomer,
+  readDeliveryAreas,
+  readNews,
+  readOrderAnswer,
+  readOrders,
+  readProducts,
+  readProfileAnswer,
+  readPromoAnswer,
+  readRestaurants,
+  readSettingsAnswer,
+  readTrackerAnswer,
+  type Read,
+} from '../../protocol/read';
 import { type HttpClient, type HttpMethod } from '../platform/http/http-client';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import { EarlyRequests } from './early-requests';
@@ -38,14 +54,16 @@ const noop = () => {};
 /** How long logging out waits for the back end to revoke the token. */
 export const LOGOUT_WAIT_MS = 3000;
 
-function asList<T>(answer: unknown): T[] {
-  if (!Array.isArray(answer)) throw new AppError('bad-answer');
-  return answer as T[];
-}
-
-function asRecord<T>(answer: unknown): T {
-  if (!isRecord(answer)) throw new AppError('bad-answer');
-  return answer as T;
+/**
+ * The answer as its record, through the protocol's reader. Parts that did not fit and were
+ * optional are left out (screens already treat those fields as absent); an answer that cannot be
+ * read as the record at all is a bad answer, and says why.
+ */
+function take<V>(read: (answer: unknown) => Read<V>, answer: unknown): V {
+  const { value, problems } = read(answer);
+  if (value === undefined)
+    throw new AppError('bad-answer', { answer, cause: new Error(problems.join('; ')) });
+  return value;
 }
 
 function query(name: string, id: Id | null | undefined): string {
@@ -136,14 +154,13 @@ export class ApiService {
       if (!answered && this.settings) storedRead?.();
     });
     const answer = this.request('GET', 'settings', undefined, undefined, timeoutMs).then((raw) => {
-      const ans = asRecord<Record<string, unknown>>(raw);
-      if (!isRecord(ans.settings)) throw new AppError('bad-answer');
+      const ans = take(readSettingsAnswer, raw);
       answered = true;
       this.store.set('data', JSON.stringify(ans)).catch(noop);
-      this.categories = Array.isArray(ans.categories) ? (ans.categories as Category[]) : [];
-      this.settings = ans.settings as Settings;
-      if (Array.isArray(ans.delivery_areas)) this.delivery_areas = ans.delivery_areas as DeliveryArea[];
-      if (Array.isArray(ans.cities)) this.cities = ans.cities as City[];
+      this.categories = ans.categories ?? [];
+      this.settings = ans.settings;
+      if (ans.delivery_areas) this.delivery_areas = ans.delivery_areas;
+      if (ans.cities) this.cities = ans.cities;
     });
     return Promise.all([answer, token, user]).then(noop);
   }
@@ -175,20 +192,23 @@ export class ApiService {
 
   /** Completes with the answer's own list, which a screen may keep apart from the shared one. */
   async reloadCategories(restaurantId?: Id | null): Promise<Category[]> {
-    this.categories = asList<Category>(
+    this.categories = take(
+      readCategories,
       await this.send('GET', `categories${query('restaurant_id', restaurantId)}`),
     );
     return this.categories;
   }
 
   async reloadRestaurants(cityId?: Id | null): Promise<void> {
-    this.restaurants = asList<Restaurant>(
+    this.restaurants = take(
+      readRestaurants,
       await this.sendOrTakeEarly(`restaurants${query('city_id', cityId)}`),
     );
   }
 
   async loadDeliveryAreas(cityId?: Id | null): Promise<void> {
-    this.delivery_areas = asList<DeliveryArea>(
+    this.delivery_areas = take(
+      readDeliveryAreas,
       await this.sendOrTakeEarly(`delivery_areas${query('city_id', cityId)}`),
     );
   }
@@ -212,32 +232,32 @@ export class ApiService {
   }
 
   async getProducts(categoryId: Id): Promise<Product[]> {
-    return asList<Product>(await this.send('GET', `products?category_id=${categoryId}`));
+    return take(readProducts, await this.send('GET', `products?category_id=${categoryId}`));
   }
 
   async getNews(page: number, cityId?: Id | null): Promise<NewsItem[]> {
     const city = hasId(cityId) ? `&city_id=${cityId}` : '';
-    return asList<NewsItem>(await this.send('GET', `news?page=${page}${city}`));
+    return take(readNews, await this.send('GET', `news?page=${page}${city}`));
   }
 
   /** `idempotencyKey`: the same key on a retry makes the back end answer the order it already placed. */
   async createOrder(body: OrderBody, idempotencyKey?: string): Promise<OrderAnswer> {
     const extra = idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined;
-    return asRecord<OrderAnswer>(await this.send('POST', 'order', body, true, extra));
+    return take(readOrderAnswer, await this.send('POST', 'order', body, true, extra));
   }
 
   async validateDiscount(body: PromoBody): Promise<PromoAnswer> {
-    return asRecord<PromoAnswer>(await this.send('POST', 'promo_codes/validate', body));
+    return take(readPromoAnswer, await this.send('POST', 'promo_codes/validate', body));
   }
 
   async signup(body: SignupBody): Promise<AccountAnswer> {
-    const answer = asRecord<AccountAnswer>(await this.send('POST', 'customers', body));
+    const answer = take(readAccountAnswer, await this.send('POST', 'customers', body));
     if (answer.token) this.takeLogin(answer);
     return answer;
   }
 
   async login(email: string, password: string): Promise<AccountAnswer> {
-    const answer = asRecord<AccountAnswer>(await this.send('POST', 'login', { email, password }));
+    const answer = take(readAccountAnswer, await this.send('POST', 'login', { email, password }));
     // No token: the e-mail or password is wrong.
     if (!answer.token) throw new AppError('refused', { answer });
     this.takeLogin(answer);
@@ -254,7 +274,7 @@ export class ApiService {
   }
 
   async saveUserData(body: ProfileBody): Promise<ProfileAnswer> {
-    const answer = asRecord<ProfileAnswer>(await this.send('PUT', 'customers/1', body, true));
+    const answer = take(readProfileAnswer, await this.send('PUT', 'customers/1', body, true));
     if (isSet(answer.success) && isRecord(answer.customer)) {
       const customer = answer.customer as Customer;
       const cityChanged = !sameId(this.userData.city_id, customer.city_id);
@@ -271,24 +291,24 @@ export class ApiService {
   /** The customer's orders: all of them, or one page (from 1, newest first). */
   async getOrders(page?: number): Promise<Order[]> {
     const path = page === undefined ? 'orders' : `orders?page=${page}`;
-    return asList<Order>(await this.send('GET', path, undefined, true));
+    return take(readOrders, await this.send('GET', path, undefined, true));
   }
 
   async loadUserData(): Promise<Customer> {
-    const customer = asRecord<Customer>(await this.send('GET', 'me', undefined, true));
+    const customer = take(readCustomer, await this.send('GET', 'me', undefined, true));
     this.userData = customer;
     this.store.set('userData', JSON.stringify(customer)).catch(noop);
     return customer;
   }
 
   async orderTracker(): Promise<TrackerAnswer> {
-    return asRecord<TrackerAnswer>(await this.send('GET', 'tracker', undefined, true));
+    return take(readTrackerAnswer, await this.send('GET', 'tracker', undefined, true));
   }
 
   /** The status of the one order a tracking key follows; no token goes with it. */
   async trackOrder(trackingKey: string): Promise<TrackerAnswer> {
     const headers = { [TRACKING_KEY_HEADER]: trackingKey };
-    return asRecord<TrackerAnswer>(await this.send('GET', 'tracker', undefined, false, headers));
+    return take(readTrackerAnswer, await this.send('GET', 'tracker', undefined, false, headers));
   }
 
   /**
@@ -310,7 +330,7 @@ export class ApiService {
   async cancelOrder(orderId: Id, trackingKey?: string): Promise<OrderAnswer> {
     const path = `orders/${encodeURIComponent(String(orderId))}/cancel`;
     const key = trackingKey ? { [TRACKING_KEY_HEADER]: trackingKey } : undefined;
-    return asRecord<OrderAnswer>(await this.send('POST', path, {}, !key, key));
+    return take(readOrderAnswer, await this.send('POST', path, {}, !key, key));
   }
 
   savePushToken(pushToken: string): void {

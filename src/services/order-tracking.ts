@@ -1,6 +1,13 @@
 import type { ApiService } from './api.service';
 import type { HistoryService } from './history.service';
-import { isRecord, sameId, type Order, type OrderAnswer, type OrderStatus, type TrackerAnswer } from './records';
+import {
+  isRecord,
+  sameId,
+  type Order,
+  type OrderAnswer,
+  type OrderStatus,
+  type TrackerAnswer,
+} from './records';
 
 export type TrackingApi = Pick<
   ApiService,

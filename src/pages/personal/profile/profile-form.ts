@@ -12,8 +12,9 @@ import type { Problems } from '../../../app/form/form-controller';
 import { emailProblem, isFilled, trimmedEmail } from '../login/login-form';
 import { cityOptions, type CityOption } from '../signup/signup-form';
 
-/** The form's values are the request body; `city_id` is there only with the city row. */
-export type ProfileValues = ProfileBody;
+/** The form's values are the request body, every text present; `city_id` is there only with the city row. */
+export type ProfileValues = Required<Omit<ProfileBody, 'city_id' | 'current_password'>> &
+  Pick<ProfileBody, 'city_id' | 'current_password'>;
 
 export interface ProfileForm {
   values: ProfileValues;
