@@ -48,6 +48,8 @@ export const Category = record({
   image_url: T.Optional(Text),
   /** Greater than 0: the category holds sub-categories. */
   has_children: T.Optional(T.Number()),
+  /** Set: nothing of it can be ordered now. */
+  sold_out: T.Optional(Flag),
 });
 export type Category = Static<typeof Category>;
 
@@ -61,6 +63,8 @@ export const Product = record({
   price_old: T.Optional(Nullable(Amount)),
   images: T.Optional(T.Array(Text)),
   tax_value: T.Optional(T.Number()),
+  /** Set: it cannot be ordered now. */
+  sold_out: T.Optional(Flag),
   /** The products screen's own mark: the cart holds this product. */
   added: T.Optional(T.Boolean()),
 });
@@ -73,6 +77,8 @@ export const DeliveryArea = record({
   /** JSON text of a list of {lat, lng} vertices. */
   coords: Text,
   price: Amount,
+  /** The least order price the area delivers (0: none). */
+  min_order: T.Optional(Amount),
 });
 export type DeliveryArea = Static<typeof DeliveryArea>;
 
