@@ -18,13 +18,25 @@ try {
   await (await buildServer({ dbPath: file, rateLimits: false })).close();
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const product = JSON.stringify({ id: 1, name: 'Маргарита', description: 'Томаты, моцарелла, базилик', price: 450, images: ['/api/images/p/1.svg'], tax_value: 10 });
-  const order = db.prepare(`INSERT INTO orders (customer_id, restaurant_id, city_id, delivery_area_id, order_status_id,
+  const product = JSON.stringify({
+    id: 1,
+    name: 'Маргарита',
+    description: 'Томаты, моцарелла, базилик',
+    price: 450,
+    images: ['/api/images/p/1.svg'],
+    tax_value: 10,
+  });
+  const order =
+    db.prepare(`INSERT INTO orders (customer_id, restaurant_id, city_id, delivery_area_id, order_status_id,
     name, phone, address, comment, lat, lng, payment_method, full_price, delivery_price, total, tax, total_with_tax,
     amount_due, created_at) VALUES (?, 1, 1, 1, 4, 'Анна', '+7 915 000-00-00', 'Красная площадь, 1', '', 55.75, 37.62,
     'cash', 900, 150, 900, 81.82, 900, 1050, ?)`);
-  const line = db.prepare('INSERT INTO ordered_products (order_id, product_id, count, product_data) VALUES (?, ?, 2, ?)');
-  const key = db.prepare("INSERT INTO order_idempotency_keys (scope, key, order_id, created_at) VALUES ('guest', ?, ?, ?)");
+  const line = db.prepare(
+    'INSERT INTO ordered_products (order_id, product_id, count, product_data) VALUES (?, ?, 2, ?)',
+  );
+  const key = db.prepare(
+    "INSERT INTO order_idempotency_keys (scope, key, order_id, created_at) VALUES ('guest', ?, ?, ?)",
+  );
   const start = Date.parse('2026-01-01T00:00:00Z');
   db.transaction(() => {
     for (let i = 0; i < orders; i++) {
