@@ -171,11 +171,9 @@ export class ApiService {
    */
   async refreshSettings(): Promise<Settings | undefined> {
     try {
-      const ans = asRecord<Record<string, unknown>>(await this.send('GET', 'settings'));
-      if (isRecord(ans.settings)) {
-        this.settings = ans.settings as Settings;
-        this.store.set('data', JSON.stringify(ans)).catch(noop);
-      }
+      const ans = take(readSettingsAnswer, await this.send('GET', 'settings'));
+      this.settings = ans.settings;
+      this.store.set('data', JSON.stringify(ans)).catch(noop);
     } catch {
       // The held settings serve.
     }
@@ -185,7 +183,8 @@ export class ApiService {
   /** The products with these ids as the shop has them now; sold out or archived ones say so by their absence or mark. */
   async getProductsByIds(ids: readonly Id[]): Promise<Product[]> {
     if (ids.length === 0) return [];
-    return asList<Product>(
+    return take(
+      readProducts,
       await this.send('GET', `products?ids=${ids.map((id) => encodeURIComponent(String(id))).join(',')}`),
     );
   }
