@@ -92,3 +92,62 @@ describe('start-up against a slow back end', () => {
     await context.close();
   });
 });
+
+describe('a screen whose code did not download', () => {
+  /**
+   * Fails every download of the chunk whose file name starts with `name` (its module preload and
+   * its import alike) until the answer's `restore` is called; records the addresses asked for.
+   */
+  async function failChunk(page: Page, name: string) {
+    const chunk = {
+      failed: [] as string[],
+      passed: [] as string[],
+      down: true,
+      restore: () => void (chunk.down = false),
+    };
+    await page.route(new RegExp(`/assets/${name}-[^/]*\\.js(\\?.*)?$`), (route) => {
+      (chunk.down ? chunk.failed : chunk.passed).push(route.request().url());
+      return chunk.down ? route.abort('connectionrefused') : route.continue();
+    });
+    return chunk;
+  }
+
+  it('says so on its tab, and opens on the next tap', async () => {
+    const backend = new FakeBackend({ 'GET news': [] });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
+    const chunk = await failChunk(page, 'cart-page');
+    await gotoTab(page, 'cart');
+    const tab = page.locator('ion-tab[tab="cart"]');
+    await tab.getByRole('alert').getByText('Не удалось загрузить').waitFor();
+    await tab.getByRole('button', { name: 'Повторить' }).waitFor();
+
+    chunk.restore();
+    await gotoTab(page, 'news');
+    await gotoTab(page, 'cart');
+    await tab.locator('cart-page').getByText('Ваша корзина пуста').waitFor();
+    // The next download asked for a fresh address: the failed one stays failed in the browser.
+    expect(chunk.failed.length).toBeGreaterThan(0);
+    expect(chunk.failed).not.toContain(chunk.passed[0]);
+    expect(await tab.locator('load-failed-page').count()).toBe(0);
+    await context.close();
+  });
+
+  it('pushed from a list, says so, and «Повторить» opens it', async () => {
+    const backend = new FakeBackend({
+      'GET news': [],
+      'GET categories': [category({ id: 3, name: 'Супы' })],
+      'GET products': [product({ name: 'Борщ' })],
+    });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
+    const chunk = await failChunk(page, 'products-page');
+    await gotoTab(page, 'menu');
+    await visibleText(page, 'Супы', true).click();
+    const failed = page.locator('load-failed-page');
+    await failed.getByRole('alert').getByText('Не удалось загрузить').waitFor();
+    chunk.restore();
+    await failed.getByRole('button', { name: 'Повторить' }).click();
+    await page.locator('products-page').getByText('Борщ').waitFor();
+    await failed.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

@@ -7,6 +7,7 @@ import type { AppContext, Platform } from './context';
 import type { Launcher } from './launcher';
 import { AddressBar } from './address-bar';
 import { startMenuEarly } from './menu-early';
+import { freshImport } from './fresh-import';
 import { Nav } from './nav';
 import { watchSession } from './session-expiry';
 import './tabs-page';
@@ -112,7 +113,8 @@ export class AppRoot extends LitElement {
     this.unsubscribe = () => (subscription.unsubscribe(), unwatch());
     const welcomeShown = await store.get('welcomeShown').catch(() => undefined);
     // Only a first run shows the welcome screen: its code comes beside the settings.
-    const welcome = welcomeShown ? undefined : import('./welcome-page');
+    // After a failed download the next start asks for a fresh copy.
+    const welcome = welcomeShown ? undefined : freshImport('welcome', () => import('./welcome-page'));
     try {
       // A returning customer's menu is asked for beside the settings, from the stored ones.
       const limit = this.launcher.settingsTimeoutMs(config.API_TIMEOUT_MS);

@@ -1,5 +1,6 @@
 import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
+import { LOAD_FAILED_TAG } from './load-failed-page';
 import { loadRoute, ROUTES, warmAfter, type RouteName } from './routes';
 import {
   deepActiveElement,
@@ -48,14 +49,27 @@ export class Nav {
   }
 
   async push(route: RouteName, params: Params = {}, opts?: { animated: boolean }): Promise<void> {
-    const tag = await loadRoute(route);
+    const tag = await loadRoute(route).catch(() => undefined);
+    if (!tag) {
+      // Its code did not come: a stand-in says so and takes its place once the code is in.
+      const show = async () => {
+        await this.el.pop({ animated: false });
+        await this.push(route, params, { animated: false });
+      };
+      await this.el.push(LOAD_FAILED_TAG, this.props({ load: () => loadRoute(route), show }), opts);
+      return;
+    }
     // What the screen opens next is fetched while it slides in, not after.
     warmAfter(route, this.ctx());
     await this.el.push(tag, this.props(params), opts);
   }
 
   async setRoot(route: RouteName, params: Params = {}): Promise<void> {
-    const tag = await loadRoute(route);
+    const tag = await loadRoute(route).catch(() => undefined);
+    if (!tag) {
+      const show = () => this.setRoot(route, params);
+      return this.setRootElement(LOAD_FAILED_TAG, { load: () => loadRoute(route), show });
+    }
     warmAfter(route, this.ctx());
     await this.setRootElement(tag, params);
   }

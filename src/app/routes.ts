@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { freshImport } from './fresh-import';
 import { defineBackButton } from './templates';
 
 /**
@@ -24,7 +25,7 @@ export const ROUTES = {
     warm: () =>
       void setTimeout(() => {
         defineBackButton();
-        void import('../pages/catalog/categories/categories-page').catch(() => {});
+        void loadRoute('CategoriesPage').catch(() => {});
       }, 2000),
   },
   LoadingPage: {
@@ -53,7 +54,7 @@ export const ROUTES = {
     tag: 'cart-page',
     load: () => import('../pages/ordering/cart/cart-page'),
     // "Place order" is what comes next: its form is fetched while the cart is looked at.
-    warm: () => void import('../pages/ordering/order/order-page').catch(() => {}),
+    warm: () => void loadRoute('OrderPage').catch(() => {}),
   },
   CreditCardInput: {
     segment: 'credit_card_input',
@@ -98,7 +99,7 @@ export const ROUTES = {
     load: () => import('../pages/ordering/order/order-page'),
     // The address map opens from the form: its screen, dialog and map library are fetched meanwhile.
     warm: (ctx: AppContext) => {
-      void import('../pages/ordering/address_map/address-map-page').catch(() => {});
+      void loadRoute('AddressMap').catch(() => {});
       void import('@ionic/core/components/ion-modal.js').catch(() => {});
       ctx.platform.maps.preload();
     },
@@ -113,9 +114,12 @@ export function warmAfter(route: RouteName, ctx: AppContext): void {
   entry.warm?.(ctx);
 }
 
-/** Loads the screen's module (each screen is its own chunk) and answers its tag. */
+/**
+ * Loads the screen's module (each screen is its own chunk) and answers its tag. A module that
+ * failed to download is asked for afresh on the next try.
+ */
 export async function loadRoute(route: RouteName): Promise<string> {
   const entry = ROUTES[route];
-  await entry.load();
+  await freshImport(route, entry.load);
   return entry.tag;
 }
