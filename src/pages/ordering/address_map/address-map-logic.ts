@@ -53,6 +53,8 @@ export class AddressMapState {
   private built = false;
   private closed = false;
   private loaderUp = false;
+  /** Where the pin stands; the map keeps it in its middle. */
+  private pinned: LatLng | undefined;
 
   constructor(private readonly deps: AddressMapDeps) {}
 
@@ -104,7 +106,7 @@ export class AddressMapState {
     }
     const view = this.view;
     if (view) {
-      view.setMarker(INITIAL_CENTER);
+      this.pin(view, INITIAL_CENTER);
       for (const area of this.areas()) {
         const path = parseAreaPath(area?.coords);
         if (path) view.addPolygon(path, AREA_STYLE);
@@ -137,7 +139,7 @@ export class AddressMapState {
     const c = view.getCenter();
     this.lat = c.lat;
     this.lng = c.lng;
-    view.setMarker(c);
+    this.pin(view, c);
     this.deps.changed();
   }
 
@@ -145,7 +147,12 @@ export class AddressMapState {
     this.lat = p.lat;
     this.lng = p.lng;
     this.view?.setCenter(p);
-    this.view?.setMarker(p);
+    if (this.view) this.pin(this.view, p);
+  }
+
+  private pin(view: MapView, p: LatLng): void {
+    this.pinned = p;
+    view.setMarker(p);
   }
 
   geocodeCoords(): void {
@@ -222,8 +229,13 @@ export class AddressMapState {
     this.view = undefined;
   }
 
+  /**
+   * The map is made while the dialog still grows into place, often at no size at all: after each
+   * new size the marked point goes back to the middle, where the pin belongs.
+   */
   resize(): void {
     this.view?.resize();
+    if (this.pinned) this.view?.setCenter(this.pinned);
   }
 
   private finish(result: AddressResult | undefined): void {
