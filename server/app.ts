@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { resolve } from 'node:path';
 import { compressAnswers } from './http/api-compression.js';
-import { forgetKept } from './shop/catalog.js';
+import { clearCaches } from './shop/caches.js';
 import { openDatabase, type Database, type QueryDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { seedStaff } from './shop/staff.js';
@@ -265,13 +265,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       compressAnswers(api);
-      await catalogRoutes(api, ctx);
-      await accountRoutes(api, ctx);
-      await orderRoutes(api, ctx);
-      await geocoderRoutes(api, ctx);
-      await imageRoutes(api, ctx);
-      await orderEventRoutes(api, ctx);
-      await consoleRoutes(api, ctx);
+      // Each area is a plugin of its own: its hooks and decorations stay inside it.
+      const areas = [
+        catalogRoutes,
+        accountRoutes,
+        orderRoutes,
+        geocoderRoutes,
+        imageRoutes,
+        orderEventRoutes,
+        consoleRoutes,
+      ];
+      for (const routes of areas) await api.register((area) => routes(area, ctx));
     },
     { prefix: '/api' },
   );
@@ -284,10 +288,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     settings,
     advanceStatuses: tick,
     events,
-    clearCaches: () => {
-      ctx.readyAnswers.clear();
-      forgetKept(database.db);
-    },
+    clearCaches: () => clearCaches(ctx),
   });
 
   let timer: NodeJS.Timeout | undefined;

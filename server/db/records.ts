@@ -1,6 +1,8 @@
 // Database rows and the JSON records the app reads.
 
+import type { Selectable } from 'kysely';
 import type { Order } from '../../protocol/order.js';
+import type { OrdersTable } from './schema.js';
 import { pictureUrl } from '../../protocol/pictures.js';
 
 /** An uploaded photo, by the id and hash its URL is made of. */
@@ -89,34 +91,8 @@ export const CUSTOMER_COLUMNS = [
   'loyalty_reward',
 ] as const satisfies readonly (keyof CustomerRow)[];
 
-export interface OrderRow {
-  id: number;
-  customer_id: number | null;
-  restaurant_id: number;
-  restaurant_name: string;
-  city_id: number | null;
-  delivery_area_id: number | null;
-  order_status_id: number;
-  order_status_name: string;
-  name: string;
-  phone: string;
-  address: string;
-  comment: string;
-  lat: number | null;
-  lng: number | null;
-  payment_method: string;
-  delivery_price: number;
-  total: number;
-  tax: number;
-  total_with_tax: number;
-  discount: number;
-  loyalty_used: number;
-  amount_due: number;
-  created_at: string;
-  estimate_minutes: number | null;
-  estimate_at: string | null;
-  status_reason: string | null;
-}
+/** An order as `orders()` reads it: every column of its table (named once, in schema.ts), with its restaurant's and status's names. */
+export type OrderRow = Selectable<OrdersTable> & { restaurant_name: string; order_status_name: string };
 
 /** Image fields are absolute URLs so the app can run from another origin (e.g. the Vite dev server). */
 export function imagePath(

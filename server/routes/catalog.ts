@@ -13,13 +13,8 @@ import { NEWS_PAGE_SIZE } from '../../protocol/paging.js';
 import { sql } from 'kysely';
 import type { QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
-import {
-  isSoldOut,
-  keptSoldOutCategories,
-  listAreas,
-  PRODUCT_COLUMNS,
-  productPhotos,
-} from '../shop/catalog.js';
+import { isSoldOut, listAreas, PRODUCT_COLUMNS, productPhotos } from '../shop/catalog.js';
+import { cachedSoldOutCategories } from '../shop/caches.js';
 import { badRequest, queryId, type Ctx } from '../http/context.js';
 import { parseId } from '../http/input.js';
 import {
@@ -117,7 +112,7 @@ const productsById = (db: QueryDb, ids: number[]) =>
     .execute();
 
 async function categoryRecords(db: QueryDb, rows: Omit<CategoryRow, 'sold_out'>[], base: string) {
-  const soldOut = await keptSoldOutCategories(db);
+  const soldOut = await cachedSoldOutCategories(db);
   return rows.map((c) => categoryRecord({ ...c, sold_out: soldOut.has(c.id) ? 1 : 0 }, base));
 }
 
@@ -128,7 +123,7 @@ async function productRecords(db: QueryDb, rows: ProductRow[], base: string) {
       db,
       rows.map((r) => r.id),
     ),
-    keptSoldOutCategories(db),
+    cachedSoldOutCategories(db),
   ]);
   return rows.map((r) => productRecord(r, base, photos.get(r.id), isSoldOut(r, soldOut)));
 }

@@ -5,7 +5,7 @@ import { Order, TrackerAnswer } from '../../protocol/records.js';
 import { T } from '../../protocol/schema-kit.js';
 import { orderCharge } from '../../protocol/charge.js';
 import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
-import { productsByIds } from '../shop/catalog.js';
+import { cachedProductsByIds } from '../shop/caches.js';
 import {
   badRequest,
   customerByToken,
@@ -211,7 +211,7 @@ export async function orderRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<v
         return badRequest(reply, `body/products: every count must be a whole number from 1 to ${MAX_COUNT}`);
       }
       const lines = cartLines(req.body.products);
-      const products = await productsByIds(
+      const products = await cachedProductsByIds(
         db,
         lines.flatMap((l) => (l.productId === null ? [] : [l.productId])),
       );

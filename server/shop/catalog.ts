@@ -41,37 +41,12 @@ const statuses = defineQuery((db, _: object) =>
     .orderBy('id'),
 );
 
-/**
- * Catalogue rows every order reads, kept for KEEP_MS per database like the ready answers: a
- * change made in the database shows within that time, and at once after `forgetKept`.
- */
-const KEEP_MS = 30_000;
-const keptTables: WeakMap<QueryDb, { value: Promise<unknown>; until: number }>[] = [];
-function kept<T>(load: (db: QueryDb) => Promise<T>): (db: QueryDb) => Promise<T> {
-  const held = new WeakMap<QueryDb, { value: Promise<unknown>; until: number }>();
-  keptTables.push(held);
-  return (db) => {
-    const now = Date.now();
-    const entry = held.get(db);
-    if (entry && entry.until > now) return entry.value as Promise<T>;
-    const value = load(db);
-    held.set(db, { value, until: now + KEEP_MS });
-    value.catch(() => held.delete(db));
-    return value;
-  };
-}
-
-export function forgetKept(db: QueryDb): void {
-  for (const held of keptTables) held.delete(db);
-  keptProducts.delete(db);
-}
-
 const categoryMarks = defineQuery((db, _: object) =>
   db.selectFrom('categories').select(['id', 'parent_id', 'sold_out']),
 );
 
-/** Ids of the categories sold out themselves or through an enclosing category, as kept. */
-export const keptSoldOutCategories = kept(async (db) => {
+/** Ids of the categories sold out themselves or through an enclosing category. */
+export async function soldOutCategories(db: QueryDb): Promise<Set<number>> {
   const rows = await categoryMarks(db).all({});
   const byId = new Map(rows.map((r) => [r.id, r]));
   const out = new Set<number>();
@@ -87,7 +62,7 @@ export const keptSoldOutCategories = kept(async (db) => {
     }
   }
   return out;
-});
+}
 
 /** Whether a product cannot be ordered now: marked so itself, or its category is. */
 export function isSoldOut(
@@ -118,43 +93,20 @@ export async function productPhotos(db: QueryDb, ids: number[]): Promise<Map<num
   return out;
 }
 
-/** Delivery areas in list order, as kept. */
-export const keptAreas = kept((db) => listAreas(db));
-/** Order statuses in the order of progress, as kept. */
-export const keptStatuses = kept((db) => statuses(db).all({}));
-const keptRestaurants = kept(async (db) => new Map((await restaurants(db).all({})).map((r) => [r.id, r])));
-export const restaurantById = async (db: QueryDb, id: number) => (await keptRestaurants(db)).get(id);
+/** Order statuses in the order of progress. */
+export const listStatuses = (db: QueryDb) => statuses(db).all({});
 
-/** Kept product rows by id (see `kept`); a shop may list many products, so only those asked for. */
-const keptProducts = new WeakMap<QueryDb, Map<number, { row: ProductRow; until: number }>>();
-const MAX_KEPT_PRODUCTS = 10_000;
+/** Restaurants by id. */
+export async function restaurantsById(db: QueryDb) {
+  return new Map((await restaurants(db).all({})).map((r) => [r.id, r]));
+}
 
-/**
- * The products with these ids that are on the menu (archived ones are not), as kept: only rows
- * not held (or held too long) are read.
- */
-export async function productsByIds(db: QueryDb, ids: number[]): Promise<Map<number, ProductRow>> {
-  const now = Date.now();
-  let held = keptProducts.get(db);
-  if (!held) keptProducts.set(db, (held = new Map()));
-  const found = new Map<number, ProductRow>();
-  const missing: number[] = [];
-  for (const id of new Set(ids)) {
-    const entry = held.get(id);
-    if (entry && entry.until > now) found.set(id, entry.row);
-    else missing.push(id);
-  }
-  if (missing.length === 0) return found;
-  const rows = await db
+/** The products with these ids that are on the menu (archived ones are not). */
+export function readProducts(db: QueryDb, ids: number[]): Promise<ProductRow[]> {
+  return db
     .selectFrom('products')
     .select(PRODUCT_COLUMNS)
-    .where('id', 'in', missing)
+    .where('id', 'in', ids)
     .where('archived_at', 'is', null)
     .execute();
-  if (held.size + rows.length > MAX_KEPT_PRODUCTS) held.clear();
-  for (const row of rows) {
-    held.set(row.id, { row, until: now + KEEP_MS });
-    found.set(row.id, row);
-  }
-  return found;
 }

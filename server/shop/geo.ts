@@ -1,4 +1,5 @@
-import { findServiceArea, parseAreaPath, type LatLng } from '../../protocol/delivery-area.js';
+import { findServiceArea, type LatLng } from '../../protocol/delivery-area.js';
+import { cachedAreaPath } from './caches.js';
 
 export type { LatLng };
 
@@ -12,18 +13,7 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-// Area rows kept by the catalogue are the same objects order after order: each is parsed once.
-const polygons = new WeakMap<object, { text: string; points: LatLng[] | undefined }>();
-function polygonOf(area: { coords: string }): LatLng[] | undefined {
-  let held = polygons.get(area);
-  if (held?.text !== area.coords) {
-    held = { text: area.coords, points: parseAreaPath(area.coords) };
-    polygons.set(area, held);
-  }
-  return held.points;
-}
-
 /** The last area, in list order, whose polygon holds the point: the rule the app's map applies. */
 export function findArea<T extends { coords: string }>(areas: readonly T[], p: LatLng): T | undefined {
-  return findServiceArea(areas, p, polygonOf);
+  return findServiceArea(areas, p, cachedAreaPath);
 }

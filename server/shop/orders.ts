@@ -2,7 +2,8 @@ import { orderCharge, type Charge } from '../../protocol/charge.js';
 import { fromMinor, kopecks, minorOf, NO_KOPECKS, type Kopecks } from '../../protocol/money.js';
 import { isPhoneAcceptable } from '../../protocol/contact-rules.js';
 import { ORDERS_PAGE_SIZE } from '../../protocol/paging.js';
-import { isSoldOut, keptAreas, keptSoldOutCategories, productsByIds, restaurantById } from './catalog.js';
+import { cachedAreas, cachedProductsByIds, cachedRestaurantById, cachedSoldOutCategories } from './caches.js';
+import { isSoldOut } from './catalog.js';
 import { addStep, orderProgress, pathsOf } from './order-path.js';
 import { MAIN_LINE, statusTable, type StatusCode } from './statuses.js';
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
@@ -127,11 +128,11 @@ async function checkCart(
 ) {
   if (input.lines.length === 0) errors.push(M.cartEmpty);
   const [products, soldOut] = await Promise.all([
-    productsByIds(
+    cachedProductsByIds(
       db,
       input.lines.flatMap((l) => (l.productId === null ? [] : [l.productId])),
     ),
-    keptSoldOutCategories(db),
+    cachedSoldOutCategories(db),
   ]);
   const lines: PricedLine[] = [];
   const changedPrices: ProductRow[] = [];
@@ -154,7 +155,7 @@ async function checkCart(
     errors.push(M.oneRestaurant);
   }
   if (input.restaurantId !== null && input.restaurantId !== restaurantId) errors.push(M.restaurantMismatch);
-  const restaurant = (await restaurantById(db, restaurantId)) as RestaurantRow;
+  const restaurant = (await cachedRestaurantById(db, restaurantId)) as RestaurantRow;
   return { lines, restaurant, changedPrices };
 }
 
@@ -171,14 +172,16 @@ async function checkPlace(
     errors.push(M.pointMissing);
     return undefined;
   }
-  const area = findArea(await keptAreas(db), { lat: input.lat, lng: input.lng });
+  const area = findArea(await cachedAreas(db), { lat: input.lat, lng: input.lng });
   if (!area) {
     errors.push(M.outsideAreas);
     return undefined;
   }
   if (input.cityId !== null && input.cityId !== area.city_id) errors.push(M.cityMismatch);
   const restaurantIds = [...new Set(lines.map((l) => l.product.restaurant_id))];
-  const cities = await Promise.all(restaurantIds.map(async (id) => (await restaurantById(db, id))!.city_id));
+  const cities = await Promise.all(
+    restaurantIds.map(async (id) => (await cachedRestaurantById(db, id))!.city_id),
+  );
   if (cities.some((c) => c !== area.city_id)) errors.push(M.otherCity);
   // The goods' price before any coupon or credit: the rule the app shows under the amount to pay.
   const minimum = minorOf(area.min_order);

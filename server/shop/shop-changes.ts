@@ -1,7 +1,7 @@
-// A change the staff made to the shop shows at once: the answers and rows kept for speed are
-// dropped, and the stored settings are read again.
+// A change the staff made to the shop shows at once: the caches are cleared and the stored
+// settings are read again.
 import type { Ctx } from '../http/context.js';
-import { forgetKept } from './catalog.js';
+import { clearCaches } from './caches.js';
 import { loadSettings } from './settings.js';
 
 /** What changed: the menu, areas, promotions or news (`catalog`), or the Settings record. */
@@ -13,8 +13,7 @@ export async function refreshShop(ctx: Ctx, change: ShopChange): Promise<void> {
     // In place: every route holds this one object. Settings pinned by the environment stay pinned.
     Object.assign(ctx.settings, await loadSettings(ctx.kysely), ctx.settingsOverrides);
   }
-  ctx.readyAnswers.clear();
-  forgetKept(ctx.kysely);
+  clearCaches(ctx);
 }
 
 /** After a staff write has committed: this process now, every other process through the event bus. */

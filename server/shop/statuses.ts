@@ -1,6 +1,6 @@
 import type { QueryDb } from '../db/database.js';
 import type { Lang } from '../messages.js';
-import { keptStatuses } from './catalog.js';
+import { cachedStatuses } from './caches.js';
 
 /** What the rules go by; the names are the shop's rows. */
 export type StatusCode =
@@ -115,7 +115,7 @@ const tables = new WeakMap<readonly StatusRow[], StatusTable>();
 
 /** The status table, as kept with the catalogue. */
 export async function statusTable(db: QueryDb): Promise<StatusTable> {
-  const rows = await keptStatuses(db);
+  const rows = await cachedStatuses(db);
   let table = tables.get(rows);
   if (!table) tables.set(rows, (table = new StatusTable(rows)));
   return table;
