@@ -6,7 +6,13 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ENTRY = join(ROOT, 'dist-server', 'server', 'start.js');
+// `--cluster` (npm run start:cluster): several server processes on one port, server/cluster.ts.
+const ENTRY = join(
+  ROOT,
+  'dist-server',
+  'server',
+  process.argv.includes('--cluster') ? 'cluster.js' : 'start.js',
+);
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -50,6 +50,8 @@ export interface BuildOptions {
   databaseUrl?: string;
   /** PostgreSQL schema for the shop's tables (created when missing); default: the connection's search_path. */
   databaseSchema?: string;
+  /** DATABASE_POOL_SIZE: PostgreSQL connections of this process; with several processes, each its share. */
+  databasePoolSize?: number;
   /** Preset used to seed a new database; when given it also overrides the stored settings. */
   shopProfile?: ProfileName;
   /** Individual settings applied over the stored ones when serving. */
@@ -61,6 +63,11 @@ export interface BuildOptions {
   statusIntervalMs?: number;
   /** OneSignal settings: each status change is pushed to the order's customer. */
   push?: PushSettings;
+  /**
+   * False in every worker of a cluster but one: jobs that must run once per shop (the status timer)
+   * run only where this is not false.
+   */
+  leader?: boolean;
   /** Built app to serve at `/`; absent or missing: API only. */
   staticDir?: string;
   /** Request logging (tokens and passwords redacted). Default off. */
@@ -144,6 +151,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     dbPath: opts.dbPath,
     databaseUrl: opts.databaseUrl,
     schema: opts.databaseSchema,
+    poolSize: opts.databasePoolSize,
   });
   await seedDatabase(database, PROFILES[opts.shopProfile ?? 'accounts']);
   await database.exclusive('seed-staff', (db) => seedStaff(db));
@@ -292,7 +300,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   let timer: NodeJS.Timeout | undefined;
-  if (opts.statusIntervalMs && opts.statusIntervalMs > 0) {
+  if (opts.statusIntervalMs && opts.statusIntervalMs > 0 && opts.leader !== false) {
     let ticking = false;
     timer = setInterval(() => {
       if (ticking) return;

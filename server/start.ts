@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildSettingsFrom, changedBuildSettings } from './build-settings.js';
 import { DamagedDatabaseError } from './db/health.js';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connections.js';
+import { DEFAULT_POOL_SIZE } from './db/postgres.js';
 import { dbPathFromEnv, envInt, ROOT } from './env.js';
 import { startDemoServer } from './listen.js';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD } from './db/seed-data.js';
@@ -87,16 +88,21 @@ async function main(): Promise<void> {
   const dbPath = dbPathFromEnv(process.env);
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const databaseSchema = process.env.DATABASE_SCHEMA || undefined;
+  // In a cluster (server/cluster.ts) every worker but the first is a follower.
+  const leader = process.env.MIRELO_LEADER !== '0';
+  // The old demo timer that moved every order on by itself, now only when asked for.
+  const statusIntervalMs = envFlag('STATUS_AUTOPILOT') ? envInt(process.env, 'STATUS_INTERVAL_MS', 30000) : 0;
   const server = await startDemoServer({
     databaseUrl,
     databaseSchema,
+    databasePoolSize: envInt(process.env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+    leader,
     host: process.env.HOST ?? '127.0.0.1',
     port: envInt(process.env, 'PORT', 8100),
     dbPath,
     shopProfile: profileName,
     profile: settingsFromEnv(process.env),
-    // The old demo timer that moved every order on by itself, now only when asked for.
-    statusIntervalMs: envFlag('STATUS_AUTOPILOT') ? envInt(process.env, 'STATUS_INTERVAL_MS', 30000) : 0,
+    statusIntervalMs,
     push: pushFromEnv(process.env),
     staticDir: DIST,
     logger: true,
@@ -121,12 +127,18 @@ async function main(): Promise<void> {
     },
   });
 
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log('Note: dist/ holds no built app yet, so only the API is served.');
+  // The cluster's primary starts the other workers once the first has opened (and seeded) the shop.
+  process.send?.({ mirelo: 'ready' });
+  if (leader) {
+    if (!existsSync(join(DIST, 'index.html'))) {
+      console.log('Note: dist/ holds no built app yet, so only the API is served.');
+    }
+    const where = databaseUrl ? describePostgres(databaseUrl, databaseSchema) : dbPath;
+    console.log(`Mirelo demo: ${server.url}/  (API ${server.url}/api/, database ${where})`);
+    for (const line of demoAccountLines(server.url)) console.log(line);
+    if (statusIntervalMs > 0)
+      console.log(`  Order statuses move on every ${statusIntervalMs} ms (this process).`);
   }
-  const where = databaseUrl ? describePostgres(databaseUrl, databaseSchema) : dbPath;
-  console.log(`Mirelo demo: ${server.url}/  (API ${server.url}/api/, database ${where})`);
-  for (const line of demoAccountLines(server.url)) console.log(line);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -42,6 +42,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PostgreSQL schema to keep the shop's tables in (created when missing). */
   schema?: string;
+  /** PostgreSQL connections this process may open (besides the one holding its locks). */
+  poolSize?: number;
 }
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -69,7 +71,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export async function openDatabase(opts: DatabaseOptions = {}): Promise<Database> {
   if (opts.databaseUrl !== undefined) {
     if (!isPostgresUrl(opts.databaseUrl)) throw new Error('DATABASE_URL must start with postgres://');
-    return openPostgres({ url: opts.databaseUrl, schema: opts.schema });
+    return openPostgres({ url: opts.databaseUrl, schema: opts.schema, max: opts.poolSize });
   }
   const handle = openSqliteFile(opts.dbPath ?? ':memory:');
   migrateSqlite(handle);

@@ -12,8 +12,11 @@ export interface PostgresOptions {
   url: string;
   /** Schema to work in (created when missing); default: the server's search_path. */
   schema?: string;
+  /** Connections of this process's pool (DATABASE_POOL_SIZE); default DEFAULT_POOL_SIZE. */
   max?: number;
 }
+
+export const DEFAULT_POOL_SIZE = 10;
 
 const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -27,8 +30,10 @@ export function namedStatementPool(opts: PostgresOptions): PostgresPool & { raw:
   }
   const pool = new pg.Pool({
     connectionString: opts.url,
-    max: opts.max ?? 10,
+    max: opts.max ?? DEFAULT_POOL_SIZE,
     types,
+    // Named after the schema, so an operator (and a test) can tell a shop's connections apart.
+    application_name: `mirelo${opts.schema ? `:${opts.schema}` : ''}`,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });
   // An idle client whose server went away must not take the process down.

@@ -39,7 +39,11 @@ export function statementCache(db: SqliteHandle): SqliteDatabase {
     get inTransaction() {
       return db.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(text: string) {
+      // Every transaction here writes: it takes the file's write lock at BEGIN, so that with several
+      // processes on one file a writer waits (busy_timeout) instead of failing when its read would
+      // have to become a write after another process committed.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = cache.get(sql);
       if (!statement) {
         // Texts that vary (IN lists of any length) must not grow the cache without end.

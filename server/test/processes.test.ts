@@ -189,5 +189,25 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('events between two server proc
       status: { code: 'accepted', name: 'Принят' },
       estimate_at: expect.any(String),
     });
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('the connection pool', () => {
+  it('opens at most DATABASE_POOL_SIZE connections per process', async () => {
+    const schema = testSchema();
+    const shop = await fresh({ databaseSchema: schema, databasePoolSize: 3 });
+    try {
+      const open = async () =>
+        Number(
+          (
+            await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity
+              WHERE application_name = ${`mirelo:${schema}`}`.execute(shop.demo.db)
+          ).rows[0]!.n,
+        );
+      const sleeps = Array.from({ length: 8 }, () => sql`SELECT pg_sleep(0.3)`.execute(shop.demo.db));
+      await Promise.all(sleeps);
+      // However many queries wait, the pool holds three (its lock connection is not named after the pool).
+      expect(await open()).toBe(3);
+    } finally {
+      await shop.close();
+    }
   });
 });
