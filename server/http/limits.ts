@@ -66,8 +66,16 @@ const tokenCustomer: AccountOf = async (req, ctx) => {
   return id === undefined ? undefined : `customer:${id}`;
 };
 
+/** The e-mail typed at login, unless the account has logged in from this address before. */
+const loginAccount: AccountOf = async (req, ctx) => {
+  const account = await typedEmail(req, ctx);
+  const email = account?.slice('email:'.length);
+  // The owner at home is not locked out by strangers guessing the same account elsewhere.
+  return email !== undefined && ctx.loginGuard?.knows(email, req.ip) ? undefined : account;
+};
+
 const LIMITED: Record<string, { name: LimitName; account: AccountOf }> = {
-  'POST /api/login': { name: 'login', account: typedEmail },
+  'POST /api/login': { name: 'login', account: loginAccount },
   // Staff sign in under the same limits as customers.
   'POST /api/console/session': { name: 'login', account: typedEmail },
   'POST /api/customers': { name: 'signup', account: typedEmail },

@@ -208,6 +208,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: Ctx): Promise
           ctx.loginGuard?.failed(account, req.ip);
           return { success: 0, errors: [T.currentWrong] };
         }
+        ctx.loginGuard?.succeeded(account, req.ip);
       }
 
       const hash = password !== '' ? await hashPassword(password, ctx.hashing) : me.password_hash;

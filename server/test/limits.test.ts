@@ -21,9 +21,12 @@ describe('login with the shop’s limits', () => {
   afterAll(() => app.close());
   afterEach(() => vi.useRealTimers());
 
-  it('answers the 11th wrong password within a minute with 429 and a text, also for the right one', async () => {
+  it('answers the 11th attempt within a minute with 429 and a text, also for the right one, except at the owner’s address', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let i = 0; i < DEFAULT_LIMITS.login.perAccount.max; i++) {
+    // The owner logged in from home before the guessing began.
+    expect((await login(app, DEMO_PASSWORD, '10.0.0.50')).json().token).toEqual(expect.any(String));
+    // That login was the account's first attempt of the minute; nine wrong ones follow.
+    for (let i = 1; i < DEFAULT_LIMITS.login.perAccount.max; i++) {
       const res = await login(app, `wrong-${i}`);
       expect(res.statusCode).toBe(200);
       expect(res.json().success).toBe(0);
@@ -31,6 +34,8 @@ describe('login with the shop’s limits', () => {
     expectRefused(await login(app, 'wrong-again'));
     // From another address too: the account is what is being guessed.
     expectRefused(await login(app, DEMO_PASSWORD, '10.9.9.9'));
+    // ... but not the owner at home.
+    expect((await login(app, DEMO_PASSWORD, '10.0.0.50')).json().token).toEqual(expect.any(String));
     // Another account from the first address still logs in.
     expect((await login(app, DEMO_PASSWORD, '10.0.0.1', 'spb@mirelo.local')).json().token).toEqual(
       expect.any(String),
@@ -191,10 +196,10 @@ describe('failed logins', () => {
     }
   });
 
-  it('over the shop-wide budget, refuse addresses that failed this minute and let new ones try', async () => {
+  it('over the shop-wide budget, refuse addresses that tried this minute and let new ones try', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Math.ceil(Date.now() / 60_000) * 60_000 + 1000);
-    const app = await open({ budgetPerMinute: 3 });
+    const app = await open({ budgetPerMinute: 3, budgetBurst: 3 });
     try {
       for (let i = 1; i <= 3; i++)
         expect((await login(app, 'x', `10.8.0.${i}`, `nobody${i}@example.com`)).json().success).toBe(0);
