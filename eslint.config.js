@@ -83,4 +83,13 @@ export default tseslint.config(
   { files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**'], rules: { 'no-console': 'off' } },
   { files: ['**/*.mjs'], languageOptions: { globals: { process: 'readonly', console: 'readonly' } } },
   layers,
+  // Benchmark hooks that autocannon's worker threads load with require().
+  {
+    files: ['bench/**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

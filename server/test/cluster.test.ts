@@ -29,6 +29,7 @@ describe('a cluster of two workers', { timeout: 60_000 }, () => {
         WORKERS: '2',
         PORT: String(port),
         RATE_LIMITS: 'off',
+        STATUS_AUTOPILOT: '1',
         STATUS_INTERVAL_MS: '60000',
         LOG_LEVEL: 'warn',
         ...(TEST_DATABASE_URL

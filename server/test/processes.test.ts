@@ -189,6 +189,8 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('events between two server proc
       status: { code: 'accepted', name: 'Принят' },
       estimate_at: expect.any(String),
     });
+  });
+});
 
 describe.skipIf(TEST_DATABASE_URL === undefined)('the connection pool', () => {
   it('opens at most DATABASE_POOL_SIZE connections per process', async () => {
