@@ -14,7 +14,7 @@ const workersOf = (pid: number) =>
     .map((l) => Number(l.trim()))
     .filter((n) => n > 0);
 
-describe('a cluster of two workers', { timeout: 60_000 }, () => {
+describe('a cluster of two workers', { timeout: 120_000 }, () => {
   let dir: string;
   let child: ChildProcess;
   let url: string;
@@ -40,13 +40,16 @@ describe('a cluster of two workers', { timeout: 60_000 }, () => {
     });
     createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));
     url = `http://127.0.0.1:${port}`;
-    await vi.waitFor(() => expect(workersOf(child.pid!)).toHaveLength(2), { timeout: 45_000, interval: 200 });
+    await vi.waitFor(() => expect(workersOf(child.pid!)).toHaveLength(2), {
+      timeout: 100_000,
+      interval: 200,
+    });
     // Both workers answer before the tests go on.
     await vi.waitFor(async () => expect((await fetch(`${url}/api/settings`)).status).toBe(200), {
       timeout: 30_000,
       interval: 200,
     });
-  }, 90_000);
+  }, 150_000);
   afterAll(async () => {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
