@@ -2,7 +2,7 @@
 
 import type { Selectable } from 'kysely';
 import type { Order } from '../../protocol/order.js';
-import type { OrdersTable } from './schema.js';
+import type { OrdersTable, ProductsTable } from './schema.js';
 import { pictureUrl } from '../../protocol/pictures.js';
 
 /** An uploaded photo, by the id and hash its URL is made of. */
@@ -40,18 +40,20 @@ export interface CategoryRow extends OwnPicture {
   /** Sold out itself or through an enclosing category. */
   sold_out?: number;
 }
-export interface ProductRow {
-  id: number;
-  restaurant_id: number;
-  category_id: number;
-  name: string;
-  description: string;
-  price: number;
-  price_old: number;
-  tax_value: number;
-  image_count: number;
-  sold_out: number;
-}
+/** The columns a ProductRow is read from; its types are the products table's. */
+export const PRODUCT_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'category_id',
+  'name',
+  'description',
+  'price',
+  'price_old',
+  'tax_value',
+  'image_count',
+  'sold_out',
+] as const satisfies readonly (keyof ProductsTable)[];
+export type ProductRow = Pick<Selectable<ProductsTable>, (typeof PRODUCT_COLUMNS)[number]>;
 export interface AreaRow {
   id: number;
   city_id: number;

@@ -1,20 +1,9 @@
 // Catalogue lookups shared by the catalogue answers and order placement.
 import type { QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
-import type { AreaRow, PictureRef, ProductRow } from '../db/records.js';
+import { PRODUCT_COLUMNS, type AreaRow, type PictureRef, type ProductRow } from '../db/records.js';
 
-export const PRODUCT_COLUMNS = [
-  'id',
-  'restaurant_id',
-  'category_id',
-  'name',
-  'description',
-  'price',
-  'price_old',
-  'tax_value',
-  'image_count',
-  'sold_out',
-] as const;
+export { PRODUCT_COLUMNS };
 
 const areas = (db: QueryDb) =>
   db
