@@ -7,6 +7,7 @@ const BENCHES = [
   ['bench/screens.ts'],
   ['bench/catalog.ts', '2000', '3'],
   ['bench/server-load.ts'],
+  ['bench/order-streams.ts'],
   ['bench/lighthouse.ts'],
 ];
 

@@ -118,6 +118,8 @@ function issueText(
       return T.range(Number(s.minimum ?? 0), Number(s.maximum ?? Number.MAX_SAFE_INTEGER));
     }
     case 'enum':
+    case 'const': // one of a union of fixed values (TypeBox literals)
+    case 'anyOf':
       return T.choice;
     default:
       return T.form;

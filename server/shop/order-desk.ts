@@ -1,5 +1,6 @@
 // The shop's side of an order: what staff see of it, how they find it, and how it moves on.
 import { fromMinor } from '../../protocol/money.js';
+export { MAX_ESTIMATE_MINUTES, MAX_REASON_LENGTH } from '../../protocol/console.js';
 import { lineSum } from '../../protocol/cart.js';
 import type { Database, QueryDb } from '../db/database.js';
 import type { OrderRow } from '../db/records.js';
@@ -13,8 +14,6 @@ import { statusTable, type StatusCode, type StatusTable } from './statuses.js';
 
 /** A new order not accepted within this long is marked late on the board. */
 export const LATE_AFTER_MS = 5 * 60_000;
-export const MAX_ESTIMATE_MINUTES = 240;
-export const MAX_REASON_LENGTH = 500;
 
 interface LineRecord {
   product_id: number | null;

@@ -1,5 +1,8 @@
 // The order board's API and the customer's side of it: statuses, moves, audit, cancel (both engines).
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
+import * as C from '../../protocol/console.js';
+import type { TSchema } from '../../protocol/schema-kit.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KITCHEN_LOGIN, staffLogin, staffWithRole, type StaffSession } from './console-helpers.js';
 import { fresh, line, loginToken, orderBody, postOrder } from './helpers.js';
@@ -116,6 +119,25 @@ describe('the board', () => {
       ['refused', 'Refused'],
       ['cancelled', 'Cancelled'],
     ]);
+  });
+
+  it('answers in the forms the protocol’s console schemas give', async () => {
+    const placed = await place();
+    await move(owner, placed.id, { status: 'accepted', minutes: 30 });
+    const checks: [string, TSchema][] = [
+      [`/api/console/orders/${placed.id}`, C.StaffOrder],
+      ['/api/console/orders?status=all', C.StaffOrderList],
+      ['/api/console/statuses', C.StatusList],
+      ['/api/console/session', C.SessionAnswer],
+      ['/api/console/staff', C.StaffList],
+      ['/api/console/audit', C.AuditPage],
+    ];
+    for (const [url, schema] of checks) {
+      const body = (await get(owner, url)).json();
+      expect([url, [...Value.Errors(schema, body)].map((e) => `${e.path} ${e.message}`)]).toEqual([url, []]);
+    }
+    const refusal = (await move(owner, placed.id, { status: 'refused' })).json();
+    expect(Value.Check(C.ConsoleFailure, refusal)).toBe(true);
   });
 
   it('answers 401 without a session on every order route', async () => {

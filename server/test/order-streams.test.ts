@@ -1,5 +1,7 @@
 // Server-sent events: the board hears new orders and changes, the customer hears their order move.
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
+import { SnapshotEvent, StatusEvent } from '../../protocol/console.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KITCHEN_LOGIN, staffLogin, type StaffSession } from './console-helpers.js';
 import { fresh, loginToken, orderBody } from './helpers.js';
@@ -108,6 +110,8 @@ describe('the customer’s stream', () => {
 
     await move(placed.id, { status: 'accepted', minutes: 30 });
     const accepted = await stream.nextOf('status');
+    expect(Value.Check(SnapshotEvent, snapshot.data)).toBe(true);
+    expect(Value.Check(StatusEvent, accepted.data)).toBe(true);
     expect(accepted.data).toMatchObject({
       order_id: placed.id,
       status: { code: 'accepted', name: 'Accepted' },

@@ -1,3 +1,4 @@
+import { AuditPage } from '../../../protocol/console.js';
 import { listAudit } from '../../shop/audit.js';
 import { OWNER } from '../../shop/staff.js';
 import type { ConsoleRoutes } from './plugin.js';
@@ -9,6 +10,7 @@ export const auditRoutes: ConsoleRoutes = async (api, ctx) => {
     {
       config: { roles: OWNER },
       schema: {
+        response: { 200: AuditPage },
         querystring: {
           type: 'object',
           additionalProperties: false,

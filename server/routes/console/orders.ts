@@ -2,14 +2,7 @@ import { CONSOLE_TEXTS, consoleError, invalidFields } from '../../http/console-e
 import { parseId } from '../../http/input.js';
 import { bilingual, requestLanguage, textsFor } from '../../messages.js';
 import { announceStep } from '../../events/announce.js';
-import {
-  listStaffOrders,
-  MAX_ESTIMATE_MINUTES,
-  MAX_REASON_LENGTH,
-  moveOrder,
-  parseSearch,
-  staffOrder,
-} from '../../shop/order-desk.js';
+import { listStaffOrders, moveOrder, parseSearch, staffOrder } from '../../shop/order-desk.js';
 import { ALL_STAFF } from '../../shop/staff.js';
 import {
   isStatusCode,
@@ -19,6 +12,9 @@ import {
   statusTable,
   type StatusCode,
 } from '../../shop/statuses.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MoveBody, StaffOrder, StaffOrderList, StatusList } from '../../../protocol/console.js';
+import { T } from '../../../protocol/schema-kit.js';
 import type { ConsoleRoutes } from './plugin.js';
 
 const DESK_TEXTS = bilingual({
@@ -36,42 +32,42 @@ const DESK_TEXTS = bilingual({
   },
 });
 
-interface MoveBody {
-  status: StatusCode;
-  minutes?: number;
-  reason?: string;
-  from?: StatusCode;
-}
+const OrderParams = T.Object({ id: T.String({ maxLength: 20 }) });
 
 /** The order board: lists, search, one order, and moving an order on. */
-export const orderRoutes: ConsoleRoutes = async (api, ctx) => {
+export const orderRoutes: ConsoleRoutes = async (fastify, ctx) => {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
 
-  api.get('/statuses', { config: { roles: ALL_STAFF } }, async (req) => {
-    const table = await statusTable(db);
-    const lang = requestLanguage(req);
-    return {
-      statuses: STATUS_CODES.map((code) => {
-        const row = table.byCode(code);
-        return { id: row.id, code, name: table.name(row, lang), final: row.final === 1 };
-      }),
-    };
-  });
+  api.get(
+    '/statuses',
+    { config: { roles: ALL_STAFF }, schema: { response: { 200: StatusList } } },
+    async (req) => {
+      const table = await statusTable(db);
+      const lang = requestLanguage(req);
+      return {
+        statuses: STATUS_CODES.map((code) => {
+          const row = table.byCode(code);
+          return { id: row.id, code, name: table.name(row, lang), final: row.final === 1 };
+        }),
+      };
+    },
+  );
 
-  api.get<{ Querystring: { status?: string; q?: string; limit?: number } }>(
+  api.get(
     '/orders',
     {
       config: { roles: ALL_STAFF },
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            status: { type: 'string', maxLength: 200 },
-            q: { type: 'string', maxLength: 50 },
-            limit: { type: 'integer', minimum: 1, maximum: 200 },
+        querystring: T.Object(
+          {
+            status: T.Optional(T.String({ maxLength: 200 })),
+            q: T.Optional(T.String({ maxLength: 50 })),
+            limit: T.Optional(T.Integer({ minimum: 1, maximum: 200 })),
           },
-        },
+          { additionalProperties: false },
+        ),
+        response: { 200: StaffOrderList },
       },
     },
     async (req, reply) => {
@@ -98,35 +94,29 @@ export const orderRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.get<{ Params: { id: string } }>('/orders/:id', { config: { roles: ALL_STAFF } }, async (req, reply) => {
-    const id = parseId(req.params.id);
-    const order = typeof id === 'number' ? await staffOrder(db, id, requestLanguage(req)) : undefined;
-    return order ?? consoleError(reply, 'not_found');
-  });
+  api.get(
+    '/orders/:id',
+    { config: { roles: ALL_STAFF }, schema: { params: OrderParams, response: { 200: StaffOrder } } },
+    async (req, reply) => {
+      const id = parseId(req.params.id);
+      const order = typeof id === 'number' ? await staffOrder(db, id, requestLanguage(req)) : undefined;
+      return order ?? consoleError(reply, 'not_found');
+    },
+  );
 
-  api.post<{ Params: { id: string }; Body: MoveBody }>(
+  api.post(
     '/orders/:id/status',
     {
       config: { roles: ALL_STAFF },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['status'],
-          additionalProperties: false,
-          properties: {
-            status: { type: 'string', enum: STATUS_CODES.filter((c) => c !== 'new') },
-            minutes: { type: 'integer', minimum: 1, maximum: MAX_ESTIMATE_MINUTES },
-            reason: { type: 'string', maxLength: MAX_REASON_LENGTH },
-            from: { type: 'string', enum: STATUS_CODES },
-          },
-        },
-      },
+      schema: { params: OrderParams, body: MoveBody, response: { 200: StaffOrder } },
     },
     async (req, reply) => {
       const T = textsFor(req, DESK_TEXTS);
       const id = parseId(req.params.id);
       if (typeof id !== 'number') return consoleError(reply, 'not_found');
-      const { status: to, minutes, reason, from } = req.body;
+      const { minutes, reason } = req.body;
+      const to = req.body.status as StatusCode;
+      const from = req.body.from as StatusCode | undefined;
       if (to === 'accepted' && minutes === undefined)
         return invalidFields(reply, { minutes: T.minutesMissing });
       if (NEEDS_REASON.includes(to) && !reason?.trim())

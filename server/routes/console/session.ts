@@ -1,3 +1,4 @@
+import { SessionAnswer } from '../../../protocol/console.js';
 import { str } from '../../http/input.js';
 import { consoleError } from '../../http/console-errors.js';
 import { writeAudit } from '../../shop/audit.js';
@@ -14,6 +15,7 @@ export const sessionRoutes: ConsoleRoutes = async (api, ctx) => {
     {
       config: { signIn: true },
       schema: {
+        response: { 200: SessionAnswer },
         body: {
           type: 'object',
           required: ['email', 'password'],
@@ -34,7 +36,8 @@ export const sessionRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.get('/session', { config: { roles: ALL_STAFF } }, async (req, reply) => ({
+  const answer = { response: { 200: SessionAnswer } };
+  api.get('/session', { config: { roles: ALL_STAFF }, schema: answer }, async (req, reply) => ({
     staff: staffRecord(req.staff!),
     csrf_token: reply.generateCsrf(cookieOptions(ctx, req)),
   }));

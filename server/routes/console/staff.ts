@@ -1,3 +1,4 @@
+import { StaffAccount, StaffList } from '../../../protocol/console.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { EMAIL_MAX_LENGTH, isEmailAddress } from '../../../protocol/contact-rules.js';
 import { CONSOLE_TEXTS, consoleError, invalidFields } from '../../http/console-errors.js';
@@ -51,7 +52,7 @@ interface MemberBody {
 export const staffRoutes: ConsoleRoutes = async (api, ctx) => {
   const db = ctx.kysely;
 
-  api.get('/staff', { config: { roles: OWNER } }, async () => ({
+  api.get('/staff', { config: { roles: OWNER }, schema: { response: { 200: StaffList } } }, async () => ({
     staff: (await listStaff(db)).map(staffListRecord),
   }));
 
@@ -60,6 +61,7 @@ export const staffRoutes: ConsoleRoutes = async (api, ctx) => {
     {
       config: { roles: OWNER },
       schema: {
+        response: { 201: StaffAccount },
         body: {
           type: 'object',
           required: ['email', 'name', 'role', 'password'],
@@ -104,6 +106,7 @@ export const staffRoutes: ConsoleRoutes = async (api, ctx) => {
     {
       config: { roles: OWNER },
       schema: {
+        response: { 200: StaffAccount },
         body: {
           type: 'object',
           additionalProperties: false,
