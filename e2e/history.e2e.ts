@@ -54,6 +54,7 @@ describe('order history', () => {
       address: 'ул. Арбат, 5',
       created_at: '2026-11-30T09:05:00',
       total_with_tax: 99,
+      delivery_price: 150,
     });
     const placed = order({
       id: 900,
@@ -102,9 +103,9 @@ describe('order history', () => {
     await expect
       .poll(() => cards(page))
       .toEqual([
-        // The amount paid, where the record carries it.
+        // The amount paid, as the order view shows it: an older record without it adds the delivery.
         ['№ 900', TVERSKAYA.display_name, '01.12.2026 12:30', '420.00 ₽'],
-        ['№ 12', 'ул. Арбат, 5', '30.11.2026 09:05', '99.00 ₽'],
+        ['№ 12', 'ул. Арбат, 5', '30.11.2026 09:05', '249.00 ₽'],
       ]);
     await historyTab(page).locator('.history-card').first().click();
     await historyTab(page).locator('order-view-page ion-card').waitFor();

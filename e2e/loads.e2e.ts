@@ -151,3 +151,25 @@ describe('a screen whose code did not download', () => {
     await context.close();
   });
 });
+
+describe('the menu of a shop of one restaurant', () => {
+  it('shows the categories that came with the settings at once, and a failed refresh says nothing', async () => {
+    const tree = [category({ id: 1, name: 'Супы' }), category({ id: 2, name: 'Салаты' })];
+    const refresh = new Answers();
+    const backend = new FakeBackend({
+      'GET settings': settingsAnswer({ categories: tree }),
+      'GET news': [],
+      'GET categories': refresh.handler,
+    });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend);
+    await gotoTab(page, 'menu');
+    const menu = page.locator('ion-tab[tab="menu"] categories-page');
+    await menu.locator('.category-tile', { hasText: 'Салаты' }).waitFor();
+    expect(await menu.locator('.load-skeleton').count()).toBe(0);
+    await backend.waitFor('GET categories');
+    refresh.give({ status: 500, json: {} });
+    await expect.poll(() => menu.locator('.category-name').allInnerTexts()).toEqual(['Супы', 'Салаты']);
+    expect(await menu.getByText('Не удалось загрузить').count()).toBe(0);
+    await context.close();
+  });
+});

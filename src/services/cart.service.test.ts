@@ -246,6 +246,31 @@ describe('CartService restore', () => {
     expect(emitted).toEqual([]);
   });
 
+  it('drops only the lines it cannot read, keeps the rest, and tells it once', async () => {
+    const good = [
+      { product: product(1), count: 2 },
+      { product: product(3), count: 1 },
+    ];
+    const stored = [good[0], { count: 2 }, { product: { id: 2 }, count: 'x' }, null, good[1]];
+    const { cart, store, emitted } = await makeCart({ stored: { cart: JSON.stringify(stored) } });
+    cart.init();
+    await settle();
+    expect(cart.getItems()).toEqual(good);
+    expect(emitted).toEqual([3]);
+    expect(storedLines(store)).toEqual(good);
+    expect(cart.takeDroppedLines()).toBe(3);
+    expect(cart.takeDroppedLines()).toBe(0);
+  });
+
+  it('a cart of unreadable lines only starts empty, and says so', async () => {
+    const { cart, store } = await makeCart({ stored: { cart: '[{"count":2}]' } });
+    cart.init();
+    await settle();
+    expect(cart.getItems()).toEqual([]);
+    expect(storedLines(store)).toEqual([]);
+    expect(cart.takeDroppedLines()).toBe(1);
+  });
+
   it('a corrupt stored value is overwritten by the next save', async () => {
     const { cart, store } = await makeCart({ stored: { cart: '{not json' } });
     cart.init();

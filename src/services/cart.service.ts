@@ -18,6 +18,8 @@ function isCartLine(value: unknown): value is CartLine {
 export class CartService {
   private items: CartLine[] = [];
   private readonly count$ = new Subject<number>();
+  /** Stored lines that could not be read at start: dropped one by one, the rest kept. */
+  private droppedLines = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -35,13 +37,24 @@ export class CartService {
       (text) => {
         if (!text) return;
         const parsed = parseJson(text);
-        // A corrupt stored cart starts empty; the next save overwrites it.
-        if (!Array.isArray(parsed) || !parsed.every(isCartLine)) return;
-        this.items = parsed;
+        // A stored cart that is no list starts empty; a line that cannot be read is dropped alone.
+        if (!Array.isArray(parsed)) return;
+        const kept = parsed.filter(isCartLine);
+        this.droppedLines = parsed.length - kept.length;
+        if (this.droppedLines > 0) this.store.set('cart', JSON.stringify(kept)).catch(() => {});
+        if (kept.length === 0) return;
+        this.items = kept;
         this.count$.next(this.getCartCount());
       },
       () => {},
     );
+  }
+
+  /** How many stored lines were dropped at start, told once: the cart screen notes it on its next showing. */
+  takeDroppedLines(): number {
+    const dropped = this.droppedLines;
+    this.droppedLines = 0;
+    return dropped;
   }
 
   getItems(): CartLine[] {

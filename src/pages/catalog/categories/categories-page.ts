@@ -4,7 +4,7 @@ import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
-import type { Category, Id } from '../../../services/records';
+import { isSet, type Category, type Id } from '../../../services/records';
 import { childrenOf, opensLevel, tileLayout, type TileLayout } from './category-filter';
 import '../catalog.css';
 
@@ -23,9 +23,20 @@ export class CategoriesPage extends PageElement {
    * Filled only from this screen's own answer: the shared held list may still be another
    * restaurant's, or a deeper level's, until that answer arrives.
    */
-  private readonly categories = new Loadable<Category[]>(this, async () =>
-    childrenOf(await this.ctx.api.reloadCategories(this.restaurant_id), this.sectionId),
+  private readonly categories: Loadable<Category[]> = new Loadable<Category[]>(
+    this,
+    async (): Promise<Category[]> => {
+      try {
+        return childrenOf(await this.ctx.api.reloadCategories(this.restaurant_id), this.sectionId);
+      } catch (error) {
+        // The list that came with the settings stays, with no error: it was only being refreshed.
+        if (this.fromSettings && this.categories.value) return this.categories.value;
+        throw error;
+      }
+    },
   );
+  /** Showing the categories that came with the settings, until this screen's own answer. */
+  private fromSettings = false;
   private layout: TileLayout | undefined;
   private loggedIn = false;
   private created = false;
@@ -45,7 +56,25 @@ export class CategoriesPage extends PageElement {
   }
 
   override willEnter(): void {
-    void this.categories.load();
+    const held = this.settingsCategories();
+    if (held.length > 0 && this.categories.value === undefined) {
+      this.fromSettings = true;
+      this.categories.set(childrenOf(held, this.sectionId));
+    }
+    void this.categories.load().then(() => {
+      if (!this.categories.failed) this.fromSettings = false;
+    });
+  }
+
+  /**
+   * The whole tree, as the settings brought it, in a shop of one restaurant: the screen shows it
+   * at once and refreshes it quietly. Empty elsewhere (a restaurant's own tree comes by request).
+   */
+  private settingsCategories(): Category[] {
+    if (this.restaurant_id !== undefined || isSet(this.ctx.api.getSettings()?.multiple_restaurants))
+      return [];
+    const held = this.ctx.api.getCategories();
+    return Array.isArray(held) ? held : [];
   }
 
   private showDetails(category: Category): void {

@@ -30,7 +30,11 @@ export class CartPage extends PageElement {
     super.connectedCallback();
   }
 
+  /** Stored lines were dropped at start: said on this showing of the screen. */
+  @state() private dropped = 0;
+
   override willEnter(): void {
+    this.dropped = this.ctx.cart.takeDroppedLines();
     this.takeItems();
     void this.checkStock();
   }
@@ -135,6 +139,7 @@ export class CartPage extends PageElement {
         >
       </ion-header>
       <ion-content>
+        ${this.dropped > 0 ? html`<p class="cart-note" role="status">${this.t('cart.lines_dropped')}</p>` : nothing}
         ${
           items.length === 0
             ? html`<div class="cart-empty">

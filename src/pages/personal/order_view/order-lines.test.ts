@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '../../../services/records';
-import { amountPaid, cardAmount, lineSum, orderLines, totalWithDelivery } from './order-lines';
+import { amountPaid, lineSum, orderLines, totalWithDelivery } from './order-lines';
 
 const data = (name: string, price: unknown) => JSON.stringify({ id: 1, name, price });
 
@@ -46,12 +46,12 @@ describe('ordered product lines', () => {
   });
 
   it.each([
-    { order: { total_with_tax: 882, delivery_price: 150, amount_due: 1032 }, paid: 1032, card: 1032 },
-    { order: { total_with_tax: 882, delivery_price: 150 }, paid: 1032, card: 882 },
-    { order: { total_with_tax: 0.1, delivery_price: 0.2, amount_due: 'x' }, paid: 0.3, card: 0.1 },
-  ] as { order: Order; paid: number; card: unknown }[])('the amount paid of %j', ({ order, paid, card }) => {
+    // Records from before `amount_due` get the same sum the order view adds up.
+    { order: { total_with_tax: 882, delivery_price: 150, amount_due: 1032 }, paid: 1032 },
+    { order: { total_with_tax: 882, delivery_price: 150 }, paid: 1032 },
+    { order: { total_with_tax: 0.1, delivery_price: 0.2, amount_due: 'x' }, paid: 0.3 },
+  ] as { order: Order; paid: number }[])('the amount paid of %j', ({ order, paid }) => {
     expect(amountPaid(order)).toBe(paid);
-    expect(cardAmount(order)).toBe(card);
   });
 
   it('a line sum is whole kopecks: 3 × 0.1 is 0.3', () => {

@@ -37,9 +37,3 @@ export function amountPaid(order: Order): number {
   const due = toMinor(order.amount_due);
   return due === undefined ? totalWithDelivery(order) : fromMinor(due);
 }
-
-/** The history card's amount: the amount paid where the record carries it, else total with tax as before. */
-export function cardAmount(order: Order): unknown {
-  const due = toMinor(order.amount_due);
-  return due === undefined ? order.total_with_tax : fromMinor(due);
-}

@@ -6,7 +6,7 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { hasId, isRecord, isSet, type Order } from '../../../services/records';
-import { cardAmount } from '../order_view/order-lines';
+import { amountPaid } from '../order_view/order-lines';
 import './orders-history.css';
 
 /** Root of the history tab: one card per past order, newest first as the history keeps them. */
@@ -52,7 +52,7 @@ export class OrdersHistoryPage extends PageElement {
         >${formatDate(order.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG)}</span
       >
       ${restaurant !== undefined ? html`<span class="history-card-line">${restaurant}</span>` : ''}
-      <b class="history-card-total">${this.ctx.price.transform(cardAmount(order))}</b>
+      <b class="history-card-total">${this.ctx.price.transform(amountPaid(order))}</b>
     </button>`;
   }
 
