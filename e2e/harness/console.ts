@@ -13,6 +13,8 @@ export async function openConsole(
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     locale: 'ru-RU',
     colorScheme: options.colorScheme ?? 'light',
+    // The console then runs without transitions: what a test reads or a screenshot shows is at rest.
+    reducedMotion: 'reduce',
     serviceWorkers: 'block',
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
@@ -36,24 +38,9 @@ export function boardCard(page: Page, id: number | string) {
   return page.locator(`orders-page .order-card[data-order="${id}"]`);
 }
 
-/** The open order card, once its opening animation has ended (axe reads colours mid-fade otherwise). */
+/** The open order card (no opening animation: the console runs with reduced motion here). */
 export async function openedCard(page: Page) {
   const modal = page.locator('ion-modal.order-modal.show-modal');
   await modal.waitFor();
-  // The class comes as the animation is set up: settled means no animation over a few frames.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((done) => {
-        let frames = 0;
-        const tick = () => {
-          if (document.getAnimations().some((a) => a.playState === 'running')) return done(false);
-          if (++frames === 5) return done(true);
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    undefined,
-    { polling: 100 },
-  );
   return modal;
 }
