@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { alertTexts, gotoTab, pressAlertButton, visibleText } from './app';
+import { field, openOrderForm, orderForm, pickAddress } from './checkout';
 
 export const OWNER = { email: 'owner@mirelo.local', password: 'owner12345' };
 export const KITCHEN = { email: 'kitchen@mirelo.local', password: 'kitchen12345' };
@@ -43,4 +45,29 @@ export async function openedCard(page: Page) {
   const modal = page.locator('ion-modal.order-modal.show-modal');
   await modal.waitFor();
   return modal;
+}
+
+/**
+ * A guest's order of one Margherita to Red Square, placed through the app in its own context:
+ * the order's number, read from the «Готово!» alert.
+ */
+export async function placeGuestOrder(page: Page): Promise<number> {
+  await visibleText(page, 'Начать').click();
+  await page.locator('ion-tab-bar').waitFor();
+  await gotoTab(page, 'menu');
+  await visibleText(page, 'Пицца', true).click();
+  await visibleText(page, 'Классическая пицца', true).click();
+  const card = page.locator('products-page:not(.ion-page-hidden) li', { hasText: 'Маргарита' }).first();
+  await card.locator('.to-cart').click();
+  await card.getByText('Уже в корзине').waitFor();
+  await openOrderForm(page);
+  await field(page, 'name').fill('Мария');
+  await field(page, 'phone').fill('+7 900 123-45-67');
+  await pickAddress(page, 'Красная площадь', 'Красная площадь, 1, Тверской район, Москва, Россия');
+  await orderForm(page).locator('.order-place').click();
+  const { message } = await alertTexts(page);
+  await pressAlertButton(page, 'OK');
+  const id = /Заказ № (\d+)/.exec(message ?? '')?.[1];
+  if (!id) throw new Error(`no order number in «${message}»`);
+  return Number(id);
 }
