@@ -9,6 +9,8 @@ export class ConsoleError extends Error {
     /** The server's own text, when it sent one (a refusal the staff member must read). */
     readonly serverText?: string,
     readonly status?: number,
+    /** Field by field, what the server found wrong with a form (400). */
+    readonly fields: Record<string, string> = {},
   ) {
     super(serverText ?? kind);
   }
@@ -32,6 +34,15 @@ function serverText(body: unknown): string | undefined {
   const b = body as { message?: unknown; error?: unknown };
   const text = typeof b.message === 'string' ? b.message : b.error;
   return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
+function fieldTexts(body: unknown): Record<string, string> {
+  const fields =
+    typeof body === 'object' && body !== null ? (body as { fields?: unknown }).fields : undefined;
+  if (typeof fields !== 'object' || fields === null) return {};
+  return Object.fromEntries(
+    Object.entries(fields).filter((e): e is [string, string] => typeof e[1] === 'string'),
+  );
 }
 
 /**
@@ -118,6 +129,6 @@ export class ConsoleApi {
     }
     if (e.status === 403) return new ConsoleError('forbidden', text, 403);
     if (e.status !== undefined && e.status >= 500) return new ConsoleError('bad-answer', text, e.status);
-    return new ConsoleError('refused', text, e.status);
+    return new ConsoleError('refused', text, e.status, fieldTexts(e.body));
   }
 }

@@ -9,7 +9,7 @@ export const KITCHEN = { email: 'kitchen@mirelo.local', password: 'kitchen12345'
 export async function openConsole(
   browser: Browser,
   url: string,
-  options: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {},
+  options: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; axe?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
@@ -18,6 +18,8 @@ export async function openConsole(
     // The console then runs without transitions: what a test reads or a screenshot shows is at rest.
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
+    // axe-core goes in as an inline script, which the served page's policy rightly refuses.
+    bypassCSP: options.axe ?? false,
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   const page = await context.newPage();

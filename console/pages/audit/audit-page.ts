@@ -1,3 +1,103 @@
-import { emptyPage } from '../../app/empty-page';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { ConsolePage, definePage } from '../../app/console-page';
+import { pageHeader, pageNotice } from '../../app/page-frame';
+import { readAudit, type AuditEntry, type AuditPage } from './audit-entries';
+import './audit.css';
 
-emptyPage('audit-page', 'nav.audit');
+/** What the staff did, newest first, a page at a time: for the owner. */
+export class AuditLogPage extends ConsolePage {
+  @state() private entries: AuditEntry[] = [];
+  @state() private next: number | null = null;
+  @state() private status: 'loading' | 'ready' | 'failed' = 'loading';
+  @state() private more = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Each showing starts from the newest.
+    void this.load();
+  }
+
+  private async load(before?: number): Promise<void> {
+    if (before !== undefined) this.more = true;
+    else this.status = 'loading';
+    try {
+      const page: AuditPage = readAudit(await this.ctx.api.get<unknown>('audit', { before, limit: 50 }));
+      this.entries = before === undefined ? page.entries : [...this.entries, ...page.entries];
+      this.next = page.next_before;
+      this.status = 'ready';
+    } catch {
+      if (before === undefined) this.status = 'failed';
+    } finally {
+      this.more = false;
+    }
+  }
+
+  private when(iso: string): string {
+    const at = Date.parse(iso);
+    if (!Number.isFinite(at)) return iso;
+    return new Intl.DateTimeFormat(this.ctx.lang, { dateStyle: 'short', timeStyle: 'medium' }).format(at);
+  }
+
+  private row(e: AuditEntry) {
+    return html`<tr>
+      <td class="audit-when">${this.when(e.at)}</td>
+      <td>${e.staff}</td>
+      <td><code>${e.action}</code></td>
+      <td>${e.target}</td>
+      <td class="audit-change">
+        ${e.before ? html`<div><span class="audit-label">${this.t('audit.before')}</span> <code>${e.before}</code></div>` : nothing}
+        ${e.after ? html`<div><span class="audit-label">${this.t('audit.after')}</span> <code>${e.after}</code></div>` : nothing}
+      </td>
+    </tr>`;
+  }
+
+  private body() {
+    if (this.status === 'loading')
+      return html`<div class="console-notice">
+        <ion-spinner aria-label=${this.t('page.loading')}></ion-spinner>
+      </div>`;
+    if (this.status === 'failed')
+      return pageNotice(this.t('page.load_failed'), {
+        label: this.t('page.retry'),
+        run: () => void this.load(),
+      });
+    if (this.entries.length === 0) return pageNotice(this.t('audit.empty'));
+    return html`<div class="audit-scroll">
+        <table class="audit-table">
+          <caption class="sr-only">
+            ${this.t('nav.audit')}
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">${this.t('audit.when')}</th>
+              <th scope="col">${this.t('audit.who')}</th>
+              <th scope="col">${this.t('audit.action')}</th>
+              <th scope="col">${this.t('audit.target')}</th>
+              <th scope="col">${this.t('audit.change')}</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${this.entries.map((e) => this.row(e))}
+          </tbody>
+        </table>
+      </div>
+      ${
+        this.next !== null
+          ? html`<ion-button
+              fill="outline"
+              ?disabled=${this.more}
+              @click=${() => void this.load(this.next ?? undefined)}
+              >${this.t('audit.more')}</ion-button
+            >`
+          : nothing
+      }`;
+  }
+
+  protected override render() {
+    return html`${pageHeader(this.t('nav.audit'), this.t('nav.open_menu'))}
+      <ion-content class="ion-padding">${this.body()}</ion-content>`;
+  }
+}
+
+definePage('audit-page', AuditLogPage);
