@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { OrderAnswer } from '../../protocol/messages.js';
 import { TRACKING_KEY_HEADER } from '../../protocol/tracking.js';
 import { announceStep } from '../events/announce.js';
 import { isOrderEvent, type OrderEvent } from '../events/bus.js';
@@ -110,6 +111,7 @@ export async function orderEventRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     {
       schema: {
         body: { type: ['object', 'null'], properties: { reason: str(MAX_REASON_LENGTH) } },
+        response: { 200: OrderAnswer },
       },
     },
     async (req, reply) => {

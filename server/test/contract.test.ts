@@ -5,6 +5,7 @@ import * as M from '../../protocol/messages.js';
 import * as R from '../../protocol/records.js';
 import * as read from '../../protocol/read.js';
 import { T, type TSchema } from '../../protocol/schema-kit.js';
+import { TRACKING_KEY_HEADER } from '../../protocol/tracking.js';
 import { fresh, loginToken, orderBody, signup } from './helpers.js';
 
 // Every answer the demo back end gives the app fits the protocol's schema for it (checked with
@@ -192,6 +193,33 @@ describe('every answer fits its schema and the app reads it whole', () => {
     expect(problems).toEqual([]);
     expect(value).toEqual(answer);
     if (c.expect) expect(answer).toMatchObject(c.expect);
+  });
+
+  /** The answer fits the schema and the app's reader takes it whole. */
+  function fits(answer: unknown, schema: TSchema, reader: (a: unknown) => read.Read<unknown>) {
+    expect([...Value.Errors(schema, answer)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
+    const { value, problems } = reader(answer);
+    expect(problems).toEqual([]);
+    expect(value).toEqual(answer);
+  }
+
+  it("a guest's order followed by its tracking key, then cancelled", async () => {
+    const placed = (await app.inject({ method: 'POST', url: '/api/order', payload: orderBody() })).json();
+    fits(placed, M.OrderAnswer, read.readOrderAnswer);
+    const { id, tracking_key: key } = placed.order as { id: number; tracking_key: string };
+    expect(key).toBeTruthy();
+    const tracked = await app.inject({ url: '/api/tracker', headers: { [TRACKING_KEY_HEADER]: key } });
+    expect(tracked.statusCode).toBe(200);
+    fits(tracked.json(), R.TrackerAnswer, read.readTrackerAnswer);
+    const cancelled = await app.inject({
+      method: 'POST',
+      url: `/api/orders/${id}/cancel`,
+      headers: { [TRACKING_KEY_HEADER]: key },
+      payload: {},
+    });
+    expect(cancelled.statusCode).toBe(200);
+    expect(cancelled.json()).toMatchObject({ success: 1 });
+    fits(cancelled.json(), M.OrderAnswer, read.readOrderAnswer);
   });
 
   it('answers the order with every figure the order view reads', async () => {
