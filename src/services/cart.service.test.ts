@@ -126,14 +126,75 @@ describe('CartService removal by identity', () => {
     expect(emitted).toEqual([count, count - 1]);
   });
 
-  it('clear empties the very list handed out earlier', async () => {
-    const { cart, emitted } = await makeCart();
+  it('clear empties the cart and settles the purchase kept with it', async () => {
+    const { cart, emitted, store } = await makeCart();
     cart.addItem(product(1), 2);
-    const held = cart.getItems();
+    cart.keepAttempt({ key: 'k'.repeat(32), body: { products: cart.getItems() } });
     cart.clear();
-    expect(held).toHaveLength(0);
-    expect(cart.getItems()).toBe(held);
+    expect(cart.getItems()).toEqual([]);
+    expect(cart.pendingAttempt()).toBeUndefined();
+    expect(store.data.get('orderAttempt')).toBe('');
     expect(emitted).toEqual([2, 0]);
+  });
+});
+
+describe('CartService lines are never changed in place', () => {
+  it('every change hands out a new list of new lines and emits it; a list held earlier stays as it was', async () => {
+    const { cart } = await makeCart();
+    const seen: (readonly { count: number }[])[] = [];
+    cart.lines$.subscribe((l) => seen.push(l));
+    cart.addItem(product(1), 1);
+    const held = cart.getItems();
+    const line = held[0];
+    cart.addItem(product(1), 1);
+    cart.addItem(product(2), 1);
+    cart.setItemCount(product(2), 5);
+    expect(held).toEqual([{ product: product(1), count: 1 }]);
+    expect(line.count).toBe(1);
+    expect(cart.getItems().map((l) => l.count)).toEqual([2, 5]);
+    expect(seen.map((l) => l.map((x) => x.count))).toEqual([[1], [2], [2, 1], [2, 5]]);
+    expect(new Set(seen).size).toBe(4);
+  });
+
+  it("takes the shop's current records for the lines holding them, keeping counts and marks", async () => {
+    const { cart, store } = await makeCart();
+    cart.addItem({ ...product(1), added: true }, 2);
+    cart.addItem(product(2), 1);
+    const before = cart.getItems();
+    cart.updateProducts([
+      { ...product(1), price: 590 },
+      { ...product(7), price: 1 },
+    ]);
+    expect(cart.getItems()).toEqual([
+      { product: { ...product(1), price: 590, added: true }, count: 2 },
+      before[1],
+    ]);
+    expect(storedLines(store)).toEqual(cart.getItems());
+    const writes = store.writes.length;
+    cart.updateProducts([product(9)]);
+    expect(store.writes.length).toBe(writes);
+  });
+});
+
+describe('CartService pending purchase', () => {
+  const attempt = { key: 'a'.repeat(32), body: { products: [], address: 'ул. Тверская, 1' } };
+
+  it('is kept in the store and restored after a restart until an answer settles it', async () => {
+    const first = await makeCart();
+    first.cart.keepAttempt(attempt);
+    const { cart } = await makeCart({ stored: Object.fromEntries(first.store.data) });
+    cart.init();
+    await settle();
+    expect(cart.pendingAttempt()).toEqual(attempt);
+    cart.settleAttempt();
+    expect(cart.pendingAttempt()).toBeUndefined();
+  });
+
+  it.each(['', '{not json', '{"key":""}', 'null'])('a stored value %j is no attempt', async (text) => {
+    const { cart } = await makeCart({ stored: { orderAttempt: text } });
+    cart.init();
+    await settle();
+    expect(cart.pendingAttempt()).toBeUndefined();
   });
 });
 
@@ -224,7 +285,7 @@ describe('CartService restore', () => {
     await settle();
     expect(cart.getItems()).not.toBe(early);
     expect(cart.getItems().map((l) => l.product.id)).toEqual([1, 2]);
-    expect(early.map((l) => l.product.id)).toEqual([9]);
+    expect(early).toEqual([]);
   });
 
   it.each<{ case: string; stored: Record<string, string> }>([

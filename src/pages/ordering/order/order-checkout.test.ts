@@ -78,7 +78,7 @@ async function setUp(o: Options = {}) {
     cardOpened: 0,
     closed: 0,
   };
-  const checkout = new OrderCheckout({
+  const deps = {
     api,
     cart,
     history,
@@ -92,9 +92,12 @@ async function setUp(o: Options = {}) {
     openCardEntry: async () => (ui.cardOpened++, ui.card),
     closeForm: () => void ui.closed++,
     changed: () => {},
-  });
+  };
+  const checkout = new OrderCheckout(deps);
+  // As the form's screen does while it is shown.
+  cart.lines$.subscribe((l) => checkout.takeLines(l));
   checkout.enter();
-  return { http, store, api, cart, history, overlays, checkout, ui };
+  return { http, store, api, cart, history, overlays, checkout, ui, deps };
 }
 
 type Env = Awaited<ReturnType<typeof setUp>>;
@@ -524,7 +527,7 @@ describe('placing a cash order', () => {
     await flush();
     expect(env.overlays.lastAlert()).toMatchObject({
       header: 'Ошибка',
-      message: 'Нет курьеров<br/>Ресторан закрыт',
+      message: 'Нет курьеров<br>Ресторан закрыт',
     });
     env.overlays.press('OK');
     expect(env.cart.getItems()).toHaveLength(2);
@@ -734,5 +737,155 @@ describe('payment choices', () => {
   ])('$name: $want', async ({ settings, payments, want }) => {
     const env = await setUp({ settings, payments });
     expect(env.checkout.paymentChoices()).toEqual(want);
+  });
+});
+
+describe('prices the customer agreed to', () => {
+  it('a refusal for changed prices updates the cart and the amount shown, and places nothing', async () => {
+    const env = await setUp({ customer: guest });
+    await fill(env);
+    const before = line(env, 'order.to_pay');
+    env.http.on('POST', `${API}order`, {
+      success: 0,
+      code: 'prices_changed',
+      errors: ['Цены изменились — проверьте заказ'],
+      products: [product({ id: 1, price: 250, tax_value: 10 })],
+    });
+    await env.checkout.placeOrder();
+    await flush();
+    expect(env.overlays.lastAlert()).toMatchObject({
+      header: 'Ошибка',
+      message: 'Цены изменились — проверьте заказ',
+    });
+    expect(env.cart.getItems().map((l) => [l.product.price, l.count])).toEqual([
+      [250, 2],
+      [50, 1],
+    ]);
+    expect(env.checkout.state.lines).toBe(env.cart.getItems());
+    expect(line(env, 'order.to_pay')).not.toEqual(before);
+    expect(env.checkout.state.phase).toBe('editing');
+    expect(env.cart.pendingAttempt()).toBeUndefined();
+    // Pressed again, the order goes with the new prices and a new key.
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await env.checkout.placeOrder();
+    expect(orders(env)).toHaveLength(2);
+    expect(orders(env)[1].body).toMatchObject({ products: [{ product: { price: 250 } }, {}] });
+    expect(orders(env)[1].headers?.['Idempotency-Key']).not.toBe(orders(env)[0].headers?.['Idempotency-Key']);
+  });
+
+  it('follows the cart while open: a dish added elsewhere is in the lines and the amount', async () => {
+    const env = await setUp({ customer: guest });
+    const before = line(env, 'order.to_pay');
+    env.cart.addItem(product({ id: 5, price: 390 }), 1);
+    expect(env.checkout.state.lines.map((l) => l.product.id)).toEqual([1, 2, 5]);
+    expect(line(env, 'order.to_pay')).not.toEqual(before);
+  });
+
+  it.each([
+    ['an object of lists', { name: ['Укажите имя.'], phone: ['Укажите телефон.', 'Не тот формат.'] }],
+    ['a list', ['Укажите имя.', 'Укажите телефон.', 'Не тот формат.']],
+  ])('a refusal with %s reads every message, one per line', async (_case, errors) => {
+    const env = await setUp({ customer: guest });
+    await fill(env);
+    env.http.on('POST', `${API}order`, { success: 0, errors });
+    await env.checkout.placeOrder();
+    await flush();
+    expect(env.overlays.lastAlert()?.message).toBe('Укажите имя.<br>Укажите телефон.<br>Не тот формат.');
+  });
+});
+
+describe('one order per purchase', () => {
+  it('a lost answer keeps the purchase: a new form on the same cart sends the same key and body', async () => {
+    const env = await setUp({ customer: guest });
+    await fill(env);
+    env.http.fail('POST', `${API}order`);
+    await env.checkout.placeOrder();
+    const kept = env.cart.pendingAttempt();
+    expect(kept?.key).toBe('key-1');
+    expect(JSON.parse(env.store.data.get('orderAttempt') ?? '{}')).toEqual(kept);
+    // The customer leaves the form and comes back: another form, its own fresh key.
+    const again = new OrderCheckout({ ...env.deps, newKey: () => 'other' });
+    again.enter();
+    env.ui.mapResult = place;
+    await again.showAddressWindow();
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await again.placeOrder();
+    expect(orders(env).map((r) => r.headers?.['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
+    expect(orders(env)[1].body).toEqual(orders(env)[0].body);
+    expect(env.cart.pendingAttempt()).toBeUndefined();
+  });
+
+  it('an order placed before under the key is shown instead; dishes added since stay in the cart', async () => {
+    const env = await setUp({ customer: guest });
+    await fill(env);
+    env.http.fail('POST', `${API}order`);
+    await env.checkout.placeOrder();
+    env.cart.addItem(product({ id: 5, name: 'Суп', price: 390 }), 1);
+    const stored = {
+      id: 6,
+      address: 'ул. Тверская, 1',
+      amount_due: 420,
+      ordered_products: [
+        { product_data: JSON.stringify(product({ id: 1 })), count: 2 },
+        { product_data: JSON.stringify(product({ id: 2 })), count: 1 },
+      ],
+    };
+    env.http.on('POST', `${API}order`, {
+      success: 0,
+      code: 'idempotency_conflict',
+      errors: ['Этот заказ уже оформлен с другими данными.'],
+      order: stored,
+    });
+    await env.checkout.placeOrder();
+    await flush();
+    expect(orders(env)[1].headers?.['Idempotency-Key']).toBe('key-1');
+    expect(env.overlays.lastAlert()?.message).toBe(
+      'Заказ № 6 уже оформлен: ул. Тверская, 1, к оплате 420.00 ₽<br>' +
+        'В заказ не вошли блюда, добавленные позже: Суп. Они остались в корзине — их можно заказать отдельно.',
+    );
+    expect(env.cart.getItems().map((l) => l.product.id)).toEqual([5]);
+    expect(env.checkout.state.phase).toBe('editing');
+    expect(env.checkout.state.key).not.toBe('key-1');
+    expect(env.ui.closed).toBe(0);
+  });
+
+  it('an order placed before with the whole cart: shown, and "OK" empties the cart and closes the form', async () => {
+    const env = await setUp({ customer: guest });
+    await fill(env);
+    const stored = {
+      id: 6,
+      address: 'ул. Старая, 5',
+      amount_due: 420,
+      ordered_products: [
+        { product_data: JSON.stringify(product({ id: 1 })), count: 2 },
+        { product_data: JSON.stringify(product({ id: 2 })), count: 1 },
+      ],
+    };
+    env.http.on('POST', `${API}order`, { success: 0, code: 'idempotency_conflict', order: stored });
+    await env.checkout.placeOrder();
+    await flush();
+    expect(env.overlays.lastAlert()?.message).toBe(
+      'Заказ № 6 уже оформлен: ул. Старая, 5, к оплате 420.00 ₽',
+    );
+    env.overlays.press('OK');
+    expect(env.cart.getItems()).toEqual([]);
+    expect(env.ui.closed).toBe(1);
+  });
+
+  it('a PayPal payment is taken once per purchase: the retry after a lost answer reuses its id', async () => {
+    const paypal = new FakePayPal();
+    const env = await setUp({
+      customer: guest,
+      settings: { paypal_client_id: 'client-1', paypal_currency: 'USD' },
+      payments: { paypal },
+    });
+    await fill(env);
+    env.checkout.setField('payment_method', 'paypal');
+    env.http.fail('POST', `${API}order`);
+    await env.checkout.placeOrder();
+    env.http.on('POST', `${API}order`, { success: 1, order: placedOrder });
+    await env.checkout.placeOrder();
+    expect(paypal.payments).toHaveLength(1);
+    expect(orders(env).map((r) => (r.body as { paypal_id?: string }).paypal_id)).toEqual(['PAY-1', 'PAY-1']);
   });
 });

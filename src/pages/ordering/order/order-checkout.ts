@@ -1,26 +1,29 @@
-import { alertMarkup, isSessionExpired, limitedText } from '../../../services/failure';
+import { alertMarkup, isSessionExpired, limitedText, messageLines } from '../../../services/failure';
 import type { PaymentMethod } from '../../../../protocol/order';
 import { fromMinor, minorOf, type Kopecks } from '../../../../protocol/money';
 import type { Translator } from '../../../platform/i18n/translator';
 import type { Overlays } from '../../../platform/overlays/overlays';
 import type { CardRecord, PayPalEnvironment, Payments } from '../../../platform/payments/payments';
 import type { ApiService } from '../../../services/api.service';
-import type { CartService } from '../../../services/cart.service';
+import type { CartService, OrderAttempt } from '../../../services/cart.service';
 import type { HistoryService } from '../../../services/history.service';
 import type { PricePipe } from '../../../services/price-pipe';
 import {
   hasId,
   isRecord,
   isSet,
+  type CartLine,
   type City,
   type Order,
   type OrderAnswer,
+  type Product,
   type Settings,
 } from '../../../services/records';
 import type { Util } from '../../../services/util';
 import type { AddressResult } from '../address_map/address-result';
 import { orderBody } from './order-body';
 import { orderFailureLines } from './order-failure';
+import { linesNotIn } from './order-lines-left';
 import { fieldProblems, typedLoyalty, type FieldProblems } from './order-fields';
 import { newOrderKey } from './order-key';
 import { formCharge, payPalAmount, type ShopPricing } from './order-prices';
@@ -36,6 +39,7 @@ import {
   withoutPromo,
   withPayment,
   withPhase,
+  withKey,
   withPlaced,
   withPromoAnswer,
   type FieldName,
@@ -146,6 +150,12 @@ export class OrderCheckout {
     this.set(withField(this.current, field, value));
   }
 
+  /** The cart changed while the form is open (a dish added from the menu, say): the form follows it. */
+  takeLines(lines: readonly CartLine[]): void {
+    if (this.current.phase === 'placed') return;
+    this.set(withLines(this.current, lines));
+  }
+
   /**
    * Each showing of the form: the cart is read again, the quiet promo check starts, and a
    * logged-in customer's record is fetched so the credit offered is the credit held.
@@ -226,6 +236,12 @@ export class OrderCheckout {
     void this.placeOrder();
   }
 
+  /**
+   * Sends the purchase. One still waiting for an answer (a lost one) is the same purchase: its
+   * key goes again, with the form as it stands, and a payment taken for it is not taken twice.
+   * Only when that payment was for another amount or method is the waiting purchase resent
+   * exactly as it was, to settle it first; the customer then presses again for the new one.
+   */
   async placeOrder(): Promise<void> {
     if (this.current.phase !== 'editing') return;
     this.set(withLines(this.current, this.deps.cart.getItems()));
@@ -233,12 +249,27 @@ export class OrderCheckout {
     this.set(withPhase(this.current, 'placing'));
     try {
       const method = this.current.form.payment_method;
-      if (method === 'cash') await this.realPlaceOrder();
+      const paid = this.deps.cart.pendingAttempt()?.payment;
+      if (paid && (paid.method !== method || paid.amount !== this.amountDue())) {
+        await this.send(this.deps.cart.pendingAttempt()!);
+      } else if (paid) {
+        this.set(
+          withPayment(
+            this.current,
+            paid.method === 'paypal' ? { paypal_id: paid.ref } : { stripe_token: paid.ref },
+          ),
+        );
+        await this.realPlaceOrder();
+      } else if (method === 'cash') await this.realPlaceOrder();
       else if (method === 'stripe') await this.payStripe();
       else if (method === 'paypal') await this.payPayPal();
     } finally {
       if (this.state.phase === 'placing') this.set(withPhase(this.current, 'editing'));
     }
+  }
+
+  private amountDue(): Kopecks {
+    return formCharge(this.current, this.shop).amountDue;
   }
 
   async payStripe(): Promise<void> {
@@ -302,55 +333,102 @@ export class OrderCheckout {
     await this.realPlaceOrder();
   }
 
+  /** The form as it stands, sent as the waiting purchase (under its key) or as a new one. */
   async realPlaceOrder(): Promise<void> {
-    const { util, api } = this.deps;
     const body = orderBody(this.current, this.shop);
     if (!body) return;
-    const amountShown = formCharge(this.current, this.shop).amountDue;
+    const method = this.current.form.payment_method;
+    const ref = method === 'paypal' ? body.paypal_id : method === 'stripe' ? body.stripe_token : undefined;
+    const attempt: OrderAttempt = {
+      key: this.deps.cart.pendingAttempt()?.key ?? this.current.key,
+      body,
+      ...(typeof ref === 'string' && (method === 'paypal' || method === 'stripe')
+        ? { payment: { method, ref, amount: this.amountDue() } }
+        : {}),
+    };
+    // Kept before it leaves: an answer lost on the way cannot make the next press a second order.
+    this.deps.cart.keepAttempt(attempt);
+    await this.send(attempt);
+  }
+
+  private async send(attempt: OrderAttempt): Promise<void> {
+    const { util, api, cart } = this.deps;
+    const amountShown = this.amountDue();
     util.showLoader();
     let answer: OrderAnswer;
     try {
-      // The same key on every retry: an answer lost after the order was stored brings back that order.
-      answer = await api.createOrder(body, this.current.key);
+      answer = await api.createOrder(attempt.body, attempt.key);
     } catch (error) {
       util.hideLoader();
-      // A refused session is told once, with the login offered, by the app itself.
+      // The purchase stays waiting. A refused session is told once, with the login offered, by the app itself.
       if (!isSessionExpired(error)) void util.alert(alertMarkup(orderFailureLines(error, (k) => this.t(k))));
       return;
     }
-    const placed = isSet(answer.success);
-    let title = this.t('order.error_title');
-    let text: string;
-    if (placed) {
-      const order = isRecord(answer.order) ? (answer.order as Order) : undefined;
-      this.set(withPlaced(this.current, order));
-      if (order) this.deps.history.add(order);
-      if (api.isLoggedIn()) api.loadUserData().catch(() => {});
-      title = this.t('order.success');
-      text = `${this.t('order.order_placed')}<br/>${this.placedDetails(order, amountShown)}`;
-    } else {
-      text = errorLines(answer.errors);
-    }
     util.hideLoader();
-    await this.deps.overlays
-      .alert({
-        header: title,
-        message: text,
-        buttons: [
-          {
-            text: OK,
-            handler: placed
-              ? () => {
-                  this.deps.cart.clear();
-                  this.deps.closeForm();
-                }
-              : undefined,
-          },
-        ],
-        // A placed order must end with "OK", or its cart would stay and could be ordered again.
-        backdropDismiss: !placed,
-      })
-      .catch(() => {});
+    // Any answer settles the purchase: placed, refused (nothing stored), or placed before with other details.
+    cart.settleAttempt();
+    if (isSet(answer.success)) return this.placed(answer, amountShown);
+    const earlier = isRecord(answer.order) ? (answer.order as Order) : undefined;
+    if (answer.code === 'idempotency_conflict' && earlier) return this.placedBefore(earlier);
+    this.set(withKey(this.current, this.makeKey()));
+    // Prices changed: the cart takes the shop's records, and the form follows it with the new amount.
+    if (Array.isArray(answer.products)) cart.updateProducts(answer.products.filter(isRecord) as Product[]);
+    const lines = messageLines(answer.errors);
+    await this.alertOk(
+      this.t('order.error_title'),
+      alertMarkup(lines.length > 0 ? lines : [this.t('order.general_error')]),
+    );
+  }
+
+  private async placed(answer: OrderAnswer, amountShown: Kopecks): Promise<void> {
+    const { api } = this.deps;
+    const order = isRecord(answer.order) ? (answer.order as Order) : undefined;
+    this.set(withPlaced(this.current, order));
+    if (order) this.deps.history.add(order);
+    if (api.isLoggedIn()) api.loadUserData().catch(() => {}); // the stored record stays; credit is re-read on the next showing
+    const text = `${this.t('order.order_placed')}<br/>${this.placedDetails(order, amountShown)}`;
+    await this.alertOk(this.t('order.success'), text, () => {
+      this.deps.cart.clear();
+      this.deps.closeForm();
+    });
+  }
+
+  /**
+   * The purchase had been placed already, with the details it was first sent with: that order is
+   * what the customer is shown, not the form. Dishes added to the cart since then were not in it:
+   * they stay in the cart, and the customer is told, so nothing is dropped without a word.
+   */
+  private async placedBefore(order: Order): Promise<void> {
+    this.deps.history.add(order);
+    const left = linesNotIn(this.deps.cart.getItems(), order);
+    const lines = [
+      this.t('order.already_placed', {
+        id: hasId(order.id) ? String(order.id) : '',
+        address: typeof order.address === 'string' ? order.address : '',
+        amount: this.deps.price.transform(fromMinor(minorOf(order.amount_due))),
+      }),
+    ];
+    if (left.length === 0) {
+      this.set(withPlaced(this.current, order));
+      return this.alertOk('', alertMarkup(lines), () => {
+        this.deps.cart.clear();
+        this.deps.closeForm();
+      });
+    }
+    this.deps.cart.replaceItems(left);
+    this.set(withKey(withLines(this.current, this.deps.cart.getItems()), this.makeKey()));
+    lines.push(this.t('order.rest_in_cart', { names: left.map((l) => l.product.name).join(', ') }));
+    await this.alertOk('', alertMarkup(lines));
+  }
+
+  /**
+   * An alert with the one "OK". With `done`, it runs on "OK" and only "OK" closes the alert: a
+   * placed order must end there, or its cart would stay and could be ordered again.
+   */
+  private alertOk(header: string, message: string, done?: () => void): Promise<void> {
+    return this.deps.overlays
+      .alert({ header, message, buttons: [{ text: OK, handler: done }], backdropDismiss: !done })
+      .catch(() => {}); // not shown: the form stays as it was, and pressing again is safe
   }
 
   private placedDetails(order: Order | undefined, amountShown: Kopecks): string {
@@ -365,11 +443,4 @@ export class OrderCheckout {
 
 function nonEmpty(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-/** The answer's messages, one per line of the alert. */
-function errorLines(errors: unknown): string {
-  if (Array.isArray(errors)) return errors.map((e) => String(e)).join('<br/>');
-  if (typeof errors === 'string') return errors;
-  return '';
 }

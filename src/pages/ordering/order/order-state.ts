@@ -196,6 +196,9 @@ export function withPayment(s: OrderState, payment: OrderState['payment']): Orde
 
 export const withPhase = (s: OrderState, phase: Phase): OrderState => ({ ...s, phase });
 
+/** A new purchase: the next press goes with this key. */
+export const withKey = (s: OrderState, key: string): OrderState => ({ ...s, key });
+
 export function withPlaced(s: OrderState, order: Order | undefined): OrderState {
   return { ...s, phase: 'placed', placedOrder: order };
 }
