@@ -10,6 +10,12 @@ export class IonicOverlays implements Overlays {
   /** `busyLabel` names the busy indicator for screen readers, in the language in use. */
   constructor(private readonly busyLabel: () => string) {}
 
+  prepare(): void {
+    // A failed fetch is tried again by the next alert or indicator itself.
+    alertElement().catch(() => {});
+    loadingElement().catch(() => {});
+  }
+
   async alert(options: AlertOptions): Promise<void> {
     await alertElement();
     const alert = await alertController.create({

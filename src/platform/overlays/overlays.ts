@@ -23,4 +23,9 @@ export interface Overlays {
   alert(options: AlertOptions): Promise<void>;
   /** Resolves with the indicator once it is shown. */
   busy(): Promise<BusyIndicator>;
+  /**
+   * Fetches what showing them takes, ahead of need: a screen whose actions may fail calls it, so
+   * the alert that says "no connection" can still be shown once the connection is gone.
+   */
+  prepare?(): void;
 }

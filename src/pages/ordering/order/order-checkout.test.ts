@@ -276,15 +276,41 @@ describe('promo code', () => {
     expect(env.overlays.lastAlert()?.message).toBe('Подождите минуту.');
   });
 
-  it('a failed request shows nothing and keeps the coupon', async () => {
-    const env = await setUp();
-    env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
+  it.each([
+    [
+      'offline',
+      new HttpFailure('offline'),
+      'Нет связи с интернетом. Проверьте подключение и попробуйте ещё раз.',
+    ],
+    ['a server error', new HttpFailure('status', 500), 'Не удалось проверить промокод. Попробуйте ещё раз.'],
+  ])(
+    'a failed check (%s) says so when pressed, silent when quiet, and keeps the coupon',
+    async (_case, failure, text) => {
+      const env = await setUp();
+      env.http.on('POST', promo, { success: 1, new_price: 200, new_price_tax: 216 });
+      env.checkout.setField('promo_code', 'SALE');
+      await env.checkout.validatePromo(true);
+      env.http.fail('POST', promo, failure);
+      await env.checkout.validatePromo(true);
+      expect(env.overlays.alerts).toEqual([]);
+      await env.checkout.validatePromo(false);
+      await flush();
+      expect(env.overlays.alerts.map((a) => a.message)).toEqual([text]);
+      expect(line(env, 'order.coupon_discount')).toBe(5000);
+    },
+  );
+
+  it('offline with a code not checked yet, "Заказать" says so and sends no order', async () => {
+    const env = await setUp({ customer: guest });
+    await fill(env);
+    env.http.fail('POST', promo, new HttpFailure('offline'));
     env.checkout.setField('promo_code', 'SALE');
-    await env.checkout.validatePromo(true);
-    env.http.fail('POST', promo);
-    await env.checkout.validatePromo(false);
-    expect(env.overlays.alerts).toEqual([]);
-    expect(line(env, 'order.coupon_discount')).toBe(5000);
+    env.checkout.submit();
+    await flush();
+    expect(env.overlays.lastAlert()?.message).toBe(
+      'Нет связи с интернетом. Проверьте подключение и попробуйте ещё раз.',
+    );
+    expect(orders(env)).toEqual([]);
   });
 
   it('entering again keeps the coupon and the quiet check refreshes it silently', async () => {

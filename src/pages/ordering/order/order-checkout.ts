@@ -1,4 +1,4 @@
-import { alertMarkup, isSessionExpired, limitedText, messageLines } from '../../../services/failure';
+import { alertMarkup, isSessionExpired, messageLines } from '../../../services/failure';
 import type { PaymentMethod } from '../../../../protocol/order';
 import { fromMinor, minorOf, type Kopecks } from '../../../../protocol/money';
 import type { Translator } from '../../../platform/i18n/translator';
@@ -196,8 +196,8 @@ export class OrderCheckout {
     try {
       answer = await this.deps.api.validateDiscount({ code, products: [...this.current.lines] });
     } catch (error) {
-      // A rate limit is the back end's word to the customer; other failures change nothing.
-      if (!quiet && limitedText(error)) void this.deps.util.alertFailure(error, 'errors.general');
+      // Pressed by the customer (or before ordering), a failed check says why; the quiet one changes nothing.
+      if (!quiet) void this.deps.util.alertFailure(error, 'order.promo_check_failed');
       return;
     }
     this.set(withPromoAnswer(this.current, code, answer, full));

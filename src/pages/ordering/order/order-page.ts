@@ -100,6 +100,7 @@ export class OrderPage extends PageElement {
         changed: () => this.requestUpdate(),
       });
     }
+    this.ctx.platform.overlays.prepare?.();
     // A dish added from the menu while the form is open changes what is charged: it shows at once.
     this.follow(this.ctx.cart.lines$, (lines) => this.checkout?.takeLines(lines));
     super.connectedCallback();
