@@ -64,11 +64,21 @@ export const OrderBody = T.Object({
 });
 export type OrderBody = Static<typeof OrderBody>;
 
+/**
+ * Refusals a person reads: one text, a list of texts, or texts by field (`{"name": ["…"]}`, as
+ * some back ends answer); the app shows every one of them, one per line.
+ */
+export const Errors = T.Union([
+  T.String(),
+  T.Array(T.String()),
+  T.Record(T.String(), T.Union([T.String(), T.Array(T.String())])),
+]);
+
 export const OrderAnswer = record({
   success: T.Optional(Flag),
   /** With success: the order placed. With `idempotency_conflict`: the order placed under that key. */
   order: T.Optional(Order),
-  errors: T.Optional(T.Array(T.String())),
+  errors: T.Optional(Errors),
   /** Why it was refused, where the app acts on it: `prices_changed`, `idempotency_conflict`. */
   code: T.Optional(T.String()),
   /** With `prices_changed`: the products as they are sold now. */
@@ -117,9 +127,6 @@ export type ProfileBody = Static<typeof ProfileBody>;
 /** POST `login`. */
 export const LoginBody = T.Object({ email: text(ACCOUNT.email), password: text(ACCOUNT.password) });
 export type LoginBody = Static<typeof LoginBody>;
-
-/** Refusals a person reads: one text, or a list of texts. */
-export const Errors = T.Union([T.String(), T.Array(T.String())]);
 
 /** Signup and login: a `token` and the Customer when it worked. */
 export const AccountAnswer = record({
