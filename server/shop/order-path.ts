@@ -20,8 +20,7 @@ export async function pathsOf(
   orderIds: number[],
   via?: QueryDb,
 ): Promise<Map<number, PathStep[]>> {
-  const paths = new Map<number, PathStep[]>();
-  if (orderIds.length === 0) return paths;
+  if (orderIds.length === 0) return new Map();
   const rows = await (via ?? db)
     .selectFrom('order_status_history as h')
     .leftJoin('staff as m', 'm.id', 'h.staff_id')
@@ -29,12 +28,18 @@ export async function pathsOf(
     .where('h.order_id', 'in', orderIds)
     .orderBy('h.id')
     .execute();
+  return byOrder(rows, (row) => row);
+}
+
+/** Rows of several orders, each order's in the order they came. */
+export function byOrder<R extends { order_id: number }, T>(rows: R[], item: (row: R) => T): Map<number, T[]> {
+  const grouped = new Map<number, T[]>();
   for (const row of rows) {
-    let path = paths.get(row.order_id);
-    if (!path) paths.set(row.order_id, (path = []));
-    path.push(row);
+    let list = grouped.get(row.order_id);
+    if (!list) grouped.set(row.order_id, (list = []));
+    list.push(item(row));
   }
-  return paths;
+  return grouped;
 }
 
 /** Writes one step inside the change's transaction; answers its id (the order's new version). */

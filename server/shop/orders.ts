@@ -4,7 +4,7 @@ import { isPhoneAcceptable } from '../../protocol/contact-rules.js';
 import { ORDERS_PAGE_SIZE } from '../../protocol/paging.js';
 import { cachedAreas, cachedProductsByIds, cachedRestaurantById, cachedSoldOutCategories } from './caches.js';
 import { isSoldOut } from './catalog.js';
-import { addStep, orderProgress, pathsOf } from './order-path.js';
+import { addStep, byOrder, orderProgress, pathsOf } from './order-path.js';
 import { MAIN_LINE, statusTable, type StatusCode } from './statuses.js';
 import { engineOf, isUniqueViolation, type Database, type QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
@@ -519,20 +519,14 @@ export type StoredLine = StoredOrder['lines'][number];
 
 /** The lines of these orders, in the order they were placed, read in one query. */
 export async function linesByOrder(db: QueryDb, orderIds: number[]): Promise<Map<number, StoredLine[]>> {
-  const byOrder = new Map<number, StoredLine[]>();
-  if (orderIds.length === 0) return byOrder;
+  if (orderIds.length === 0) return new Map();
   const lines = await db
     .selectFrom('ordered_products')
     .select(['order_id', 'count', 'product_data'])
     .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute();
-  for (const l of lines) {
-    let list = byOrder.get(l.order_id);
-    if (!list) byOrder.set(l.order_id, (list = []));
-    list.push({ count: l.count, product_data: l.product_data });
-  }
-  return byOrder;
+  return byOrder(lines, (l) => ({ count: l.count, product_data: l.product_data }));
 }
 
 /** Each order with its lines and its path, each read in one query; status names in `lang`. */
@@ -545,12 +539,12 @@ async function withLines(db: QueryDb, rows: OrderRow[], base: string, lang: Lang
       rows.map((r) => r.id),
     ),
   ]);
-  const byOrder = await linesByOrder(
+  const lines = await linesByOrder(
     db,
     rows.map((r) => r.id),
   );
   return rows.map((r) =>
-    orderRecord(r, byOrder.get(r.id) ?? [], base, orderProgress(r, paths.get(r.id) ?? [], table, lang)),
+    orderRecord(r, lines.get(r.id) ?? [], base, orderProgress(r, paths.get(r.id) ?? [], table, lang)),
   );
 }
 
