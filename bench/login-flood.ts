@@ -4,12 +4,11 @@
 // the cap of two parallel password hashes), one flooding client with the limits, and many clients (a
 // new address and e-mail for every request, through a trusted proxy) so that no limit applies.
 // Run: npm run build && npx tsx bench/login-flood.ts   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_FLOOD change the defaults)
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, median, waitFor } from './server-process.js';
+import { median, startCompiledShop } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -96,23 +95,12 @@ const dir = mkdtempSync(join(tmpdir(), 'mirelo-flood-'));
 const rows: string[] = [];
 try {
   for (const [s, scenario] of scenarios.entries()) {
-    const port = await freePort();
-    const log = openSync(join(dir, `server-${s}.log`), 'a');
-    const shop = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs'), '--no-build'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_PATH: join(dir, `shop-${s}.db`),
-        STATUS_INTERVAL_MS: '0',
-        ...scenario.env,
-      },
-      stdio: ['ignore', log, log],
+    const shop = await startCompiledShop({
+      log: join(dir, `server-${s}.log`),
+      env: { DB_PATH: join(dir, `shop-${s}.db`), ...scenario.env },
     });
-    const url = `http://127.0.0.1:${port}`;
+    const { url } = shop;
     try {
-      await waitFor(`${url}/api/settings`, shop);
       const quiet = probes.map(() => ({ p50: [] as number[], p97: [] as number[] }));
       const loaded = probes.map(() => ({ p50: [] as number[], p97: [] as number[] }));
       const answered = { ok: 0, limited: 0 };
@@ -146,7 +134,7 @@ try {
         `| ${scenario.name} | login flood answers | | ${answered.ok} hashed (200), ${answered.limited} refused (429) | |`,
       );
     } finally {
-      shop.kill('SIGTERM');
+      await shop.stop();
     }
   }
 } finally {

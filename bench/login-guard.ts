@@ -7,12 +7,11 @@
 // flooded account (from an address that logged in before) and another customer. A fresh server each round.
 // Run: npm run build && npx tsx bench/login-guard.ts   (BENCH_SECONDS=12, BENCH_ROUNDS=3, BENCH_ADDRESSES=200,
 // BENCH_PER_ADDRESS=5 change the defaults; all traffic goes to 127.0.0.1 and ends with each round)
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, median, waitFor } from './server-process.js';
+import { median, startCompiledShop } from './server-process.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 12);
@@ -58,21 +57,12 @@ const percentile = (xs: number[], p: number) => {
 };
 
 async function round(r: number, dir: string) {
-  const port = await freePort();
-  const log = openSync(join(dir, `server-${r}.log`), 'a');
-  const shop = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs'), '--no-build'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, `shop-${r}.db`),
-      STATUS_INTERVAL_MS: '0',
-    },
-    stdio: ['ignore', log, log],
+  const shop = await startCompiledShop({
+    log: join(dir, `server-${r}.log`),
+    env: { DB_PATH: join(dir, `shop-${r}.db`) },
   });
+  const { port } = shop;
   try {
-    await waitFor(`http://127.0.0.1:${port}/api/settings`, shop);
     const ownerAgent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.2' });
     const otherAgent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.3' });
     const owner = { email: 'demo@mirelo.local', password: 'demo12345' };
@@ -123,7 +113,7 @@ async function round(r: number, dir: string) {
     for (const a of [...floodAgents, ownerAgent, otherAgent]) a.destroy();
     return { ownerResult, otherResult, statuses };
   } finally {
-    shop.kill('SIGTERM');
+    await shop.stop();
   }
 }
 

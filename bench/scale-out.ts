@@ -8,13 +8,12 @@
 // Run: npm run build && BENCH_DATABASE_URL=postgres://... npx tsx bench/scale-out.ts
 //   (BENCH_SECONDS=10, BENCH_ROUNDS=3, BENCH_CONNECTIONS=64; without a database URL only SQLite runs)
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { freePort, median, waitFor } from './server-process.js';
+import { median, startCompiledShop } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -37,24 +36,26 @@ const WARMUP_S = 2;
 if (!existsSync(join(ROOT, 'dist-server', 'server', 'cluster.js')))
   throw new Error('Run `npm run build` first.');
 
-const order = JSON.stringify({
-  products: [{ product: { id: 1, restaurant_id: 1, name: 'Маргарита', price: 1, added: true }, count: 2 }],
-  name: 'Нагрузка',
-  phone: '+7 900 000-00-00',
-  address: 'Красная площадь, 1, Москва',
-  lat: 55.7537,
-  lng: 37.6199,
-  comment: '',
-  code: '',
-  loyalty: 0,
-  payment_method: 'cash',
-  city_id: 1,
-  customer_id: null,
-  restaurant_id: 1,
-  delivery_area_id: 2,
-});
+/** A guest order of two of `product` (the record as the shop lists it: the cart carries the price seen). */
+const order = (product: object) =>
+  JSON.stringify({
+    products: [{ product: { ...product, added: true }, count: 2 }],
+    name: 'Нагрузка',
+    phone: '+7 900 000-00-00',
+    address: 'Красная площадь, 1, Москва',
+    lat: 55.7537,
+    lng: 37.6199,
+    comment: '',
+    code: '',
+    loyalty: 0,
+    payment_method: 'cash',
+    city_id: 1,
+    customer_id: null,
+    restaurant_id: 1,
+    delivery_area_id: 2,
+  });
 const GET = (path: string) => ({ method: 'GET', path });
-const requests = [
+const requests = (product: object) => [
   GET('/api/settings'),
   GET('/api/categories?restaurant_id=1'),
   GET('/api/products?category_id=2'),
@@ -63,7 +64,7 @@ const requests = [
     method: 'POST',
     path: '/api/order',
     headers: { 'content-type': 'application/json' },
-    body: order,
+    body: order(product),
     setupRequest: join(ROOT, 'bench', 'mixed-order-request.cjs'),
   },
 ];
@@ -125,52 +126,41 @@ async function dropSchema(schema: string) {
   await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).finally(() => client.end());
 }
 
-const stopped = (child: ChildProcess) =>
-  new Promise<void>((done) => {
-    if (child.exitCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
-
 const dir = mkdtempSync(join(tmpdir(), 'mirelo-scale-'));
 const results = new Map<string, { rate: number[]; orders: number[]; p99: number[]; bad: number[] }>();
 const key = (c: Case) => `${c.engine} ${c.workers}`;
 try {
   for (let round = 0; round < rounds; round++) {
     for (const [i, c] of cases.entries()) {
-      const port = await freePort();
       const where =
         c.engine === 'sqlite'
           ? { file: join(dir, `shop-${round}-${i}.db`) }
           : { schema: `mirelo_bench_${process.pid}_${round}_${i}` };
-      const log = openSync(join(dir, `server-${round}-${i}.log`), 'a');
-      const shop = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs'), '--cluster', '--no-build'], {
-        cwd: ROOT,
+      const shop = await startCompiledShop({
+        log: join(dir, `server-${round}-${i}.log`),
+        args: ['--cluster'],
         env: {
-          ...process.env,
           WORKERS: String(c.workers),
-          PORT: String(port),
-          HOST: '127.0.0.1',
           RATE_LIMITS: 'off',
-          STATUS_INTERVAL_MS: '0',
           ...(c.engine === 'sqlite'
             ? { DB_PATH: where.file, DATABASE_URL: '' }
             : { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: where.schema }),
         },
-        stdio: ['ignore', log, log],
       });
+      const { url } = shop;
       try {
-        const url = `http://127.0.0.1:${port}`;
-        await waitFor(`${url}/api/settings`, shop);
         // Every worker up: the first one answers before the others have started.
         await new Promise((r) => setTimeout(r, 1500 + 500 * c.workers));
         await addCodes(c, where);
+        // The cart carries the price the customer saw, as the app sends it.
+        const listed = (await (await fetch(`${url}/api/products?category_id=2`)).json()) as { id: number }[];
+        const product = listed.find((p) => p.id === 1)!;
         const load = (duration: number) =>
           autocannon({
             url,
             connections,
             duration,
-            requests,
+            requests: requests(product),
             workers: 4,
             headers: { accept: 'application/json' },
           });
@@ -188,7 +178,7 @@ try {
           `round ${round + 1} ${key(c)}: ${(r.requests.total / seconds).toFixed(0)} req/s, ${(placed / seconds).toFixed(0)} orders/s, p99 ${r.latency.p99} ms, non-2xx/errors ${r.non2xx}/${r.errors}`,
         );
       } finally {
-        await stopped(shop);
+        await shop.stop();
         if (where.schema) await dropSchema(where.schema);
       }
     }

@@ -1,6 +1,8 @@
 // Helpers of the benchmarks that run the back end in its own process.
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { openSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 
 /** A loopback port nobody listens on right now. */
 export function freePort(): Promise<number> {
@@ -33,3 +35,40 @@ export const median = (xs: number[]) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
+
+/**
+ * The compiled shop as `npm start` runs it (`scripts/start.mjs --no-build`, plus `args`), on a free
+ * 127.0.0.1 port with its status timer off, its output in `log`; resolves once it answers.
+ */
+export async function startCompiledShop(opts: {
+  log: string;
+  env: Record<string, string | undefined>;
+  args?: string[];
+}): Promise<{ url: string; port: number; stop(): Promise<void> }> {
+  const root = resolve(import.meta.dirname, '..');
+  const port = await freePort();
+  const out = openSync(opts.log, 'a');
+  const child = spawn(
+    process.execPath,
+    [join(root, 'scripts/start.mjs'), ...(opts.args ?? []), '--no-build'],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STATUS_INTERVAL_MS: '0', ...opts.env },
+      stdio: ['ignore', out, out],
+    },
+  );
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitFor(`${url}/api/settings`, child);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { url, port, stop };
+}

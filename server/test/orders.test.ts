@@ -639,16 +639,17 @@ describe('status timer', () => {
   });
 });
 
-describe('promo use counts', () => {
-  const used = async (shop: FastifyInstance, code: string) =>
-    (
-      await shop.demo.db
-        .selectFrom('promo_codes')
-        .select('used')
-        .where('code', '=', code)
-        .executeTakeFirstOrThrow()
-    ).used;
+/** The recorded uses of a promo code. */
+const used = async (shop: FastifyInstance, code: string) =>
+  (
+    await shop.demo.db
+      .selectFrom('promo_codes')
+      .select('used')
+      .where('code', '=', code)
+      .executeTakeFirstOrThrow()
+  ).used;
 
+describe('promo use counts', () => {
   it('count the uses of a limited code, and leave a code without a limit unwritten', async () => {
     const shop = await fresh();
     try {
@@ -705,12 +706,7 @@ describe('a ceiling on one order (MAX_ORDER_AMOUNT)', () => {
         success: 0,
         errors: ['Заказы на сумму больше 1130.00 не принимаются.'],
       });
-      const code = await shop.demo.db
-        .selectFrom('promo_codes')
-        .select('used')
-        .where('code', '=', 'FEW5')
-        .executeTakeFirstOrThrow();
-      expect(code.used).toBe(0);
+      expect(await used(shop, 'FEW5')).toBe(0);
     } finally {
       await shop.close();
     }
