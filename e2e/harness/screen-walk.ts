@@ -181,6 +181,10 @@ export async function walkAccountsShop(page: Page, at: At): Promise<void> {
   await page.locator('ion-menu ion-item').first().click();
   await top(page, 'profile-page').locator('ion-input').first().waitFor();
   await at('profile');
+  // A new password brings the current-password field.
+  await top(page, 'profile-page').locator('ion-input[name="password"] input').fill('new-secret-1');
+  await top(page, 'profile-page').locator('ion-input[name="current_password"] input').waitFor();
+  await at('profile, changing the password');
 }
 
 /** The guest shop, one restaurant (list layout, full-width tiles): what differs from the shop with accounts. */
