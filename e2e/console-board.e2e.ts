@@ -87,6 +87,38 @@ describe('the order board', () => {
     expect(await boardCard(page, b.id).count()).toBe(1);
   });
 
+  it('raises a browser notification for a new order once allowed, and the sound switch is there to press', async () => {
+    const { page, context } = await openConsole(browser, fake.url);
+    await context.grantPermissions(['notifications']);
+    // Records what the page would show, instead of the system's own notifications.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __shown: string[] }).__shown = shown;
+      class Recorded {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: (() => void) | null = null;
+        constructor(title: string, options?: { body?: string }) {
+          shown.push(`${title} | ${options?.body ?? ''}`);
+        }
+        close() {}
+      }
+      (window as unknown as { Notification: unknown }).Notification = Recorded;
+    });
+    await page.reload();
+    await signInToConsole(page, OWNER);
+    await page.locator('orders-page .board').waitFor();
+    const sound = page.locator('ion-toggle.sound-switch');
+    expect(await sound.innerText()).toBe('Включить звук');
+    await sound.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('mirelo.console.sound'))).toBe('1');
+    const order = fake.addOrder();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown))
+      .toEqual([`Новый заказ №${order.id} | ${order.lines.map((l) => `${l.count} × ${l.name}`).join(', ')}`]);
+    await context.close();
+  });
+
   it('is reachable by keyboard with a visible focus mark, and axe finds nothing', async () => {
     const page = await board();
     const order = fake.addOrder();

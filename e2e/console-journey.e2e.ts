@@ -141,6 +141,15 @@ describe('the order desk', () => {
       const status = await board.evaluate((p) => fetch(`/api/console/${p}`).then((r) => r.status), path);
       expect(status).toBe(403);
     }
+    // The session is the kitchen's own, yet a write without the CSRF header is refused.
+    const noToken = await board.evaluate(() =>
+      fetch('/api/console/orders/1/status', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 'cooking' }),
+      }).then(async (r) => ({ status: r.status, error: ((await r.json()) as { error?: string }).error })),
+    );
+    expect(noToken).toEqual({ status: 403, error: 'csrf' });
     await board.context().close();
   });
 });
