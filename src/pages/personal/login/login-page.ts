@@ -1,6 +1,7 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { ACCOUNT_FIELD_LIMITS } from '../../../../protocol/limits';
 import { html } from 'lit';
 import '../../../app/button-element';
 import { FormController } from '../../../app/form/form-controller';
@@ -58,6 +59,7 @@ export class LoginPage extends PageElement {
         inputmode=${type === 'email' ? 'email' : 'text'}
         autocomplete=${type === 'email' ? 'email' : 'current-password'}
         enterkeyhint="go"
+        maxlength=${ACCOUNT_FIELD_LIMITS[name]}
         label=${this.t(`login.${name}`)}
         label-placement="stacked"
         .value=${this.form.state[name]}

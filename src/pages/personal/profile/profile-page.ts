@@ -3,6 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { ACCOUNT_FIELD_LIMITS } from '../../../../protocol/limits';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import '../../../app/button-element';
@@ -100,6 +101,7 @@ export class ProfilePage extends PageElement {
         name=${name}
         type=${type}
         autocomplete=${autocomplete}
+        maxlength=${name in ACCOUNT_FIELD_LIMITS ? ACCOUNT_FIELD_LIMITS[name as keyof typeof ACCOUNT_FIELD_LIMITS] : ACCOUNT_FIELD_LIMITS.password}
         label=${this.t(`profile.${name}`)}
         label-placement="stacked"
         .value=${form.values[name]}

@@ -3,6 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { ACCOUNT_FIELD_LIMITS } from '../../../../protocol/limits';
 import { html, nothing } from 'lit';
 import '../../../app/button-element';
 import { FormController } from '../../../app/form/form-controller';
@@ -84,6 +85,7 @@ export class SignupPage extends PageElement {
         type=${name === 'password' ? 'password' : 'text'}
         inputmode=${name === 'phone' ? 'tel' : name === 'email' ? 'email' : 'text'}
         autocomplete=${name === 'password' ? 'new-password' : name === 'phone' ? 'tel' : name}
+        maxlength=${ACCOUNT_FIELD_LIMITS[name]}
         label=${this.t(`signup.${name}`)}
         label-placement="stacked"
         .value=${this.form.state[name]}
