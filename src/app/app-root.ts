@@ -120,6 +120,7 @@ export class AppRoot extends LitElement {
       const limit = this.launcher.settingsTimeoutMs(config.API_TIMEOUT_MS);
       await Promise.all([ctx.api.init(() => startMenuEarly(ctx.api, fetchPicture), limit), welcome]);
     } catch {
+      // No settings: start-up tries again after a growing pause, with the offline screen meanwhile.
       if (this.stopped) return;
       this.launcher.restartAfterFailure();
       const loading = await ctx.rootNav.activeElement();

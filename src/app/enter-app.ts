@@ -13,5 +13,5 @@ export function enterApp(ctx: EntryContext): Promise<void> {
   ctx.push.init(ctx.api.getSettings()?.pushwoosh_id);
   // Not waited for: a lost mark only means the welcome screen shows once more.
   ctx.store.set('welcomeShown', '1').catch(() => {});
-  return ctx.rootNav.setRootElement('tabs-page').catch(() => {});
+  return ctx.rootNav.setRootElement('tabs-page').catch(() => {}); // the tabs' code failed to come: its stand-in says so and retries
 }

@@ -25,7 +25,7 @@ export const ROUTES = {
     warm: () =>
       void setTimeout(() => {
         defineBackButton();
-        void loadRoute('CategoriesPage').catch(() => {});
+        void loadRoute('CategoriesPage').catch(() => {}); // only a head start: the push loads it again
       }, 2000),
   },
   LoadingPage: {
@@ -99,8 +99,8 @@ export const ROUTES = {
     load: () => import('../pages/ordering/order/order-page'),
     // The address map opens from the form: its screen, dialog and map library are fetched meanwhile.
     warm: (ctx: AppContext) => {
-      void loadRoute('AddressMap').catch(() => {});
-      void import('@ionic/core/components/ion-modal.js').catch(() => {});
+      void loadRoute('AddressMap').catch(() => {}); // only a head start: opening the map loads it again
+      void import('@ionic/core/components/ion-modal.js').catch(() => {}); // loaded again when the map opens
       ctx.platform.maps.preload();
     },
   },

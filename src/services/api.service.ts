@@ -142,21 +142,21 @@ export class ApiService {
       if (answered || !isRecord(cached)) return;
       if (isRecord(cached.settings)) this.settings = cached.settings as Settings;
       if (Array.isArray(cached.categories)) this.categories = cached.categories as Category[];
-    }, noop);
+    }, noop); // no cached settings: the answer brings them
     const token = this.store.get('token').then((value) => {
       if (value) this.setToken(value);
-    }, noop);
+    }, noop); // no stored token: a guest until a login
     const user = this.store.get('userData').then((text) => {
       const record = parseJson(text);
       if (isRecord(record)) this.userData = record as Customer;
-    }, noop);
+    }, noop); // no stored record: the empty one, filled by the form
     void Promise.all([cache, user]).then(() => {
       if (!answered && this.settings) storedRead?.();
     });
     const answer = this.request('GET', 'settings', undefined, undefined, timeoutMs).then((raw) => {
       const ans = take(readSettingsAnswer, raw);
       answered = true;
-      this.store.set('data', JSON.stringify(ans)).catch(noop);
+      this.store.set('data', JSON.stringify(ans)).catch(noop); // held in memory; the next start asks again
       this.categories = ans.categories ?? [];
       this.settings = ans.settings;
       if (ans.delivery_areas) this.delivery_areas = ans.delivery_areas;
@@ -267,8 +267,8 @@ export class ApiService {
     const token = String(answer.token);
     this.setToken(token);
     this.userData = isRecord(answer.customer) ? answer.customer : {};
-    this.store.set('token', token).catch(noop);
-    this.store.set('userData', JSON.stringify(answer.customer ?? {})).catch(noop);
+    this.store.set('token', token).catch(noop); // held in memory; a lost write means logging in again next start
+    this.store.set('userData', JSON.stringify(answer.customer ?? {})).catch(noop); // held in memory; re-read from `me`
     this.loginStatus$.next(true);
   }
 
@@ -282,7 +282,7 @@ export class ApiService {
       this.store.set('userData', JSON.stringify(customer)).then(() => {
         // A macrotask later, so the caller's own handling of the answer always runs first.
         if (cityChanged) setTimeout(() => this.restart(), 0);
-      }, noop);
+      }, noop); // not stored: no restart, the record is still held
     }
     return answer;
   }
@@ -296,7 +296,7 @@ export class ApiService {
   async loadUserData(): Promise<Customer> {
     const customer = take(readCustomer, await this.send('GET', 'me', undefined, true));
     this.userData = customer;
-    this.store.set('userData', JSON.stringify(customer)).catch(noop);
+    this.store.set('userData', JSON.stringify(customer)).catch(noop); // held in memory; re-read from `me`
     return customer;
   }
 
@@ -333,7 +333,7 @@ export class ApiService {
   }
 
   savePushToken(pushToken: string): void {
-    this.send('POST', 'push_token_cust', { push_token: pushToken }, true).catch(noop);
+    this.send('POST', 'push_token_cust', { push_token: pushToken }, true).catch(noop); // sent again at the next start
   }
 
   /**
@@ -346,7 +346,7 @@ export class ApiService {
     const sent = this.request('POST', 'logout', {}, { ...this.headers });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
-    await Promise.race([sent.then(noop, noop), waited]);
+    await Promise.race([sent.then(noop, noop) /* logging out goes on whatever the back end says */, waited]);
     clearTimeout(timer);
   }
 

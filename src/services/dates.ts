@@ -21,6 +21,7 @@ export function formatDate(text: unknown, pattern: unknown, lang = 'en'): string
       useAdditionalWeekYearTokens: true,
     });
   } catch {
+    // A pattern the formatter refuses: the date as the back end wrote it.
     return text;
   }
 }

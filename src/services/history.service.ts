@@ -28,7 +28,7 @@ export class HistoryService {
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {
     const run = this.local.then(step, step);
-    this.local = run.catch(() => {});
+    this.local = run.catch(() => {}); // the step's own caller gets its failure; the queue only goes on
     return run;
   }
 
@@ -57,6 +57,7 @@ export class HistoryService {
       try {
         next = await this.api.getOrders(page);
       } catch {
+        // The newer orders already read are shown; the older ones come with the next load.
         break;
       }
       // A back end without paging answers the whole list again: nothing new, nothing more to ask.

@@ -64,6 +64,7 @@ export function parseJson(text: unknown): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Not JSON: callers treat it as nothing stored.
     return undefined;
   }
 }

@@ -14,7 +14,7 @@ export class Util {
   alert(message: string, title = ''): Promise<void> {
     return this.overlays
       .alert({ header: title, message, buttons: [{ text: this.i18n.t('buttons.ok') }] })
-      .catch(() => {});
+      .catch(() => {}); // an alert that cannot be shown has nobody to tell
   }
 
   /** The back end's `errors`, one message per line; the fallback text when it gave none. */
@@ -35,13 +35,13 @@ export class Util {
 
   showLoader(): void {
     if (this.loader) return;
-    this.loader = this.overlays.busy().catch(() => undefined);
+    this.loader = this.overlays.busy().catch(() => undefined); // the work goes on without a spinner
   }
 
   hideLoader(): void {
     const loader = this.loader;
     if (!loader) return;
     this.loader = undefined;
-    void loader.then((indicator) => indicator?.dismiss().catch(() => {}));
+    void loader.then((indicator) => indicator?.dismiss().catch(() => {})); // already gone
   }
 }

@@ -25,15 +25,15 @@ export class CapacitorDevice implements Device {
   async ready(): Promise<void> {}
 
   statusBarDefault(): void {
-    this.plugins.statusBar.setStyle({ style: DARK_CONTENT }).catch(() => {});
+    this.plugins.statusBar.setStyle({ style: DARK_CONTENT }).catch(() => {}); // looks only
   }
 
   statusBarBackground(color: string): void {
-    this.plugins.statusBar.setBackgroundColor({ color }).catch(() => {});
+    this.plugins.statusBar.setBackgroundColor({ color }).catch(() => {}); // looks only
   }
 
   hideSplash(): void {
-    this.plugins.splashScreen.hide().catch(() => {});
+    this.plugins.splashScreen.hide().catch(() => {}); // the plugin hides it itself at its time limit
   }
 
   async currentPosition(options: PositionOptions): Promise<Position> {

@@ -12,6 +12,7 @@ function parse(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Not JSON: the caller fails the request as `format` (or keeps the status).
     return undefined;
   }
 }

@@ -100,7 +100,7 @@ export class GoogleMapProvider implements MapProvider {
   readonly kind = 'google';
 
   preload(): void {
-    this.load().catch(() => {});
+    this.load().catch(() => {}); // only a head start: opening the map loads it again and says so
   }
   private google: Promise<Google> | undefined;
 

@@ -87,7 +87,7 @@ export class LeafletMapProvider implements MapProvider {
   readonly kind = 'leaflet';
 
   preload(): void {
-    loadLeaflet().catch(() => {});
+    loadLeaflet().catch(() => {}); // only a head start: opening the map loads it again and says so
   }
   private readonly places = new Map<string, LatLng>();
 

@@ -13,7 +13,7 @@ export class IonicOverlays implements Overlays {
   prepare(): void {
     // A failed fetch is tried again by the next alert or indicator itself.
     alertElement().catch(() => {});
-    loadingElement().catch(() => {});
+    loadingElement().catch(() => {}); // as above
   }
 
   async alert(options: AlertOptions): Promise<void> {

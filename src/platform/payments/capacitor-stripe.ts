@@ -35,7 +35,7 @@ export class CapacitorStripe implements StripePort {
         cvc: card.cvc,
         ...(card.name ? { name: card.name } : {}),
       })
-      .catch(() => undefined);
+      .catch(() => undefined); // refused or failed: no token, which throws just below
     if (!token || typeof token.id !== 'string') throw new Error('Stripe gave no card token');
     return { id: token.id };
   }

@@ -97,6 +97,7 @@ export class AddressMapState {
         labels: { zoomIn: this.deps.t('a11y.zoom_in'), zoomOut: this.deps.t('a11y.zoom_out') },
       });
     } catch {
+      // No map: the screen shows its error state with a retry.
       this.view = undefined;
     }
     if (this.closed) {
@@ -196,6 +197,7 @@ export class AddressMapState {
     try {
       point = await this.deps.maps.geocode(description);
     } catch {
+      // Not found or unreachable: the search says it found nothing.
       point = undefined;
     }
     if (this.closed || !point || !Number.isFinite(point.lat) || !Number.isFinite(point.lng)) return;

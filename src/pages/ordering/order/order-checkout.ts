@@ -86,7 +86,7 @@ export class OrderCheckout {
     this.cities = Array.isArray(cities) ? cities.filter(isRecord) : [];
     const key = this.settings().stripe_publishable;
     const stripe = deps.payments.stripe;
-    if (typeof key === 'string' && key !== '' && stripe) stripe.setPublishableKey(key).catch(() => {});
+    if (typeof key === 'string' && key !== '' && stripe) stripe.setPublishableKey(key).catch(() => {}); // a card then fails at its token, which says so
     this.current = initialState(deps.api.getUserData() ?? {}, deps.cart.getItems(), this.makeKey());
   }
 
@@ -182,6 +182,7 @@ export class OrderCheckout {
     try {
       result = await this.deps.openAddressMap();
     } catch {
+      // The map did not open: the form and its address stay as they were.
       return;
     }
     this.set(withAddress(this.current, result));
@@ -277,6 +278,7 @@ export class OrderCheckout {
     try {
       card = await this.deps.openCardEntry();
     } catch {
+      // Card entry did not open: nothing was paid and nothing is sent.
       return;
     }
     if (!isRecord(card) || !card.number) return;
@@ -323,6 +325,7 @@ export class OrderCheckout {
         paymentId = String(id);
       }
     } catch {
+      // Not approved: the alert below says so, and nothing is sent.
       paymentId = undefined;
     }
     if (paymentId === undefined) {

@@ -86,7 +86,7 @@ export class ProfilePage extends PageElement {
     if (outcome !== 'saved') return;
     // By now the held record is the saved one; a changed city restarts the app right after.
     this.resetForm();
-    await this.nav.pop().catch(() => {});
+    await this.nav.pop().catch(() => {}); // saved already; Back still leaves the screen
   }
 
   private set(name: ProfileField, value: string | null | undefined): void {
