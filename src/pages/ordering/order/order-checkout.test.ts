@@ -821,6 +821,17 @@ describe('prices the customer agreed to', () => {
 });
 
 describe('one order per purchase', () => {
+  /** Order 6 as the back end stored it, with the whole default cart. */
+  const storedOrder = (address: string) => ({
+    id: 6,
+    address,
+    amount_due: 420,
+    ordered_products: [
+      { product_data: JSON.stringify(product({ id: 1 })), count: 2 },
+      { product_data: JSON.stringify(product({ id: 2 })), count: 1 },
+    ],
+  });
+
   it('a lost answer keeps the purchase: a new form on the same cart sends the same key and body', async () => {
     const env = await setUp({ customer: guest });
     await fill(env);
@@ -847,15 +858,7 @@ describe('one order per purchase', () => {
     env.http.fail('POST', `${API}order`);
     await env.checkout.placeOrder();
     env.cart.addItem(product({ id: 5, name: 'Суп', price: 390 }), 1);
-    const stored = {
-      id: 6,
-      address: 'ул. Тверская, 1',
-      amount_due: 420,
-      ordered_products: [
-        { product_data: JSON.stringify(product({ id: 1 })), count: 2 },
-        { product_data: JSON.stringify(product({ id: 2 })), count: 1 },
-      ],
-    };
+    const stored = storedOrder('ул. Тверская, 1');
     env.http.on('POST', `${API}order`, {
       success: 0,
       code: 'idempotency_conflict',
@@ -878,15 +881,7 @@ describe('one order per purchase', () => {
   it('an order placed before with the whole cart: shown, and "OK" empties the cart and closes the form', async () => {
     const env = await setUp({ customer: guest });
     await fill(env);
-    const stored = {
-      id: 6,
-      address: 'ул. Старая, 5',
-      amount_due: 420,
-      ordered_products: [
-        { product_data: JSON.stringify(product({ id: 1 })), count: 2 },
-        { product_data: JSON.stringify(product({ id: 2 })), count: 1 },
-      ],
-    };
+    const stored = storedOrder('ул. Старая, 5');
     env.http.on('POST', `${API}order`, { success: 0, code: 'idempotency_conflict', order: stored });
     await env.checkout.placeOrder();
     await flush();
