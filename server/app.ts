@@ -22,6 +22,7 @@ import { PROCESS_HASH_POOL } from './shop/passwords.js';
 import { sendingSerializer } from './http/schemas.js';
 import { advanceStatuses, DEFAULT_TIME_ZONE } from './shop/orders.js';
 import { announceStep } from './events/announce.js';
+import { followShopChanges } from './shop/shop-changes.js';
 import type { EventBus, OrderEvent } from './events/bus.js';
 import { openEventBus } from './events/open.js';
 import { Streams } from './events/sse.js';
@@ -219,6 +220,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     streams,
     push: opts.push ? new PushSender(opts.push, app.log) : undefined,
   };
+  followShopChanges(ctx, (err) => app.log.error(err));
   const tick = async () => {
     const moves = await advanceStatuses(database);
     for (const m of moves) {

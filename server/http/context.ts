@@ -21,8 +21,6 @@ export interface Ctx {
   settings: ShopSettings;
   /** Settings given by the environment or a seed profile: they win over what the console stores. */
   settingsOverrides: Partial<ShopSettings>;
-  /** Tells the other server processes that the shop changed (set once the event bus is up). */
-  announceShopChange?: (change: 'catalog' | 'settings') => void;
   /** Catalogue answers kept ready (JSON and compressed). */
   readyAnswers: ReadyAnswers;
   /** Calendar of promo dates (SHOP_TIMEZONE). */

@@ -39,6 +39,7 @@ async function ordersIn(db: QueryDb, range: DayRange, timeZone: string) {
       'o.id',
       'o.created_at',
       's.name as status',
+      's.code as status_code',
       'o.name',
       'o.phone',
       'o.address',
@@ -59,8 +60,11 @@ async function ordersIn(db: QueryDb, range: DayRange, timeZone: string) {
     .filter((r) => r.day >= range.from && r.day <= range.to);
 }
 
+/** Refused and cancelled orders were never sold: the figures leave them out (the CSV lists them). */
+const UNSOLD = new Set(['refused', 'cancelled']);
+
 export async function salesReport(db: QueryDb, range: DayRange, timeZone: string, top = 10) {
-  const orders = await ordersIn(db, range, timeZone);
+  const orders = (await ordersIn(db, range, timeZone)).filter((o) => !UNSOLD.has(o.status_code ?? ''));
   const byDay = new Map(daysOf(range).map((d) => [d, { date: d, orders: 0, revenue: 0 }]));
   for (const o of orders) {
     const day = byDay.get(o.day);

@@ -1,5 +1,7 @@
-// A change the staff made to the shop shows at once: the caches are cleared and the stored
-// settings are read again.
+// A change the staff made to the shop shows at once: the answers and rows kept for speed are
+// dropped, and the stored settings are read again, in this process and in every other one on the
+// same database (the event bus carries the word: PostgreSQL NOTIFY, or in process on SQLite).
+import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../http/context.js';
 import { clearCaches } from './caches.js';
 import { loadSettings } from './settings.js';
@@ -7,8 +9,15 @@ import { loadSettings } from './settings.js';
 /** What changed: the menu, areas, promotions or news (`catalog`), or the Settings record. */
 export type ShopChange = 'catalog' | 'settings';
 
-/** Applies a change in this process (also when another process announced it). */
-export async function refreshShop(ctx: Ctx, change: ShopChange): Promise<void> {
+/** Tells this process's own announcements from the others'. */
+const PROCESS = randomUUID();
+const EVENT = 'shop';
+
+/** Applies a change in this process. */
+export async function refreshShop(
+  ctx: Pick<Ctx, 'settings' | 'settingsOverrides' | 'kysely' | 'readyAnswers'>,
+  change: ShopChange,
+): Promise<void> {
   if (change === 'settings') {
     // In place: every route holds this one object. Settings pinned by the environment stay pinned.
     Object.assign(ctx.settings, await loadSettings(ctx.kysely), ctx.settingsOverrides);
@@ -16,8 +25,17 @@ export async function refreshShop(ctx: Ctx, change: ShopChange): Promise<void> {
   clearCaches(ctx);
 }
 
-/** After a staff write has committed: this process now, every other process through the event bus. */
+/** After a staff write has committed: this process now, the others when the bus brings the word. */
 export async function shopChanged(ctx: Ctx, change: ShopChange): Promise<void> {
   await refreshShop(ctx, change);
-  ctx.announceShopChange?.(change);
+  await ctx.events.publish({ type: EVENT, change, from: PROCESS });
+}
+
+/** Applies the changes other processes announce; answers the unsubscribe. */
+export function followShopChanges(ctx: Ctx, onError: (err: unknown) => void): () => void {
+  return ctx.events.subscribe((event) => {
+    if (event.type !== EVENT || event.from === PROCESS) return;
+    const change = event.change === 'settings' ? 'settings' : 'catalog';
+    refreshShop(ctx, change).catch(onError);
+  });
 }

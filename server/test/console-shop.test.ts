@@ -538,6 +538,13 @@ describe('reports', () => {
       'id,created_at,status,name,phone,address,payment_method,total_with_tax,delivery_price,discount,loyalty_used,amount_due',
     );
     expect(rows).toHaveLength(report.totals.orders + 1);
+    // A cancelled order leaves the figures, and stays in the CSV with its status.
+    const cancelled = (await postOrder(app, orderBody({ products: [line(1, 1)] }))).json().order.id;
+    await call(manager, 'POST', `orders/${cancelled}/status`, { status: 'cancelled', reason: 'Гость передумал' });
+    const after = (await call(manager, 'GET', `reports?from=${today}&to=${today}`)).json();
+    expect(after.totals).toEqual(report.totals);
+    const csvAfter = (await call(manager, 'GET', `reports/orders.csv?from=${today}&to=${today}`)).body;
+    expect(csvAfter).toMatch(new RegExp(`\\r\\n${cancelled},[^\\r]*,Отменён,`));
     expect(csv.body).toContain(`"'=HYPERLINK(""x"")"`);
     const backwards = await call(manager, 'GET', `reports?from=2026-02-01&to=2026-01-01`);
     expect(backwards.statusCode).toBe(400);

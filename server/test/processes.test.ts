@@ -190,6 +190,34 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('events between two server proc
       estimate_at: expect.any(String),
     });
   });
+
+  it('a setting or a stock mark saved on one process shows on the other at once, with no restart', async () => {
+    const staff = await staffOn(b.url);
+    const write = (method: string, path: string, body: object) =>
+      fetch(`${b.url}/api/console/${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', cookie: staff.cookie, 'x-csrf-token': staff.csrf },
+        body: JSON.stringify(body),
+      });
+    const layoutOnA = async () =>
+      ((await (await fetch(`${a.url}/api/settings`)).json()) as { settings: { products_layout: number } })
+        .settings.products_layout;
+    const soldOnA = async () =>
+      (
+        (await (await fetch(`${a.url}/api/products?category_id=2`)).json()) as {
+          id: number;
+          sold_out: number;
+        }[]
+      ).find((p) => p.id === 1)?.sold_out;
+    // Both answers are kept ready on A first, so only the announcement can bring the change.
+    const before = await layoutOnA();
+    expect(await soldOnA()).toBe(0);
+    const next = before === 2 ? 1 : 2;
+    expect((await write('PUT', 'settings', { products_layout: next })).status).toBe(200);
+    expect((await write('PATCH', 'products/1', { sold_out: 1 })).status).toBe(200);
+    await expect.poll(layoutOnA, { timeout: 10_000 }).toBe(next);
+    await expect.poll(soldOnA, { timeout: 10_000 }).toBe(1);
+  });
 });
 
 describe.skipIf(TEST_DATABASE_URL === undefined)('the connection pool', () => {
