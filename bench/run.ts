@@ -9,6 +9,7 @@ const BENCHES = [
   ['bench/server-load.ts'],
   ['bench/order-streams.ts'],
   ['bench/lighthouse.ts'],
+  ['bench/photos.ts'],
 ];
 
 mkdirSync('bench/results', { recursive: true });
