@@ -17,10 +17,14 @@ export function webManifestText(options: WebManifestOptions): string {
   const base = JSON.parse(readFileSync(options.base, 'utf8')) as Record<string, unknown>;
   const dictionary = JSON.parse(readFileSync(join(options.i18nDir, `${options.lang}.json`), 'utf8')) as {
     meta?: { description?: unknown };
+    welcome?: { app_name?: unknown };
   };
   const description = dictionary.meta?.description;
+  // The shop's name in the build's language (brand/ writes it into the dictionary).
+  const name = dictionary.welcome?.app_name;
   const manifest = {
     ...base,
+    ...(typeof name === 'string' && name !== '' ? { name, short_name: name } : {}),
     lang: options.lang,
     ...(typeof description === 'string' ? { description } : {}),
   };
