@@ -52,7 +52,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const photo = await phonePhoto(run + 1);
     const form = new FormData();
-    form.append('file', new Blob([photo], { type: 'image/jpeg' }), `IMG_${run}.jpg`);
+    form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `IMG_${run}.jpg`);
     const started = performance.now();
     const res = await fetch(`${server.url}/api/console/pictures`, {
       method: 'POST',
