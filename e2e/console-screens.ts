@@ -27,6 +27,8 @@ try {
     for (const [path, title] of PAGES) {
       await openConsolePage(page, server.url, path, title);
       if (path === 'menu') await page.getByRole('button', { name: /^Классическая пицца/ }).click();
+      // The news page shows its editor with an item open.
+      if (path === 'news') await page.locator('news-page .shop-list button').first().click();
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300); // the shell's page transition
       await page.screenshot({ path: join(dir, `${path}-${viewport.width}.png`) });

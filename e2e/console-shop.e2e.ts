@@ -34,6 +34,30 @@ async function staffWrite(
   return res.json();
 }
 
+/** An order of one unit posted from the customer's page, at the centre of Moscow; answers the Order answer. */
+function orderFromPage(page: Page, url: string, productId: number, phone: string) {
+  return page.evaluate(
+    async ({ url, productId, phone }) => {
+      const body = {
+        products: [{ product: { id: productId }, count: 1 }],
+        name: 'Анна',
+        phone,
+        address: 'Красная площадь, 1',
+        lat: 55.7537,
+        lng: 37.6199,
+        payment_method: 'cash',
+      };
+      const res = await fetch(`${url}/api/order`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return res.json() as Promise<unknown>;
+    },
+    { url, productId, phone },
+  );
+}
+
 async function cartOf(server: Server, lines: [number, number][]): Promise<string> {
   const rows = await Promise.all(
     lines.map(async ([id, count]) => ({
@@ -162,24 +186,7 @@ describe('menu, stock and photos', () => {
     await gotoTab(app.page, 'cart');
     await app.page.locator('cart-page .cart-line-stock', { hasText: 'Нет в наличии' }).waitFor();
 
-    const refused = await app.page.evaluate(async (url) => {
-      const body = {
-        products: [{ product: { id: 3, price: 650 }, count: 1 }],
-        name: 'Анна',
-        phone: '+7 900 000-00-01',
-        address: 'x',
-        lat: 55.7537,
-        lng: 37.6199,
-        payment_method: 'cash',
-      };
-      return (
-        await fetch(`${url}/api/order`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).json();
-    }, shop().url);
+    const refused = await orderFromPage(app.page, shop().url, 3, '+7 900 000-00-01');
     expect(refused).toEqual({
       success: 0,
       errors: ['«Четыре сыра» — нет в наличии. Уберите его из корзины.'],
@@ -280,24 +287,7 @@ describe('areas, minimum order and promotions', () => {
         .locator('.order-place')
         .evaluate((b) => b.hasAttribute('disabled')),
     ).toBe(true);
-    const refused = await app.page.evaluate(async (url) => {
-      const body = {
-        products: [{ product: { id: 1 }, count: 1 }],
-        name: 'Анна',
-        phone: '+7 900 000-00-02',
-        address: 'x',
-        lat: 55.7537,
-        lng: 37.6199,
-        payment_method: 'cash',
-      };
-      return (
-        await fetch(`${url}/api/order`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).json();
-    }, guestShop().url);
+    const refused = await orderFromPage(app.page, guestShop().url, 1, '+7 900 000-00-02');
     expect(refused).toEqual({ success: 0, errors: ['Минимальный заказ для этого адреса — 800 ₽'] });
     await staffWrite(staff.context.request, guestShop().url, 'patch', `areas/${centre.id}`, { min_order: 0 });
     await staff.context.close();

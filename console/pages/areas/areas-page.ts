@@ -8,9 +8,9 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { appConfig } from '../../../src/services/app-config';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
+import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
-import { inputField, money, numberOf, selectField } from '../shop/shop-fields';
+import { formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
 
 interface LatLng {
@@ -124,7 +124,8 @@ export class AreasPage extends ConsolePage {
     // The first city's areas: several cities lie too far apart for one view.
     const first = this.cities[0]?.id;
     const all = (this.areas ?? []).filter((a) => a.city_id === first).map((a) => this.layers.get(a.id)!);
-    if (all.length > 0 && !this.draft) map.fitBounds(L.featureGroup(all).getBounds(), { padding: [20, 20] });
+    if (all.length > 0 && !this.draft)
+      map.fitBounds(L.featureGroup(all).getBounds(), { padding: [20, 20], animate: false });
     // Leaflet measures its box once; the box got its size with the first drawing.
     setTimeout(() => map.invalidateSize(), 0);
   }
@@ -157,7 +158,7 @@ export class AreasPage extends ConsolePage {
       for (const other of this.layers.values()) other.setStyle(OUTLINE);
       layer.setStyle(CURRENT);
       layer.pm.enable({ allowSelfIntersection: false, draggable: true });
-      this.map?.fitBounds(layer.getBounds(), { padding: [40, 40] });
+      this.map?.fitBounds(layer.getBounds(), { padding: [40, 40], animate: false });
     }
   }
 
@@ -217,69 +218,59 @@ export class AreasPage extends ConsolePage {
       ${inputField({ label: this.t('areas.price'), name: 'price', type: 'number', step: '0.01', value: d.price, required: true, onInput: (v) => set({ price: v }) })}
       ${inputField({ label: this.t('areas.min_order'), name: 'min_order', type: 'number', step: '0.01', value: d.min_order, onInput: (v) => set({ min_order: v }) })}
       <p class="shop-note wide">${this.t('areas.draw_hint')}</p>
-      ${this.error ? html`<p class="shop-error wide" role="alert">${this.error}</p>` : nothing}
-      <div class="shop-actions wide">
-        <button class="shop-button" type="submit">${this.t('shop.save')}</button>
-        <button
-          class="shop-button quiet"
-          type="button"
-          @click=${() => {
-            this.editing?.pm.disable();
-            this.draft = undefined;
-            void this.load();
-          }}
-        >
-          ${this.t('shop.cancel')}
-        </button>
-      </div>
+      ${formEnd(
+        (k) => this.t(k),
+        this.error || undefined,
+        () => {
+          this.editing?.pm.disable();
+          this.draft = undefined;
+          void this.load();
+        },
+      )}
     </form>`;
   }
 
   protected override render() {
     return html`${pageHeader(this.t('nav.areas'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${
-          this.failed
-            ? pageNotice(this.t('page.load_failed'), {
-                label: this.t('page.retry'),
-                run: () => void this.load(),
-              })
-            : !this.areas
-              ? pageNotice(this.t('page.loading'))
-              : html`<div class="shop-page two">
-                  <section class="shop-card" aria-labelledby="areas-list">
-                    <h2 id="areas-list">${this.t('areas.list')}</h2>
-                    <ul class="shop-list">
-                      ${this.areas.map(
-                        (a) =>
-                          html`<li class=${a.id === this.draft?.id ? 'current' : ''}>
-                            <button type="button" class="shop-button quiet grow" @click=${() => this.edit(a)}>
-                              ${a.name}
-                            </button>
-                            <span class="muted"
-                              >${money(a.price)}${a.min_order ? ` · ${this.t('areas.min_rule', { amount: money(a.min_order) })}` : ''}</span
-                            >
-                          </li>`,
-                      )}
-                    </ul>
-                    <div class="shop-actions" style="margin:0.75rem 0">
-                      <button class="shop-button" type="button" @click=${() => this.edit()}>
-                        ${this.t('areas.add')}
-                      </button>
-                      <span role="status" class="shop-note">${this.notice}</span>
-                    </div>
-                    ${this.draft ? this.editor(this.draft) : nothing}
-                  </section>
-                  <section class="shop-card">
-                    <div
-                      class="areas-map"
-                      role="region"
-                      aria-label=${this.t('areas.map')}
-                      style="height:min(70vh,36rem)"
-                    ></div>
-                  </section>
-                </div>`
-        }
+        ${loadView(
+          (k) => this.t(k),
+          { failed: this.failed, value: this.areas, retry: () => void this.load() },
+          (v) =>
+            html`<div class="shop-page two">
+              <section class="shop-card" aria-labelledby="areas-list">
+                <h2 id="areas-list">${this.t('areas.list')}</h2>
+                <ul class="shop-list">
+                  ${v.map(
+                    (a) =>
+                      html`<li class=${a.id === this.draft?.id ? 'current' : ''}>
+                        <button type="button" class="shop-button quiet grow" @click=${() => this.edit(a)}>
+                          ${a.name}
+                        </button>
+                        <span class="muted"
+                          >${money(a.price)}${a.min_order ? ` · ${this.t('areas.min_rule', { amount: money(a.min_order) })}` : ''}</span
+                        >
+                      </li>`,
+                  )}
+                </ul>
+                <div class="shop-actions" style="margin:0.75rem 0">
+                  <button class="shop-button" type="button" @click=${() => this.edit()}>
+                    ${this.t('areas.add')}
+                  </button>
+                  <span role="status" class="shop-note">${this.notice}</span>
+                </div>
+                ${this.draft ? this.editor(this.draft) : nothing}
+              </section>
+              <section class="shop-card">
+                <div
+                  class="areas-map"
+                  role="region"
+                  aria-label=${this.t('areas.map')}
+                  style="height:min(70vh,36rem)"
+                ></div>
+              </section>
+            </div>`,
+        )}
       </ion-content>`;
   }
 }

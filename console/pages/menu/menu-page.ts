@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
+import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
-import { checkField, inputField, money, numberOf, selectField } from '../shop/shop-fields';
+import { checkField, formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
 import '../shop/shop.css';
 
@@ -307,13 +307,11 @@ export class MenuPage extends ConsolePage {
           return true;
         })}
       </div>
-      ${this.errors.form ? html`<p class="shop-error wide" role="alert">${this.errors.form}</p>` : nothing}
-      <div class="shop-actions wide">
-        <button class="shop-button" type="submit">${this.t('shop.save')}</button>
-        <button class="shop-button quiet" type="button" @click=${() => (this.draft = undefined)}>
-          ${this.t('shop.cancel')}
-        </button>
-      </div>
+      ${formEnd(
+        (k) => this.t(k),
+        this.errors.form || undefined,
+        () => (this.draft = undefined),
+      )}
     </form>`;
   }
 
@@ -372,29 +370,25 @@ export class MenuPage extends ConsolePage {
     const m = this.menu;
     return html`${pageHeader(this.t('nav.menu'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${
-          this.failed
-            ? pageNotice(this.t('page.load_failed'), {
-                label: this.t('page.retry'),
-                run: () => void this.load(),
-              })
-            : !m
-              ? pageNotice(this.t('page.loading'))
-              : html`<div class="shop-actions" style="margin-bottom:1rem">
-                    ${selectField({
-                      label: this.t('menu.restaurant'),
-                      name: 'restaurant',
-                      value: String(this.restaurantId ?? ''),
-                      options: m.restaurants.map((r) => [String(r.id), r.name]),
-                      onChange: (v) => {
-                        this.restaurantId = Number(v);
-                        this.categoryId = undefined;
-                        this.draft = undefined;
-                      },
-                    })}
-                  </div>
-                  <div class="shop-page two">${this.categoryPanel()}${this.productPanel()}</div>`
-        }
+        ${loadView(
+          (k) => this.t(k),
+          { failed: this.failed, value: m, retry: () => void this.load() },
+          (m) =>
+            html`<div class="shop-actions" style="margin-bottom:1rem">
+                ${selectField({
+                  label: this.t('menu.restaurant'),
+                  name: 'restaurant',
+                  value: String(this.restaurantId ?? ''),
+                  options: m.restaurants.map((r) => [String(r.id), r.name]),
+                  onChange: (v) => {
+                    this.restaurantId = Number(v);
+                    this.categoryId = undefined;
+                    this.draft = undefined;
+                  },
+                })}
+              </div>
+              <div class="shop-page two">${this.categoryPanel()}${this.productPanel()}</div>`,
+        )}
       </ion-content>`;
   }
 }

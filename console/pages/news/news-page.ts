@@ -3,9 +3,9 @@ import { state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { createHtmlCleaner } from '../../../src/pages/news/news_detail/clean-html';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
+import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
-import { checkField, inputField, selectField } from '../shop/shop-fields';
+import { checkField, formEnd, inputField, loadView, selectField } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
 import '../shop/shop.css';
 
@@ -21,6 +21,12 @@ interface NewsItem {
   image_url: string | null;
 }
 type Draft = Omit<NewsItem, 'id' | 'image_url'> & { id?: number; image_url: string | null };
+
+/** An ISO time as a `datetime-local` value, in the browser's own time zone (the value it reads back). */
+function localInput(iso: string): string {
+  const t = new Date(iso);
+  return new Date(t.getTime() - t.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+}
 
 /** The app's own allow-list: what the editor shows is what the customer will see. */
 const clean = createHtmlCleaner(window);
@@ -177,7 +183,7 @@ export class NewsPage extends ConsolePage {
         label: this.t('news.date'),
         name: 'created_at',
         type: 'datetime-local',
-        value: d.created_at.slice(0, 16),
+        value: localInput(d.created_at),
         onInput: (v) => v && set({ created_at: new Date(v).toISOString() }),
       })}
       ${checkField({ label: this.t('news.published'), name: 'published', checked: d.published === 1, onChange: (on) => set({ published: on ? 1 : 0 }) })}
@@ -193,52 +199,46 @@ export class NewsPage extends ConsolePage {
           return true;
         })}
       </div>
-      ${this.error ? html`<p class="shop-error wide" role="alert">${this.error}</p>` : nothing}
-      <div class="shop-actions wide">
-        <button class="shop-button" type="submit">${this.t('shop.save')}</button>
-        <button class="shop-button quiet" type="button" @click=${() => (this.draft = undefined)}>
-          ${this.t('shop.cancel')}
-        </button>
-      </div>
+      ${formEnd(
+        (k) => this.t(k),
+        this.error || undefined,
+        () => (this.draft = undefined),
+      )}
     </form>`;
   }
 
   protected override render() {
     return html`${pageHeader(this.t('nav.news'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${
-          this.failed
-            ? pageNotice(this.t('page.load_failed'), {
-                label: this.t('page.retry'),
-                run: () => void this.load(),
-              })
-            : !this.news
-              ? pageNotice(this.t('page.loading'))
-              : html`<div class="shop-page two">
-                  <section class="shop-card" aria-labelledby="news-list">
-                    <h2 id="news-list">${this.t('news.list')}</h2>
-                    <ul class="shop-list">
-                      ${this.news.map(
-                        (n) =>
-                          html`<li class=${n.id === this.draft?.id ? 'current' : ''}>
-                            <button type="button" class="shop-button quiet grow" @click=${() => this.edit(n)}>
-                              ${n.title}
-                            </button>
-                            <span class="muted">${n.created_at.slice(0, 10)}</span>
-                            ${n.published ? nothing : html`<span class="shop-badge">${this.t('news.draft')}</span>`}
-                          </li>`,
-                      )}
-                    </ul>
-                    <div class="shop-actions" style="margin-top:0.75rem">
-                      <button class="shop-button" type="button" @click=${() => this.edit()}>
-                        ${this.t('news.add')}
-                      </button>
-                      <span role="status" class="shop-note">${this.notice}</span>
-                    </div>
-                  </section>
-                  <section class="shop-card">${this.draft ? this.editor(this.draft) : nothing}</section>
-                </div>`
-        }
+        ${loadView(
+          (k) => this.t(k),
+          { failed: this.failed, value: this.news, retry: () => void this.load() },
+          (v) =>
+            html`<div class="shop-page two">
+              <section class="shop-card" aria-labelledby="news-list">
+                <h2 id="news-list">${this.t('news.list')}</h2>
+                <ul class="shop-list">
+                  ${v.map(
+                    (n) =>
+                      html`<li class=${n.id === this.draft?.id ? 'current' : ''}>
+                        <button type="button" class="shop-button quiet grow" @click=${() => this.edit(n)}>
+                          ${n.title}
+                        </button>
+                        <span class="muted">${n.created_at.slice(0, 10)}</span>
+                        ${n.published ? nothing : html`<span class="shop-badge">${this.t('news.draft')}</span>`}
+                      </li>`,
+                  )}
+                </ul>
+                <div class="shop-actions" style="margin-top:0.75rem">
+                  <button class="shop-button" type="button" @click=${() => this.edit()}>
+                    ${this.t('news.add')}
+                  </button>
+                  <span role="status" class="shop-note">${this.notice}</span>
+                </div>
+              </section>
+              <section class="shop-card">${this.draft ? this.editor(this.draft) : nothing}</section>
+            </div>`,
+        )}
       </ion-content>`;
   }
 }

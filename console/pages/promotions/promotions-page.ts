@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
+import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
-import { checkField, inputField, money, numberOf, selectField } from '../shop/shop-fields';
+import { checkField, formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
 
 interface Promo {
@@ -138,13 +138,11 @@ export class PromotionsPage extends ConsolePage {
       ${checkField({ label: this.t('promotions.first_order_only'), name: 'first_order_only', checked: d.first_order_only === 1, onChange: (on) => set({ first_order_only: on ? 1 : 0 }) })}
       ${checkField({ label: this.t('promotions.active'), name: 'active', checked: d.active === 1, onChange: (on) => set({ active: on ? 1 : 0 }) })}
       <p class="shop-note wide">${this.t('promotions.time_zone', { zone: this.zone })}</p>
-      ${this.errors.form ? html`<p class="shop-error wide" role="alert">${this.errors.form}</p>` : nothing}
-      <div class="shop-actions wide">
-        <button class="shop-button" type="submit">${this.t('shop.save')}</button>
-        <button class="shop-button quiet" type="button" @click=${() => (this.draft = undefined)}>
-          ${this.t('shop.cancel')}
-        </button>
-      </div>
+      ${formEnd(
+        (k) => this.t(k),
+        this.errors.form || undefined,
+        () => (this.draft = undefined),
+      )}
     </form>`;
   }
 
@@ -168,46 +166,42 @@ export class PromotionsPage extends ConsolePage {
   protected override render() {
     return html`${pageHeader(this.t('nav.promotions'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${
-          this.failed
-            ? pageNotice(this.t('page.load_failed'), {
-                label: this.t('page.retry'),
-                run: () => void this.load(),
-              })
-            : !this.promos
-              ? pageNotice(this.t('page.loading'))
-              : html`<div class="shop-page">
-                  <section class="shop-card" aria-labelledby="promo-list">
-                    <h2 id="promo-list">${this.t('promotions.list')}</h2>
-                    <div class="shop-scroll">
-                      <table class="shop-table">
-                        <thead>
-                          <tr>
-                            <th>${this.t('promotions.code')}</th>
-                            <th>${this.t('promotions.value')}</th>
-                            <th>${this.t('promotions.valid_from')} — ${this.t('promotions.valid_until')}</th>
-                            <th class="num">${this.t('promotions.uses')}</th>
-                            <th class="num">${this.t('promotions.per_customer')}</th>
-                            <th>${this.t('promotions.first_order_only')}</th>
-                            <th class="num">${this.t('promotions.min_basket')}</th>
-                            <th>${this.t('promotions.active')}</th>
-                          </tr>
-                        </thead>
-                        <tbody>
-                          ${this.promos.map((p) => this.row(p))}
-                        </tbody>
-                      </table>
-                    </div>
-                    <div class="shop-actions" style="margin:0.75rem 0">
-                      <button class="shop-button" type="button" @click=${() => this.edit()}>
-                        ${this.t('promotions.add')}
-                      </button>
-                      <span role="status" class="shop-note">${this.notice}</span>
-                    </div>
-                    ${this.draft ? this.editor(this.draft) : nothing}
-                  </section>
-                </div>`
-        }
+        ${loadView(
+          (k) => this.t(k),
+          { failed: this.failed, value: this.promos, retry: () => void this.load() },
+          (v) =>
+            html`<div class="shop-page">
+              <section class="shop-card" aria-labelledby="promo-list">
+                <h2 id="promo-list">${this.t('promotions.list')}</h2>
+                <div class="shop-scroll">
+                  <table class="shop-table">
+                    <thead>
+                      <tr>
+                        <th>${this.t('promotions.code')}</th>
+                        <th>${this.t('promotions.value')}</th>
+                        <th>${this.t('promotions.valid_from')} — ${this.t('promotions.valid_until')}</th>
+                        <th class="num">${this.t('promotions.uses')}</th>
+                        <th class="num">${this.t('promotions.per_customer')}</th>
+                        <th>${this.t('promotions.first_order_only')}</th>
+                        <th class="num">${this.t('promotions.min_basket')}</th>
+                        <th>${this.t('promotions.active')}</th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${v.map((p) => this.row(p))}
+                    </tbody>
+                  </table>
+                </div>
+                <div class="shop-actions" style="margin:0.75rem 0">
+                  <button class="shop-button" type="button" @click=${() => this.edit()}>
+                    ${this.t('promotions.add')}
+                  </button>
+                  <span role="status" class="shop-note">${this.notice}</span>
+                </div>
+                ${this.draft ? this.editor(this.draft) : nothing}
+              </section>
+            </div>`,
+        )}
       </ion-content>`;
   }
 }

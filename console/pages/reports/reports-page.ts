@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
-import { inputField, money } from '../shop/shop-fields';
+import { pageHeader } from '../../app/page-frame';
+import { inputField, loadView, money } from '../shop/shop-fields';
 import '../shop/shop.css';
 
 interface Report {
@@ -92,72 +92,68 @@ export class ReportsPage extends ConsolePage {
             <a class="shop-button quiet" href=${this.csvUrl()} download>${this.t('reports.csv')}</a>
           </div>
         </form>
-        ${
-          this.failed
-            ? pageNotice(this.t('page.load_failed'), {
-                label: this.t('page.retry'),
-                run: () => void this.load(),
-              })
-            : !r
-              ? pageNotice(this.t('page.loading'))
-              : html`<div class="shop-page">
-                  <section class="shop-card" aria-labelledby="reports-days">
-                    <h2 id="reports-days">${this.t('reports.per_day')}</h2>
-                    <p>
-                      ${this.t('reports.orders')}: <b>${r.totals.orders}</b> · ${this.t('reports.revenue')}:
-                      <b>${money(r.totals.revenue)}</b>
-                    </p>
-                    <div class="reports-chart" role="img" aria-label=${this.t('reports.chart')}></div>
-                    <div class="shop-scroll">
-                      <table class="shop-table">
+        ${loadView(
+          (k) => this.t(k),
+          { failed: this.failed, value: r, retry: () => void this.load() },
+          (r) =>
+            html`<div class="shop-page">
+              <section class="shop-card" aria-labelledby="reports-days">
+                <h2 id="reports-days">${this.t('reports.per_day')}</h2>
+                <p>
+                  ${this.t('reports.orders')}: <b>${r.totals.orders}</b> · ${this.t('reports.revenue')}:
+                  <b>${money(r.totals.revenue)}</b>
+                </p>
+                <div class="reports-chart" role="img" aria-label=${this.t('reports.chart')}></div>
+                <div class="shop-scroll">
+                  <table class="shop-table">
+                    <thead>
+                      <tr>
+                        <th>${this.t('news.date')}</th>
+                        <th class="num">${this.t('reports.orders')}</th>
+                        <th class="num">${this.t('reports.revenue')}</th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${r.days.map(
+                        (d) =>
+                          html`<tr>
+                            <td>${d.date}</td>
+                            <td class="num">${d.orders}</td>
+                            <td class="num">${money(d.revenue)}</td>
+                          </tr>`,
+                      )}
+                    </tbody>
+                  </table>
+                </div>
+              </section>
+              <section class="shop-card" aria-labelledby="reports-top">
+                <h2 id="reports-top">${this.t('reports.top')}</h2>
+                ${
+                  r.top.length === 0
+                    ? html`<p class="shop-note">${this.t('reports.empty')}</p>`
+                    : html`<table class="shop-table">
                         <thead>
                           <tr>
-                            <th>${this.t('news.date')}</th>
-                            <th class="num">${this.t('reports.orders')}</th>
+                            <th>${this.t('menu.name')}</th>
+                            <th class="num">${this.t('reports.count')}</th>
                             <th class="num">${this.t('reports.revenue')}</th>
                           </tr>
                         </thead>
                         <tbody>
-                          ${r.days.map(
-                            (d) =>
+                          ${r.top.map(
+                            (p) =>
                               html`<tr>
-                                <td>${d.date}</td>
-                                <td class="num">${d.orders}</td>
-                                <td class="num">${money(d.revenue)}</td>
+                                <td>${p.name}</td>
+                                <td class="num">${p.count}</td>
+                                <td class="num">${money(p.revenue)}</td>
                               </tr>`,
                           )}
                         </tbody>
-                      </table>
-                    </div>
-                  </section>
-                  <section class="shop-card" aria-labelledby="reports-top">
-                    <h2 id="reports-top">${this.t('reports.top')}</h2>
-                    ${
-                      r.top.length === 0
-                        ? html`<p class="shop-note">${this.t('reports.empty')}</p>`
-                        : html`<table class="shop-table">
-                            <thead>
-                              <tr>
-                                <th>${this.t('menu.name')}</th>
-                                <th class="num">${this.t('reports.count')}</th>
-                                <th class="num">${this.t('reports.revenue')}</th>
-                              </tr>
-                            </thead>
-                            <tbody>
-                              ${r.top.map(
-                                (p) =>
-                                  html`<tr>
-                                    <td>${p.name}</td>
-                                    <td class="num">${p.count}</td>
-                                    <td class="num">${money(p.revenue)}</td>
-                                  </tr>`,
-                              )}
-                            </tbody>
-                          </table>`
-                    }
-                  </section>
-                </div>`
-        }
+                      </table>`
+                }
+              </section>
+            </div>`,
+        )}
         ${nothing}
       </ion-content>`;
   }

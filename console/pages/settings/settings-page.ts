@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
+import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
-import { checkField, inputField, numberOf, selectField } from '../shop/shop-fields';
+import { checkField, inputField, loadView, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
 
 type Settings = Record<string, string | number>;
@@ -154,36 +154,32 @@ export class SettingsPage extends ConsolePage {
   protected override render() {
     return html`${pageHeader(this.t('nav.settings'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${
-          this.failed
-            ? pageNotice(this.t('page.load_failed'), {
-                label: this.t('page.retry'),
-                run: () => void this.load(),
-              })
-            : !this.stored
-              ? pageNotice(this.t('page.loading'))
-              : html`<form
-                  class="shop-page"
-                  @submit=${(e: Event) => {
-                    e.preventDefault();
-                    void this.save();
-                  }}
-                >
-                  <p class="shop-note">${this.t('settings.intro')}</p>
-                  ${GROUPS.map(
-                    ([group, fields]) =>
-                      html`<fieldset class="shop-card shop-form">
-                        <legend class="wide"><h2>${this.t(`settings.${group}`)}</h2></legend>
-                        ${fields.map(([key, kind]) => this.control(key, kind))}
-                      </fieldset>`,
-                  )}
-                  ${this.errors.form ? html`<p class="shop-error" role="alert">${this.errors.form}</p>` : nothing}
-                  <div class="shop-actions">
-                    <button class="shop-button" type="submit">${this.t('shop.save')}</button>
-                    <span role="status" class="shop-note">${this.notice}</span>
-                  </div>
-                </form>`
-        }
+        ${loadView(
+          (k) => this.t(k),
+          { failed: this.failed, value: this.stored, retry: () => void this.load() },
+          () =>
+            html`<form
+              class="shop-page"
+              @submit=${(e: Event) => {
+                e.preventDefault();
+                void this.save();
+              }}
+            >
+              <p class="shop-note">${this.t('settings.intro')}</p>
+              ${GROUPS.map(
+                ([group, fields]) =>
+                  html`<fieldset class="shop-card shop-form">
+                    <legend class="wide"><h2>${this.t(`settings.${group}`)}</h2></legend>
+                    ${fields.map(([key, kind]) => this.control(key, kind))}
+                  </fieldset>`,
+              )}
+              ${this.errors.form ? html`<p class="shop-error" role="alert">${this.errors.form}</p>` : nothing}
+              <div class="shop-actions">
+                <button class="shop-button" type="submit">${this.t('shop.save')}</button>
+                <span role="status" class="shop-note">${this.notice}</span>
+              </div>
+            </form>`,
+        )}
       </ion-content>`;
   }
 }

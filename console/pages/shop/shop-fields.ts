@@ -1,4 +1,5 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
+import { pageNotice } from '../../app/page-frame';
 import { formatMinor, minorOf } from '../../../protocol/money';
 
 /** A protocol amount (major units) as the console shows it: two decimals. */
@@ -81,4 +82,28 @@ export function numberOf(text: string): number | undefined {
   if (t === '') return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
+}
+
+type Lookup = (key: string) => string;
+
+/**
+ * A shop page's content: the failure notice with a retry, the loading notice, or what the page
+ * shows once its data is in.
+ */
+export function loadView<T>(
+  t: Lookup,
+  state: { failed: boolean; value: T | undefined; retry: () => void },
+  content: (value: T) => TemplateResult,
+): TemplateResult {
+  if (state.failed) return pageNotice(t('page.load_failed'), { label: t('page.retry'), run: state.retry });
+  return state.value === undefined ? pageNotice(t('page.loading')) : content(state.value);
+}
+
+/** The end of an editor form: the server's refusal, Save and Cancel. */
+export function formEnd(t: Lookup, error: string | undefined, cancel: () => void): TemplateResult {
+  return html`${error ? html`<p class="shop-error wide" role="alert">${error}</p>` : nothing}
+    <div class="shop-actions wide">
+      <button class="shop-button" type="submit">${t('shop.save')}</button>
+      <button class="shop-button quiet" type="button" @click=${cancel}>${t('shop.cancel')}</button>
+    </div>`;
 }

@@ -1,12 +1,11 @@
 import { checkAreaShape, type AreaShapeProblem } from '../../../protocol/area-shape.js';
 import { consoleError, invalidFields } from '../../http/console-errors.js';
 import { bilingual, textsFor } from '../../messages.js';
-import { writeAudit } from '../../shop/audit.js';
-import { shopChanged } from '../../shop/shop-changes.js';
 import { MANAGERS } from '../../shop/staff.js';
 import type { QueryDb } from '../../db/database.js';
 import { amount, badAmounts, id, pathId, text } from './console-input.js';
 import type { ConsoleRoutes } from './plugin.js';
+import { shopWrite } from './shop-write.js';
 
 const AREA_TEXTS = bilingual({
   ru: {
@@ -122,7 +121,7 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
       const ok = await checked(req, reply, textsFor(req, AREA_TEXTS));
       if (!ok) return reply;
       const b = req.body;
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         const last = await trx
           .selectFrom('delivery_areas')
           .select((eb) => eb.fn.max('position').as('m'))
@@ -140,15 +139,8 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
           .returning('id')
           .executeTakeFirstOrThrow();
         const after = await find(row.id, trx);
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action: 'area.create',
-          target: { type: 'area', id: row.id },
-          after,
-        });
-        return after;
+        return { after: after!, action: 'area.create', target: { type: 'area', id: row.id } };
       });
-      await shopChanged(ctx, 'catalog');
       return reply.code(201).send(after);
     },
   );
@@ -168,23 +160,15 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
       const ok = await checked(req, reply, textsFor(req, AREA_TEXTS));
       if (!ok) return reply;
       const { coords: _drawn, ...fields } = req.body;
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         await trx
           .updateTable('delivery_areas')
           .set({ ...fields, ...(ok.ring ? { coords: JSON.stringify(ok.ring) } : {}) })
           .where('id', '=', areaId)
           .execute();
         const after = await find(areaId, trx);
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action: 'area.update',
-          target: { type: 'area', id: areaId },
-          before,
-          after,
-        });
-        return after;
+        return { after: after!, action: 'area.update', target: { type: 'area', id: areaId }, before };
       });
-      await shopChanged(ctx, 'catalog');
       return after;
     },
   );
@@ -200,16 +184,10 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
       .limit(1)
       .executeTakeFirst();
     if (used) return consoleError(reply, 'conflict', textsFor(req, AREA_TEXTS).inUse);
-    await ctx.database.write(async (trx) => {
+    await shopWrite(ctx, req, async (trx) => {
       await trx.deleteFrom('delivery_areas').where('id', '=', areaId).execute();
-      await writeAudit(trx, {
-        staff: req.staff!,
-        action: 'area.delete',
-        target: { type: 'area', id: areaId },
-        before,
-      });
+      return { after: undefined, action: 'area.delete', target: { type: 'area', id: areaId }, before };
     });
-    await shopChanged(ctx, 'catalog');
     return reply.code(204).send();
   });
 };

@@ -16,11 +16,11 @@ import {
   type ProductFields,
 } from '../../shop/menu.js';
 import { MAX_PHOTO_BYTES, PhotoError, storePhoto, type PhotoProblem } from '../../shop/photos.js';
-import { shopChanged } from '../../shop/shop-changes.js';
 import { MANAGERS } from '../../shop/staff.js';
 import { pictureUrl } from '../../../protocol/pictures.js';
 import { amount, badAmounts, flag, id, ids, nullableId, pathId, text } from './console-input.js';
 import type { ConsoleRoutes } from './plugin.js';
+import { shopWrite } from './shop-write.js';
 
 export const MENU_TEXTS = bilingual({
   ru: {
@@ -160,18 +160,11 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
       if (place) return invalidFields(reply, { [`${place}_id`]: T[place] });
       if ((await unknownPictures(db, body.photos ?? [])).length > 0)
         return invalidFields(reply, { photos: T.pictures });
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         const newId = await createProduct(trx, body);
         const [after] = await menuProducts(trx, ctx.base, [newId]);
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action: 'product.create',
-          target: { type: 'product', id: newId },
-          after,
-        });
-        return after!;
+        return { after: after!, action: 'product.create', target: { type: 'product', id: newId } };
       });
-      await shopChanged(ctx, 'catalog');
       return reply.code(201).send(after);
     },
   );
@@ -198,20 +191,12 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
       }
       if ((await unknownPictures(db, req.body.photos ?? [])).length > 0)
         return invalidFields(reply, { photos: T.pictures });
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         await updateProduct(trx, productId, req.body);
         const [after] = await menuProducts(trx, ctx.base, [productId]);
         const action = Object.keys(req.body).join(',') === 'sold_out' ? 'product.stock' : 'product.update';
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action,
-          target: { type: 'product', id: productId },
-          before,
-          after,
-        });
-        return after!;
+        return { after: after!, action, target: { type: 'product', id: productId }, before };
       });
-      await shopChanged(ctx, 'catalog');
       return after;
     },
   );
@@ -220,16 +205,15 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
     const productId = pathId(req.params.id);
     const before = productId === undefined ? undefined : (await menuProducts(db, ctx.base, [productId]))[0];
     if (!before || productId === undefined) return consoleError(reply, 'not_found');
-    await ctx.database.write(async (trx) => {
+    await shopWrite(ctx, req, async (trx) => {
       await archiveProduct(trx, productId, new Date());
-      await writeAudit(trx, {
-        staff: req.staff!,
+      return {
+        after: undefined,
         action: 'product.archive',
         target: { type: 'product', id: productId },
         before,
-      });
+      };
     });
-    await shopChanged(ctx, 'catalog');
     return reply.code(204).send();
   });
 
@@ -263,7 +247,7 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
         return invalidFields(reply, { parent_id: T.parent });
       if ((await unknownPictures(db, b.picture_id ? [b.picture_id] : [])).length > 0)
         return invalidFields(reply, { picture_id: T.pictures });
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         const siblings = await trx
           .selectFrom('categories')
           .select((eb) => eb.fn.max('position').as('m'))
@@ -281,15 +265,8 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
           .returning('id')
           .executeTakeFirstOrThrow();
         const after = await one(menuCategories(trx, ctx.base), row.id);
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action: 'category.create',
-          target: { type: 'category', id: row.id },
-          after,
-        });
-        return after;
+        return { after: after!, action: 'category.create', target: { type: 'category', id: row.id } };
       });
-      await shopChanged(ctx, 'catalog');
       return reply.code(201).send(after);
     },
   );
@@ -330,20 +307,12 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
       }
       if ((await unknownPictures(db, b.picture_id ? [b.picture_id] : [])).length > 0)
         return invalidFields(reply, { picture_id: T.pictures });
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         await trx.updateTable('categories').set(b).where('id', '=', categoryId).execute();
         const after = await one(menuCategories(trx, ctx.base), categoryId);
         const action = Object.keys(b).join(',') === 'sold_out' ? 'category.stock' : 'category.update';
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action,
-          target: { type: 'category', id: categoryId },
-          before,
-          after,
-        });
-        return after;
+        return { after: after!, action, target: { type: 'category', id: categoryId }, before };
       });
-      await shopChanged(ctx, 'catalog');
       return after;
     },
   );
@@ -359,16 +328,14 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
         },
       },
       async (req) => {
-        await ctx.database.write(async (trx) => {
+        await shopWrite(ctx, req, async (trx) => {
           await reorder(trx, table, req.body.ids);
-          await writeAudit(trx, {
-            staff: req.staff!,
+          return {
+            after: req.body.ids,
             action: `${table.replace(/s$/, '').replace(/ie$/, 'y')}.order`,
             target: { type: table },
-            after: req.body.ids,
-          });
+          };
         });
-        await shopChanged(ctx, 'catalog');
         return { ids: req.body.ids };
       },
     );
@@ -391,7 +358,7 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
       const b = req.body;
       const city = await db.selectFrom('cities').select('id').where('id', '=', b.city_id).executeTakeFirst();
       if (!city) return invalidFields(reply, { city_id: textsFor(req, MENU_TEXTS).restaurant });
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         const row = await trx
           .insertInto('restaurants')
           .values({
@@ -403,15 +370,8 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
           .returning('id')
           .executeTakeFirstOrThrow();
         const after = await one(menuRestaurants(trx, ctx.base), row.id);
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action: 'restaurant.create',
-          target: { type: 'restaurant', id: row.id },
-          after,
-        });
-        return after;
+        return { after: after!, action: 'restaurant.create', target: { type: 'restaurant', id: row.id } };
       });
-      await shopChanged(ctx, 'catalog');
       return reply.code(201).send(after);
     },
   );
@@ -444,19 +404,16 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
       if ((await unknownPictures(db, req.body.picture_id ? [req.body.picture_id] : [])).length > 0) {
         return invalidFields(reply, { picture_id: textsFor(req, MENU_TEXTS).pictures });
       }
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         await trx.updateTable('restaurants').set(req.body).where('id', '=', restaurantId).execute();
         const after = await one(menuRestaurants(trx, ctx.base), restaurantId);
-        await writeAudit(trx, {
-          staff: req.staff!,
+        return {
+          after: after!,
           action: 'restaurant.update',
           target: { type: 'restaurant', id: restaurantId },
           before,
-          after,
-        });
-        return after;
+        };
       });
-      await shopChanged(ctx, 'catalog');
       return after;
     },
   );

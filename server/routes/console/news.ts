@@ -1,14 +1,13 @@
 import { consoleError, invalidFields } from '../../http/console-errors.js';
 import type { QueryDb } from '../../db/database.js';
 import { bilingual, textsFor } from '../../messages.js';
-import { writeAudit } from '../../shop/audit.js';
 import { cleanNewsHtml } from '../../shop/clean-html.js';
 import { unknownPictures } from '../../shop/menu.js';
-import { shopChanged } from '../../shop/shop-changes.js';
 import { MANAGERS } from '../../shop/staff.js';
 import { pictureUrl } from '../../../protocol/pictures.js';
 import { flag, nullableId, pathId, text } from './console-input.js';
 import type { ConsoleRoutes } from './plugin.js';
+import { shopWrite } from './shop-write.js';
 
 const TEXTS = bilingual({
   ru: { city: 'Нет такого города.', picture: 'Фото не найдено: загрузите его ещё раз.' },
@@ -103,7 +102,7 @@ export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
         created_at: new Date().toISOString(),
         ...req.body,
       });
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         // has_image 0: a news item made here shows only an uploaded picture, never a demo one.
         const row = await trx
           .insertInto('news')
@@ -111,15 +110,8 @@ export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
           .returning('id')
           .executeTakeFirstOrThrow();
         const after = await find(row.id, trx);
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action: 'news.create',
-          target: { type: 'news', id: row.id },
-          after,
-        });
-        return after;
+        return { after: after!, action: 'news.create', target: { type: 'news', id: row.id } };
       });
-      await shopChanged(ctx, 'catalog');
       return reply.code(201).send(after);
     },
   );
@@ -136,19 +128,11 @@ export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
       if (!before || newsId === undefined) return consoleError(reply, 'not_found');
       const bad = await problems(req.body, textsFor(req, TEXTS));
       if (Object.keys(bad).length > 0) return invalidFields(reply, bad);
-      const after = await ctx.database.write(async (trx) => {
+      const after = await shopWrite(ctx, req, async (trx) => {
         await trx.updateTable('news').set(cleaned(req.body)).where('id', '=', newsId).execute();
         const after = await find(newsId, trx);
-        await writeAudit(trx, {
-          staff: req.staff!,
-          action: 'news.update',
-          target: { type: 'news', id: newsId },
-          before,
-          after,
-        });
-        return after;
+        return { after: after!, action: 'news.update', target: { type: 'news', id: newsId }, before };
       });
-      await shopChanged(ctx, 'catalog');
       return after;
     },
   );
@@ -157,16 +141,10 @@ export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
     const newsId = pathId(req.params.id);
     const before = newsId === undefined ? undefined : await find(newsId);
     if (!before || newsId === undefined) return consoleError(reply, 'not_found');
-    await ctx.database.write(async (trx) => {
+    await shopWrite(ctx, req, async (trx) => {
       await trx.deleteFrom('news').where('id', '=', newsId).execute();
-      await writeAudit(trx, {
-        staff: req.staff!,
-        action: 'news.delete',
-        target: { type: 'news', id: newsId },
-        before,
-      });
+      return { after: undefined, action: 'news.delete', target: { type: 'news', id: newsId }, before };
     });
-    await shopChanged(ctx, 'catalog');
     return reply.code(204).send();
   });
 };

@@ -2,11 +2,10 @@ import { sql } from 'kysely';
 import { consoleError, invalidFields } from '../../http/console-errors.js';
 import { isUniqueViolation, type QueryDb } from '../../db/database.js';
 import { bilingual, textsFor } from '../../messages.js';
-import { writeAudit } from '../../shop/audit.js';
-import { shopChanged } from '../../shop/shop-changes.js';
 import { MANAGERS } from '../../shop/staff.js';
 import { amount, badAmounts, flag, pathId, text } from './console-input.js';
 import type { ConsoleRoutes } from './plugin.js';
+import { shopWrite } from './shop-write.js';
 
 const TEXTS = bilingual({
   ru: {
@@ -136,18 +135,11 @@ export const promotionRoutes: ConsoleRoutes = async (api, ctx) => {
       const bad = problems(b, b, T);
       if (Object.keys(bad).length > 0) return invalidFields(reply, bad);
       try {
-        const after = await ctx.database.write(async (trx) => {
+        const after = await shopWrite(ctx, req, async (trx) => {
           const row = await trx.insertInto('promo_codes').values(b).returning('id').executeTakeFirstOrThrow();
           const after = await find(row.id, trx);
-          await writeAudit(trx, {
-            staff: req.staff!,
-            action: 'promo.create',
-            target: { type: 'promo', id: row.id },
-            after,
-          });
-          return after;
+          return { after: after!, action: 'promo.create', target: { type: 'promo', id: row.id } };
         });
-        await shopChanged(ctx, 'catalog');
         return reply.code(201).send(after);
       } catch (err) {
         if (isUniqueViolation(err)) return invalidFields(reply, { code: T.taken });
@@ -171,19 +163,11 @@ export const promotionRoutes: ConsoleRoutes = async (api, ctx) => {
       const bad = problems(change, { ...before, ...change }, T);
       if (Object.keys(bad).length > 0) return invalidFields(reply, bad);
       try {
-        const after = await ctx.database.write(async (trx) => {
+        const after = await shopWrite(ctx, req, async (trx) => {
           await trx.updateTable('promo_codes').set(change).where('id', '=', promoId).execute();
           const after = await find(promoId, trx);
-          await writeAudit(trx, {
-            staff: req.staff!,
-            action: 'promo.update',
-            target: { type: 'promo', id: promoId },
-            before,
-            after,
-          });
-          return after;
+          return { after: after!, action: 'promo.update', target: { type: 'promo', id: promoId }, before };
         });
-        await shopChanged(ctx, 'catalog');
         return after;
       } catch (err) {
         if (isUniqueViolation(err)) return invalidFields(reply, { code: T.taken });
