@@ -540,7 +540,10 @@ describe('reports', () => {
     expect(rows).toHaveLength(report.totals.orders + 1);
     // A cancelled order leaves the figures, and stays in the CSV with its status.
     const cancelled = (await postOrder(app, orderBody({ products: [line(1, 1)] }))).json().order.id;
-    await call(manager, 'POST', `orders/${cancelled}/status`, { status: 'cancelled', reason: 'Гость передумал' });
+    await call(manager, 'POST', `orders/${cancelled}/status`, {
+      status: 'cancelled',
+      reason: 'Гость передумал',
+    });
     const after = (await call(manager, 'GET', `reports?from=${today}&to=${today}`)).json();
     expect(after.totals).toEqual(report.totals);
     const csvAfter = (await call(manager, 'GET', `reports/orders.csv?from=${today}&to=${today}`)).body;
