@@ -2,7 +2,7 @@ import { html, LitElement } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import type { ConsoleContext } from './console-context';
 import { readAddress, type ConsoleAddress } from './address';
-import { pageNotice } from './page-frame';
+import { pageNotice, pageSpinner } from './page-frame';
 import './console-shell';
 import '../pages/login/login-page';
 
@@ -64,10 +64,7 @@ export class ConsoleRoot extends LitElement {
   protected override render() {
     switch (this.stage) {
       case 'starting':
-        return html`<ion-app
-          ><div class="console-notice">
-            <ion-spinner aria-label=${this.ctx.i18n.t('page.loading')}></ion-spinner></div
-        ></ion-app>`;
+        return html`<ion-app>${pageSpinner(this.ctx.i18n.t('page.loading'))}</ion-app>`;
       case 'offline':
         return html`<ion-app
           ><main class="console-notice-page">

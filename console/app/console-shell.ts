@@ -4,7 +4,7 @@ import { property, state } from 'lit/decorators.js';
 import type { ConsoleContext } from './console-context';
 import type { ConsoleAddress } from './address';
 import { writeAddress } from './address';
-import { pageHeader, pageNotice } from './page-frame';
+import { pageHeader, pageNotice, pageSpinner } from './page-frame';
 import { pageAt, pagesFor, type ConsolePageEntry } from './pages';
 
 type Shown =
@@ -115,9 +115,7 @@ export class ConsoleShell extends LitElement {
               label: this.t('page.retry'),
               run: () => void this.open(this.address),
             })
-          : html`<div class="console-notice">
-              <ion-spinner aria-label=${this.t('page.loading')}></ion-spinner>
-            </div>`;
+          : pageSpinner(this.t('page.loading'));
     return html`<div class="ion-page">
       ${pageHeader(title, this.t('nav.open_menu'))}<ion-content class="ion-padding">${body}</ion-content>
     </div>`;

@@ -25,3 +25,8 @@ export function pageNotice(text: string, action?: { label: string; run: () => vo
     ${action ? html`<ion-button fill="outline" @click=${action.run}>${action.label}</ion-button>` : nothing}
   </div>`;
 }
+
+/** A page's content on its way: the one busy mark, named for screen readers. */
+export function pageSpinner(label: string): TemplateResult {
+  return html`<div class="console-notice"><ion-spinner aria-label=${label}></ion-spinner></div>`;
+}

@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import type { StaffOrder } from '../../console/pages/orders/staff-order';
+import { sendBuiltFile } from './static-server';
 
 /**
  * A stand-in for the console's API, for browser tests and screenshots of the console alone: the
@@ -9,27 +10,8 @@ import { extname, join, normalize, resolve } from 'node:path';
  * all in memory. The real back end is what the journeys run against; this one is for states that
  * are slow or awkward to reach there (twenty orders, one waiting past five minutes).
  */
-export interface FakeOrder {
-  id: number;
-  created_at: string;
-  status: { id: number; code: string; name: string };
-  lines: { name: string; count: number; price: number; sum: number }[];
-  comment: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  phone: string;
-  name: string;
-  payment_method: string;
-  amount_due: number;
-  estimate_minutes: number | null;
-  estimate_at: string | null;
-  reason: string | null;
-  late: boolean;
-  late_at: string | null;
-  path: { code: string; name: string; at: string; reason: string | null; staff_name: string | null }[];
-  version: number;
-}
+/** An order as the console's API gives it, with the lines' prices the fake computes with. */
+export type FakeOrder = StaffOrder & { lines: { name: string; count: number; price: number; sum: number }[] };
 
 const NAMES: Record<string, string> = {
   new: 'Новый',
@@ -45,14 +27,6 @@ const NEXT: Record<string, string[]> = {
   accepted: ['cooking', 'cancelled'],
   cooking: ['on_the_way', 'cancelled'],
   on_the_way: ['delivered', 'cancelled'],
-};
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
 };
 const DISHES = ['Маргарита', 'Пепперони', 'Борщ', 'Пельмени', 'Цезарь', 'Морс клюквенный', 'Блины с мёдом'];
 
@@ -218,12 +192,7 @@ export async function startConsoleFake(
     const url = new URL(req.url ?? '/', 'http://x');
     const path = decodeURIComponent(url.pathname);
     if (path.startsWith('/api/')) return void api(req, res, path, url.searchParams);
-    let file = normalize(join(dist, path));
-    if (file.startsWith(dist) && existsSync(join(file, 'index.html'))) file = join(file, 'index.html');
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendBuiltFile(dist, path, res);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;

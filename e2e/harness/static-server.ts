@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -12,6 +12,16 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** A file of the build by its path; a folder with a page of its own (the console) gives that page, anything else the app's. */
+export function sendBuiltFile(dir: string, path: string, res: ServerResponse): void {
+  let file = normalize(join(dir, path));
+  if (file.startsWith(dir) && existsSync(join(file, 'index.html'))) file = join(file, 'index.html');
+  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+    file = join(dir, 'index.html');
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+}
 
 export interface StaticServer {
   url: string;
@@ -27,13 +37,7 @@ export async function serveDist(dir = resolve('dist')): Promise<StaticServer> {
       res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not routed"}');
       return;
     }
-    let file = normalize(join(dir, path));
-    // A folder with a page of its own (the staff console) answers with it.
-    if (file.startsWith(dir) && existsSync(join(file, 'index.html'))) file = join(file, 'index.html');
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendBuiltFile(dir, path, res);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;

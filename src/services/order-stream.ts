@@ -1,5 +1,5 @@
 import { createParser } from 'eventsource-parser';
-import { isRecord } from './records';
+import { isRecord, parseJson } from './records';
 
 /** A change of the order's status as the back end's stream tells it. */
 export interface OrderStatusEvent {
@@ -33,12 +33,10 @@ const RETRIES = [1000, 3000, 8000];
 const SILENCE_MS = 40000;
 
 export function readStatusEvent(data: string): OrderStatusEvent | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
+  return statusEventOf(parseJson(data));
+}
+
+function statusEventOf(value: unknown): OrderStatusEvent | undefined {
   if (!isRecord(value) || !isRecord(value.status) || typeof value.status.code !== 'string') return undefined;
   const path = Array.isArray(value.status_path) ? value.status_path.filter(isRecord) : [];
   return {
@@ -60,24 +58,17 @@ export function readStatusEvent(data: string): OrderStatusEvent | undefined {
 
 /** The stream's first event holds the order as it is: read as a status event, so both take one path. */
 export function readSnapshot(data: string): OrderStatusEvent | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
+  const value = parseJson(data);
   const order = isRecord(value) && isRecord(value.order) ? value.order : undefined;
   if (!order || !isRecord(order.order_status)) return undefined;
-  return readStatusEvent(
-    JSON.stringify({
-      order_id: order.id,
-      status: { ...order.order_status, code: order.order_status.code ?? order.status_code },
-      estimate_at: order.estimate_at,
-      reason: order.status_reason,
-      can_cancel: order.can_cancel,
-      status_path: order.status_path,
-    }),
-  );
+  return statusEventOf({
+    order_id: order.id,
+    status: { ...order.order_status, code: order.order_status.code ?? order.status_code },
+    estimate_at: order.estimate_at,
+    reason: order.status_reason,
+    can_cancel: order.can_cancel,
+    status_path: order.status_path,
+  });
 }
 
 /**

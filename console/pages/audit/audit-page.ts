@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
+import { pageHeader, pageNotice, pageSpinner } from '../../app/page-frame';
 import { readAudit, type AuditEntry, type AuditPage } from './audit-entries';
 import './audit.css';
 
@@ -53,10 +53,7 @@ export class AuditLogPage extends ConsolePage {
   }
 
   private body() {
-    if (this.status === 'loading')
-      return html`<div class="console-notice">
-        <ion-spinner aria-label=${this.t('page.loading')}></ion-spinner>
-      </div>`;
+    if (this.status === 'loading') return pageSpinner(this.t('page.loading'));
     if (this.status === 'failed')
       return pageNotice(this.t('page.load_failed'), {
         label: this.t('page.retry'),

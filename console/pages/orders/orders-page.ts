@@ -5,7 +5,7 @@ import { close, notifications, time, volumeHigh } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice } from '../../app/page-frame';
+import { pageHeader, pageNotice, pageSpinner } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
 import {
   columns,
@@ -443,10 +443,7 @@ export class OrdersPage extends ConsolePage {
   }
 
   private body() {
-    if (this.load === 'loading' && this.board.size === 0)
-      return html`<div class="console-notice">
-        <ion-spinner aria-label=${this.t('page.loading')}></ion-spinner>
-      </div>`;
+    if (this.load === 'loading' && this.board.size === 0) return pageSpinner(this.t('page.loading'));
     if (this.load === 'failed')
       return pageNotice(this.t('orders.load_failed'), {
         label: this.t('page.retry'),

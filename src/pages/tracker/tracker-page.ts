@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { property } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
@@ -9,10 +9,10 @@ import { LiveOrder } from '../../app/load-state/live-order';
 import { Poller } from '../../app/load-state/poller';
 import { definePage, PageElement } from '../../app/page-element';
 import { backButton, screenTitle } from '../../app/templates';
-import { formatDate } from '../../services/dates';
 import { isRecord, type Order, type TrackerAnswer } from '../../services/records';
 import { followTracker, nothingToTrack, trackerSteps, type TrackerStep } from './cur-status';
-import { shownEstimate, shownReason, trackerAfter } from '../../services/live-status';
+import { trackerAfter } from '../../services/live-status';
+import { orderOutcome } from './order-outcome';
 import './tracker.css';
 
 addIcons({ checkmark, time });
@@ -60,16 +60,11 @@ export class Tracker extends PageElement {
   }
 
   private outcome(answer: TrackerAnswer) {
-    const order = isRecord(answer.order) ? (answer.order as Order) : undefined;
-    const estimate = shownEstimate(order);
-    const reason = shownReason(order);
-    return html`${
-      estimate
-        ? html`<p class="tracker-estimate">
-            ${this.t('tracker.expected_at', { time: formatDate(estimate, 'HH:mm') })}
-          </p>`
-        : nothing
-    }${reason ? html`<p class="tracker-reason">${this.t('tracker.reason', { reason })}</p>` : nothing}`;
+    return orderOutcome(
+      (k, p) => this.t(k, p),
+      isRecord(answer.order) ? (answer.order as Order) : undefined,
+      'tracker',
+    );
   }
 
   /** The same rows for the same answer; a new answer moves the marks on the same elements. */

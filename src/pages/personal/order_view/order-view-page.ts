@@ -8,7 +8,8 @@ import { backButton, defineButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { paymentLabel } from '../../../services/payment-labels';
 import { hasId, isRecord, isSet, sameId, type Order, type OrderStatus } from '../../../services/records';
-import { orderAfter, shownEstimate, shownReason } from '../../../services/live-status';
+import { orderAfter } from '../../../services/live-status';
+import { orderOutcome } from '../../tracker/order-outcome';
 import { amountPaid, lineSum, orderLines, totalWithDelivery, type ViewLine } from './order-lines';
 import './order-view.css';
 
@@ -112,17 +113,9 @@ export class OrderViewPage extends PageElement {
 
   private liveLines(order: Order) {
     const now = this.latest ?? order;
-    const estimate = shownEstimate(now);
-    const reason = shownReason(now);
     const cancellable = isSet(now.can_cancel);
     if (cancellable) defineButton();
-    return html`${
-      estimate
-        ? html`<div class="order-view-estimate">
-            ${this.t('tracker.expected_at', { time: formatDate(estimate, 'HH:mm') })}
-          </div>`
-        : nothing
-    }${reason ? html`<div class="order-view-reason">${this.t('tracker.reason', { reason })}</div>` : nothing}${
+    return html`${orderOutcome((k, p) => this.t(k, p), now, 'order-view')}${
       cancellable
         ? html`<ion-button
             class="order-view-cancel"
