@@ -112,6 +112,7 @@ describe('one payment per purchase', () => {
     let answered = 0;
     const backend = new FakeBackend({
       'GET settings': shop({ paypal_client_id: 'client-1', paypal_currency: 'RUB' }),
+      'POST order/check': { success: 1 },
       'POST order': () => (answered++ === 0 ? 'abort' : { success: 1, order: order({ id: 902 }) }),
     });
     const { page, context } = await openForm(backend, {}, FAKE_PAYPAL);

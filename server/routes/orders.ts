@@ -147,11 +147,13 @@ export async function orderRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<v
     };
   }
 
-  // attachValidation: a body that breaks the schema is refused with a readable text, as other refusals are.
-  app.post(
-    '/order',
-    { schema: { body: OrderBody, response: { 200: OrderAnswer } }, attachValidation: true },
-    async (req, reply) => {
+  /**
+   * POST `order`, and POST `order/check` (`checkOnly`), which the app asks before it takes a card
+   * or PayPal payment: the same rules and the same key, nothing stored; `{ success: 1 }` without an
+   * order means the order would be placed as it stands.
+   */
+  const takeOrder =
+    (checkOnly: boolean) => async (req: FastifyRequest<{ Body: OrderBody }>, reply: FastifyReply) => {
       const lang = requestLanguage(req);
       if (req.validationError) return { success: 0, errors: [validationMessage(req.validationError, lang)] };
       if (typeof req.body !== 'object' || req.body === null)
@@ -168,9 +170,11 @@ export async function orderRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<v
         key,
         fingerprint: key === undefined ? undefined : bodyFingerprint(input),
         lang,
+        checkOnly,
       });
       const base = ctx.base;
       if (!result.ok) return refusal(result, db, base);
+      if ('checkedOnly' in result) return { success: 1 };
       const { placed } = result;
       if (placed) {
         await announceStep(
@@ -200,8 +204,11 @@ export async function orderRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<v
         : await getOrder(db, result.orderId, base, lang);
       // Every answer of an order carries a key that follows it, so a guest can watch its status.
       return { success: 1, order: { ...order, tracking_key: await issueTrackingKey(db, result.orderId) } };
-    },
-  );
+    };
+  // attachValidation: a body that breaks the schema is refused with a readable text, as other refusals are.
+  const orderRoute = { schema: { body: OrderBody, response: { 200: OrderAnswer } }, attachValidation: true };
+  app.post('/order', orderRoute, takeOrder(false));
+  app.post('/order/check', orderRoute, takeOrder(true));
 
   app.post(
     '/promo_codes/validate',

@@ -73,6 +73,8 @@ export interface OrderRules {
  */
 export type PlaceResult =
   | { ok: true; orderId: number; placed?: StoredOrder }
+  /** `checkOnly`: every rule passed; nothing was stored. */
+  | { ok: true; checkedOnly: true }
   | { ok: false; errors: string[]; changedPrices?: ProductRow[]; conflictOrderId?: number };
 
 export interface StoredOrder {
@@ -396,6 +398,12 @@ export interface PlaceOptions {
   key?: string | undefined;
   /** What the body asks for, hashed (`bodyFingerprint`): a repeat of the key with another is refused. */
   fingerprint?: string;
+  /**
+   * Checks every rule and stores nothing: asked before a card or PayPal payment is taken, so no
+   * payment is taken for an order that would be refused (its prices changed, say). The payment
+   * reference does not exist yet and is not asked for.
+   */
+  checkOnly?: boolean;
   now?: Date;
   /** The language of the refusals. */
   lang?: Lang;
@@ -423,11 +431,19 @@ export async function placeOrder(
   const earlier = key === undefined ? undefined : await keys.find(scope, key, now, print);
   if (earlier !== undefined) return repeated(earlier, M);
 
-  const checked = await checkOrder(db, rules, input, now, M, customerId);
+  const toCheck = options.checkOnly
+    ? {
+        ...input,
+        stripeToken: input.stripeToken ?? 'not-taken-yet',
+        paypalId: input.paypalId ?? 'not-taken-yet',
+      }
+    : input;
+  const checked = await checkOrder(db, rules, toCheck, now, M, customerId);
   if (!checked.ok) {
     const { errors, changedPrices } = checked;
     return changedPrices.length > 0 ? { ok: false, errors, changedPrices } : { ok: false, errors };
   }
+  if (options.checkOnly) return { ok: true, checkedOnly: true };
   const order = checked.order;
   // Read before the transaction: a write transaction must not wait for a read of its own connection.
   const status = (await statusTable(db)).byCode('new');

@@ -101,12 +101,20 @@ export function orderBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
-export async function postOrder(app: FastifyInstance, body: Record<string, unknown>, token?: string) {
+export async function postOrder(
+  app: FastifyInstance,
+  body: Record<string, unknown>,
+  token?: string,
+  idempotencyKey?: string,
+) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/order',
     payload: body,
-    headers: token ? { token } : {},
+    headers: {
+      ...(token ? { token } : {}),
+      ...(idempotencyKey ? { 'idempotency-key': idempotencyKey } : {}),
+    },
   });
   return res;
 }

@@ -80,6 +80,33 @@ describe('POST /api/order: pricing on the server', () => {
     }
   });
 
+  it('checks an order before a payment is taken: the same rules, nothing stored', async () => {
+    const own = await fresh({ demoPayments: true });
+    try {
+      const check = (body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+        own.inject({ method: 'POST', url: '/api/order/check', payload: body, headers }).then((r) => r.json());
+      const before = await orderCount(own);
+      const paypal = orderBody({ payment_method: 'paypal', products: [line(1, 2, 490)] });
+      expect(await check(paypal)).toEqual({ success: 1 });
+      expect(await check({ ...paypal, products: [line(1, 2, 390)] })).toMatchObject({
+        success: 0,
+        code: 'prices_changed',
+        products: [expect.objectContaining({ id: 1, price: 490 })],
+      });
+      expect(await check({ ...paypal, name: '' })).toMatchObject({ success: 0, errors: ['Укажите имя.'] });
+      expect(await orderCount(own)).toBe(before);
+      // A key already placed is answered with its order: nothing is to be paid again.
+      const KEY = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+      const placed = (await postOrder(own, orderBody(), undefined, KEY)).json();
+      expect(await check(orderBody(), { 'idempotency-key': KEY })).toMatchObject({
+        success: 1,
+        order: { id: placed.order.id },
+      });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('adds the tax on top when prices exclude it', async () => {
     const { order } = (await postOrder(taxOnTop, orderBody({ products: [line(1, 2), line(12, 1)] }))).json();
     expect(order).toMatchObject({ total: 1130, tax: 128, total_with_tax: 1258 });

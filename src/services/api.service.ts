@@ -239,10 +239,14 @@ export class ApiService {
     return take(readNews, await this.send('GET', `news?page=${page}${city}`));
   }
 
-  /** `idempotencyKey`: the same key on a retry makes the back end answer the order it already placed. */
-  async createOrder(body: OrderBody, idempotencyKey?: string): Promise<OrderAnswer> {
+  /**
+   * `idempotencyKey`: the same key on a retry makes the back end answer the order it already placed.
+   * `checkOnly`: the back end checks the order and stores nothing (asked before a payment is taken).
+   */
+  async createOrder(body: OrderBody, idempotencyKey?: string, checkOnly = false): Promise<OrderAnswer> {
     const extra = idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined;
-    return take(readOrderAnswer, await this.send('POST', 'order', body, true, extra));
+    const path = checkOnly ? 'order/check' : 'order';
+    return take(readOrderAnswer, await this.send('POST', path, body, true, extra));
   }
 
   async validateDiscount(body: PromoBody): Promise<PromoAnswer> {

@@ -57,6 +57,8 @@ async function setUp(o: Options = {}) {
     ...(o.cities ? { cities: o.cities } : {}),
   });
   if (o.me) http.on('GET', `${API}me`, o.me);
+  // Before a card or PayPal payment the form has the order checked; it passes unless a test says otherwise.
+  http.on('POST', `${API}order/check`, { success: 1 });
   const api = new ApiService(http, store, API, () => {});
   await api.init();
   const i18n = new I18nextTranslator(async () => ru);
@@ -817,6 +819,45 @@ describe('prices the customer agreed to', () => {
     await env.checkout.placeOrder();
     await flush();
     expect(env.overlays.lastAlert()?.message).toBe('Укажите имя.<br>Укажите телефон.<br>Не тот формат.');
+  });
+});
+
+describe('a payment is taken only for an order the back end would place', () => {
+  const withPayPal = (paypal: FakePayPal) => ({
+    customer: guest,
+    settings: { paypal_client_id: 'client-1', paypal_currency: 'USD' },
+    payments: { paypal },
+  });
+
+  it('changed prices found by the check take no payment; the cart and the amount follow', async () => {
+    const paypal = new FakePayPal();
+    const env = await setUp(withPayPal(paypal));
+    await fill(env);
+    env.checkout.setField('payment_method', 'paypal');
+    env.http.on('POST', `${API}order/check`, {
+      success: 0,
+      code: 'prices_changed',
+      errors: ['Цены изменились — проверьте заказ'],
+      products: [product({ id: 1, price: 250, tax_value: 10 })],
+    });
+    await env.checkout.placeOrder();
+    await flush();
+    expect(paypal.payments).toEqual([]);
+    expect(orders(env)).toEqual([]);
+    expect(env.overlays.lastAlert()?.message).toBe('Цены изменились — проверьте заказ');
+    expect(env.checkout.state.lines[0].product.price).toBe(250);
+  });
+
+  it('a purchase the check finds placed already is shown as placed, with no payment', async () => {
+    const paypal = new FakePayPal();
+    const env = await setUp(withPayPal(paypal));
+    await fill(env);
+    env.checkout.setField('payment_method', 'paypal');
+    env.http.on('POST', `${API}order/check`, { success: 1, order: placedOrder });
+    await env.checkout.placeOrder();
+    await flush();
+    expect(paypal.payments).toEqual([]);
+    expect(env.overlays.lastAlert()?.header).toBe('Готово!');
   });
 });
 

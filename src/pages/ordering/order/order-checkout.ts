@@ -262,11 +262,43 @@ export class OrderCheckout {
         );
         await this.realPlaceOrder();
       } else if (method === 'cash') await this.realPlaceOrder();
-      else if (method === 'stripe') await this.payStripe();
-      else if (method === 'paypal') await this.payPayPal();
+      else if (method === 'stripe' && (await this.checkBeforePaying())) await this.payStripe();
+      else if (method === 'paypal' && (await this.checkBeforePaying())) await this.payPayPal();
     } finally {
       if (this.state.phase === 'placing') this.set(withPhase(this.current, 'editing'));
     }
+  }
+
+  /**
+   * Before a card or PayPal payment: the back end checks the order as it stands, so nothing is
+   * paid for an order it would refuse (prices changed since the cart was filled, say). True when
+   * the payment may be taken; otherwise the answer has been shown.
+   */
+  private async checkBeforePaying(): Promise<boolean> {
+    const { util, api, cart } = this.deps;
+    const body = orderBody(this.current, this.shop);
+    if (!body) return false;
+    util.showLoader();
+    let answer: OrderAnswer;
+    try {
+      answer = await api.createOrder(body, cart.pendingAttempt()?.key ?? this.current.key, true);
+    } catch (error) {
+      util.hideLoader();
+      // Nothing was paid or placed: the failure is said, and pressing again checks again.
+      void util.alertFailure(error, 'order.general_error');
+      return false;
+    }
+    util.hideLoader();
+    if (!isSet(answer.success)) {
+      cart.settleAttempt();
+      await this.refused(answer);
+      return false;
+    }
+    if (!isRecord(answer.order)) return true;
+    // The purchase had been placed already (its answer was lost): nothing is to be paid again.
+    cart.settleAttempt();
+    await this.placed(answer, this.amountDue());
+    return false;
   }
 
   private amountDue(): Kopecks {
@@ -371,6 +403,12 @@ export class OrderCheckout {
     // Any answer settles the purchase: placed, refused (nothing stored), or placed before with other details.
     cart.settleAttempt();
     if (isSet(answer.success)) return this.placed(answer, amountShown);
+    return this.refused(answer);
+  }
+
+  /** A refusal: the order placed before under the key, or what was wrong, with the new prices taken. */
+  private async refused(answer: OrderAnswer): Promise<void> {
+    const { cart } = this.deps;
     const earlier = isRecord(answer.order) ? (answer.order as Order) : undefined;
     if (answer.code === 'idempotency_conflict' && earlier) return this.placedBefore(earlier);
     this.set(withKey(this.current, this.makeKey()));
