@@ -13,8 +13,9 @@ describe('the English build against the demo back end', () => {
     await page.locator('welcome-page ion-button', { hasText: 'Signup' }).click();
     const field = (name: string) => page.locator(`signup-page ion-input[name="${name}"] input`);
     await field('name').fill('Ann');
-    await field('email').fill('ann@example.com');
-    await field('password').fill('123');
+    // An address the demo shop already holds: the refusal only the back end can give.
+    await field('email').fill('demo@mirelo.local');
+    await field('password').fill('secret123');
     // The demo shop runs in several cities: one has to be chosen.
     await page.locator('signup-page ion-select[name="city_id"]').click();
     await page.locator('ion-popover ion-radio').first().click();
@@ -22,7 +23,7 @@ describe('the English build against the demo back end', () => {
     await page.locator('signup-page ion-button.signup-button').click();
     expect(await alertTexts(page)).toEqual({
       header: '',
-      message: 'The password must be at least 6 characters long.',
+      message: 'This e-mail is already registered.',
       buttons: ['OK'],
     });
     await context.close();

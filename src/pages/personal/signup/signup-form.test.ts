@@ -9,13 +9,13 @@ import {
   type SignupValues,
 } from './signup-form';
 
-const filled: SignupValues = { name: 'Анна', phone: '', email: 'anna@example.com', password: 'pw' };
+const filled: SignupValues = { name: 'Анна', phone: '', email: 'anna@example.com', password: 'secret1' };
 
 describe('signup body', () => {
   it('without the city row has exactly the four texts as typed', () => {
     const values = { ...filled, name: ' Анна ', city_id: '7' };
     const body = signupBody(values, false);
-    expect(body).toEqual({ name: ' Анна ', phone: '', email: 'anna@example.com', password: 'pw' });
+    expect(body).toEqual({ name: ' Анна ', phone: '', email: 'anna@example.com', password: 'secret1' });
     expect('city_id' in body).toBe(false);
   });
 
@@ -78,6 +78,8 @@ describe('Signup button', () => {
     ['e-mail with a trailing blank', false, false, { email: 'anna@example.com ' }],
     ['e-mail of blanks', true, false, { email: '  ' }],
     ['empty password', true, false, { password: '' }],
+    ['a password shorter than the back end takes', true, false, { password: 'secre' }],
+    ['six characters are enough', false, false, { password: 'secret' }],
     ['city row, none chosen', true, true, {}],
     ['city row, city chosen', false, true, { city_id: '7' }],
   ])('%s: disabled %s', (_case, disabled, withCity, change) => {

@@ -1,5 +1,6 @@
 import { isRecord, isSet, type City, type Settings, type SignupBody } from '../../../services/records';
 import { enterApp } from '../../../app/enter-app';
+import { isPasswordAcceptable, MIN_PASSWORD_LENGTH } from '../../../../protocol/contact-rules';
 import type { Problems } from '../../../app/form/form-controller';
 import { emailProblem, isFilled, trimmedEmail, type AccountContext } from '../login/login-form';
 
@@ -39,6 +40,9 @@ export function signupProblems(values: SignupValues, withCity: boolean): Problem
   if (email) out.email = email;
   if (withCity && !isFilled(values.city_id)) out.city_id = { key: 'form.choose_city' };
   if (!isFilled(values.password)) out.password = { key: 'form.required' };
+  // The back end's own rule: a shorter password is refused there, so the button says so here first.
+  else if (!isPasswordAcceptable(values.password))
+    out.password = { key: 'form.password_short', params: { count: MIN_PASSWORD_LENGTH } };
   return out;
 }
 
