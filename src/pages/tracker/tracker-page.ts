@@ -98,15 +98,16 @@ export class Tracker extends PageElement {
         ${refresher(this.answer)}
         ${loadView(this.ctx, this.answer, {
           empty: () => emptyState(this.t('state.no_order')),
+          // The shop's word first: the rows fill the screen below it.
           content: (answer) =>
-            html`<ol class="tracker-rows">
+            html`${this.outcome(answer)}
+              <ol class="tracker-rows">
                 ${repeat(
                   this.stepsOf(answer),
                   (_s, i) => i,
                   (s) => this.row(s),
                 )}
-              </ol>
-              ${this.outcome(answer)}`,
+              </ol>`,
         })}
       </ion-content>`;
   }
