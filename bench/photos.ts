@@ -26,7 +26,9 @@ async function phonePhoto(seed: number): Promise<Buffer> {
       px[i + 2] = 50 + plate * 20 + 30 * Math.cos(x / 300) + noise() * 28;
     }
   }
-  return sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 93 }).toBuffer();
+  return sharp(px, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 93 })
+    .toBuffer();
 }
 
 const median = (xs: number[]) => {
@@ -65,14 +67,18 @@ try {
     const card = await fetch(`${server.url}${url.replace(/\/\d+\.webp$/, '/800.avif')}`);
     const avif = await card.arrayBuffer();
     times.push(performance.now() - started);
-    const webp = await (await fetch(`${server.url}${url.replace(/\/\d+\.webp$/, '/800.webp')}`)).arrayBuffer();
+    const webp = await (
+      await fetch(`${server.url}${url.replace(/\/\d+\.webp$/, '/800.webp')}`)
+    ).arrayBuffer();
     sizes.original.push(photo.length);
     sizes.avif.push(avif.byteLength);
     sizes.webp.push(webp.byteLength);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`photos: ${RUNS} uploads of a ${kb(median(sizes.original))} JPEG (4032 × 3024)`);
-  console.log(`  upload to card picture served (POST + first GET of 800.avif): median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
+  console.log(
+    `  upload to card picture served (POST + first GET of 800.avif): median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+  );
   console.log(
     `  card picture at 390 px, density 2: before ${kb(median(sizes.original))} (the upload as it is), after ${kb(median(sizes.avif))} AVIF / ${kb(median(sizes.webp))} WebP (800 px); ratio ${(median(sizes.original) / median(sizes.avif)).toFixed(0)}× / ${(median(sizes.original) / median(sizes.webp)).toFixed(0)}×`,
   );
