@@ -4,6 +4,7 @@ export const ERROR_LOG_INTERVAL_MS = 60_000;
 const MAX_KINDS = 1000;
 
 interface Seen {
+  where: string;
   /** Occurrences since the logged one. */
   repeats: number;
   timer: NodeJS.Timeout;
@@ -32,21 +33,21 @@ export class ErrorLog {
     }
     // Past the table's bound every new kind is logged: kinds, unlike copies, are few in practice.
     if (this.seen.size < MAX_KINDS) {
-      const timer = setTimeout(() => this.close(kind, where), this.intervalMs);
+      const timer = setTimeout(() => this.close(kind), this.intervalMs);
       timer.unref();
-      this.seen.set(kind, { repeats: 0, timer });
+      this.seen.set(kind, { where, repeats: 0, timer });
     }
     this.log.error({ err, where }, `${where}: ${String(e?.message)}`);
   }
 
-  private close(kind: string, where: string): void {
+  private close(kind: string): void {
     const seen = this.seen.get(kind);
     this.seen.delete(kind);
     if (seen && seen.repeats > 0) {
       const seconds = Math.round(this.intervalMs / 1000);
       this.log.error(
-        { where, repeats: seen.repeats },
-        `${where}: the same error ${seen.repeats} more times in ${seconds} s`,
+        { where: seen.where, repeats: seen.repeats },
+        `${seen.where}: the same error ${seen.repeats} more times in ${seconds} s`,
       );
     }
   }
@@ -55,7 +56,7 @@ export class ErrorLog {
   flush(): void {
     for (const [kind, seen] of [...this.seen]) {
       clearTimeout(seen.timer);
-      this.close(kind, kind.split(' ').slice(0, 2).join(' '));
+      this.close(kind);
     }
   }
 }

@@ -107,7 +107,7 @@ export async function addRateLimits(
   {
     refusalDelayMs = REFUSAL_DELAY_MS,
     perToken = DEFAULT_PER_TOKEN,
-    loginGuard: _guard,
+    loginGuard: _guard, // read by app.ts, which makes the guard the routes share
     ...overrides
   }: LimitOptions = {},
 ): Promise<void> {
