@@ -45,8 +45,9 @@ function main(): void {
         if (running.size === 0) process.exit(0);
         return;
       }
-      if (!ready) {
-        // A start that fails (busy port, damaged file, bad setting) fails the same way again.
+      if (!ready && signal === null) {
+        // A start that fails by itself (busy port, damaged file, bad setting) fails the same way again;
+        // a worker killed from outside is replaced like any other.
         stop(code ?? 1);
         return;
       }

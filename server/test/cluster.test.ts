@@ -1,6 +1,6 @@
 // npm run start:cluster: several workers on one port, on SQLite (a file) and on PostgreSQL.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -98,4 +98,28 @@ describe('a cluster of two workers', { timeout: 120_000 }, () => {
     expect(await exited).toBe(0);
     for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
   });
+});
+
+describe.skipIf(TEST_DATABASE_URL !== undefined)('a cluster whose first worker cannot start', () => {
+  it('stops with that worker’s exit code instead of starting it again and again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirelo-cluster-bad-'));
+    try {
+      const file = join(dir, 'shop.db');
+      writeFileSync(file, 'this is not a database file, whatever its name says'.repeat(200));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/cluster.ts', '--no-build'], {
+        env: {
+          ...process.env,
+          WORKERS: '2',
+          PORT: String(await freePort()),
+          DB_PATH: file,
+          DATABASE_URL: '',
+        },
+        stdio: 'ignore',
+      });
+      const code = await new Promise<number | null>((r) => child.once('exit', (c) => r(c)));
+      expect(code).toBe(3);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
