@@ -4,6 +4,9 @@
 //
 //   npx tsx bench/order-streams.ts [streams=1000] [rounds=3] [parallel=1]
 //
+// On PostgreSQL (each event then goes through NOTIFY and back):
+//   bash -c 'source .ci/postgres.sh && DATABASE_URL=$TEST_DATABASE_URL npx tsx bench/order-streams.ts'
+//
 // `parallel` staff requests are in flight at once (1: one accept after the other).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -99,6 +102,8 @@ async function round(dir: string, n: number) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: join(dir, `shop-${n}.db`),
+      // With DATABASE_URL (e.g. `source .ci/postgres.sh && DATABASE_URL=$TEST_DATABASE_URL`): a fresh schema each round.
+      ...(process.env.DATABASE_URL ? { DATABASE_SCHEMA: `bench_streams_${process.pid}_${n}` } : {}),
       RATE_LIMITS: 'off',
       // Every stream comes from this one loopback address; a shop's customers come from a thousand.
       MAX_CONNECTIONS_PER_ADDRESS: String(STREAMS + 100),

@@ -49,62 +49,67 @@ function refuse(reply: FastifyReply, code: 401 | 404) {
 export async function orderEventRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const db = ctx.kysely;
 
-  app.get<{ Params: { id: string } }>('/orders/:id/events', async (req, reply) => {
-    const id = parseId(req.params.id);
-    if (typeof id !== 'number') return reply.code(404).send({ error: 'Not found' });
-    const who = await access(ctx, req, id);
-    if (who === 401 || who === 404) return refuse(reply, who);
-    const lang = requestLanguage(req);
-    const table = await statusTable(db);
+  // No HEAD twin: a stream answered to HEAD would stay open with nothing to send.
+  app.get<{ Params: { id: string } }>(
+    '/orders/:id/events',
+    { exposeHeadRoute: false },
+    async (req, reply) => {
+      const id = parseId(req.params.id);
+      if (typeof id !== 'number') return reply.code(404).send({ error: 'Not found' });
+      const who = await access(ctx, req, id);
+      if (who === 401 || who === 404) return refuse(reply, who);
+      const lang = requestLanguage(req);
+      const table = await statusTable(db);
 
-    const stream = ctx.streams.open(req, reply);
-    // Listening starts before the snapshot is read, so a step taken meanwhile is not lost.
-    const early: OrderEvent[] = [];
-    const state: { ready: boolean; path: CustomerStep[]; version: number } = {
-      ready: false,
-      path: [],
-      version: 0,
-    };
-    const deliver = (event: OrderEvent) => {
-      if (event.step.id <= state.version) return;
-      const status = table.record(event.step.status_id, lang);
-      if (!status) return;
-      state.version = event.step.id;
-      state.path.push({ code: status.code, name: status.name, at: event.step.at });
-      stream.send(
-        'status',
-        {
-          order_id: id,
-          status,
-          at: event.step.at,
-          estimate_at: event.estimate_at,
-          reason: event.step.reason,
-          can_cancel: status.code === 'new' ? 1 : 0,
-          status_path: state.path,
-        },
-        event.step.id,
-      );
-      if (isFinal(status.code)) finish();
-    };
-    const unsubscribe = ctx.events.subscribe((event) => {
-      if (!isOrderEvent(event) || event.order_id !== id) return;
-      if (state.ready) deliver(event);
-      else early.push(event);
-    });
-    const finish = () => {
-      stream.send('end', {});
-      stream.end();
-    };
-    stream.onClose(unsubscribe);
+      const stream = ctx.streams.open(req, reply);
+      // Listening starts before the snapshot is read, so a step taken meanwhile is not lost.
+      const early: OrderEvent[] = [];
+      const state: { ready: boolean; path: CustomerStep[]; version: number } = {
+        ready: false,
+        path: [],
+        version: 0,
+      };
+      const deliver = (event: OrderEvent) => {
+        if (event.step.id <= state.version) return;
+        const status = table.record(event.step.status_id, lang);
+        if (!status) return;
+        state.version = event.step.id;
+        state.path.push({ code: status.code, name: status.name, at: event.step.at });
+        stream.send(
+          'status',
+          {
+            order_id: id,
+            status,
+            at: event.step.at,
+            estimate_at: event.estimate_at,
+            reason: event.step.reason,
+            can_cancel: status.code === 'new' ? 1 : 0,
+            status_path: state.path,
+          },
+          event.step.id,
+        );
+        if (isFinal(status.code)) finish();
+      };
+      const unsubscribe = ctx.events.subscribe((event) => {
+        if (!isOrderEvent(event) || event.order_id !== id) return;
+        if (state.ready) deliver(event);
+        else early.push(event);
+      });
+      const finish = () => {
+        stream.send('end', {});
+        stream.end();
+      };
+      stream.onClose(unsubscribe);
 
-    const order = await getOrder(db, id, ctx.base, lang);
-    if (!order || stream.closed) return stream.end();
-    const progress = order as unknown as OrderProgress & { id: number };
-    Object.assign(state, { ready: true, path: [...progress.status_path], version: progress.version });
-    stream.send('snapshot', { order: who === 'guest' ? statusView(progress) : order }, progress.version);
-    if (isFinal(progress.status_code)) return finish();
-    for (const event of early.splice(0)) deliver(event);
-  });
+      const order = await getOrder(db, id, ctx.base, lang);
+      if (!order || stream.closed) return stream.end();
+      const progress = order as unknown as OrderProgress & { id: number };
+      Object.assign(state, { ready: true, path: [...progress.status_path], version: progress.version });
+      stream.send('snapshot', { order: who === 'guest' ? statusView(progress) : order }, progress.version);
+      if (isFinal(progress.status_code)) return finish();
+      for (const event of early.splice(0)) deliver(event);
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: { reason?: string } | undefined }>(
     '/orders/:id/cancel',

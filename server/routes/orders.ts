@@ -108,11 +108,11 @@ const placedStep = (placed: StoredOrder): PathStep => ({
  * A refused order. Prices changed: the products as they are sold now, so the app can show the
  * new amount. A key reused with another body: the order placed under it.
  */
-async function refusal(result: Extract<PlaceResult, { ok: false }>, db: QueryDb, base: string) {
+async function refusal(result: Extract<PlaceResult, { ok: false }>, db: QueryDb, base: string, lang: Lang) {
   if (result.conflictOrderId !== undefined) {
     // The same customer or guest sent the key: the order is theirs to follow, as after its success.
     const id = result.conflictOrderId;
-    const order = { ...(await getOrder(db, id, base)), tracking_key: await issueTrackingKey(db, id) };
+    const order = { ...(await getOrder(db, id, base, lang)), tracking_key: await issueTrackingKey(db, id) };
     return { success: 0, code: 'idempotency_conflict', errors: result.errors, order };
   }
   if (result.changedPrices) {
@@ -173,7 +173,7 @@ export async function orderRoutes(fastify: FastifyInstance, ctx: Ctx): Promise<v
         checkOnly,
       });
       const base = ctx.base;
-      if (!result.ok) return refusal(result, db, base);
+      if (!result.ok) return refusal(result, db, base, lang);
       if ('checkedOnly' in result) return { success: 1 };
       const { placed } = result;
       if (placed) {

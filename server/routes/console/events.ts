@@ -34,7 +34,8 @@ export const eventRoutes: ConsoleRoutes = async (api, ctx) => {
   const db = ctx.kysely;
   const read = sharedReads(db);
 
-  api.get('/events', { config: { roles: ALL_STAFF } }, async (req, reply) => {
+  // No HEAD twin: a stream answered to HEAD would stay open with nothing to send.
+  api.get('/events', { config: { roles: ALL_STAFF }, exposeHeadRoute: false }, async (req, reply) => {
     const lang = requestLanguage(req);
     const since = lastEventId(req);
     const stream = ctx.streams.open(req, reply);
