@@ -2,7 +2,7 @@
 // stock. A product is never deleted: it is archived, so past orders keep reading it.
 import type { QueryDb } from '../db/database.js';
 import { pictureUrl } from '../../protocol/pictures.js';
-import { imagePath, type PictureRef } from '../db/records.js';
+import { imagePath, PRODUCT_COLUMNS, type PictureRef } from '../db/records.js';
 import { productPhotos } from './catalog.js';
 
 const withPicture = (base: string, kind: 'restaurant' | 'category', id: number, pic: PictureRef | null) =>
@@ -68,19 +68,8 @@ export async function menuCategories(db: QueryDb, base: string) {
 }
 export type MenuCategory = Awaited<ReturnType<typeof menuCategories>>[number];
 
-const PRODUCT_FIELDS = [
-  'id',
-  'restaurant_id',
-  'category_id',
-  'name',
-  'description',
-  'price',
-  'price_old',
-  'tax_value',
-  'position',
-  'sold_out',
-  'image_count',
-] as const;
+// The columns of a product row, and its place in the menu's order.
+const PRODUCT_FIELDS = [...PRODUCT_COLUMNS, 'position'] as const;
 
 /** Products on the menu (not archived), or the ones with these ids, with their uploaded photos. */
 export async function menuProducts(db: QueryDb, base: string, ids?: number[]) {
