@@ -2,12 +2,13 @@
 // Measures, from the staff's request to the customer's `status` event: p50/p95 (ms), and the
 // server process's resident memory before and with the open streams.
 //
-//   npx tsx bench/order-streams.ts [streams=1000] [rounds=3] [parallel=1]
+//   npx tsx bench/order-streams.ts [streams=1000] [rounds=3] [parallel=1] [open-batch=streams]
 //
 // On PostgreSQL (each event then goes through NOTIFY and back):
 //   bash -c 'source .ci/postgres.sh && DATABASE_URL=$TEST_DATABASE_URL npx tsx bench/order-streams.ts'
 //
-// `parallel` staff requests are in flight at once (1: one accept after the other).
+// `parallel` staff requests are in flight at once (1: one accept after the other); streams open
+// `open-batch` at a time (all at once by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -22,6 +23,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const STREAMS = Number(process.argv[2] ?? 1000);
 const ROUNDS = Number(process.argv[3] ?? 3);
 const PARALLEL = Number(process.argv[4] ?? 1);
+/** Streams opened at a time (default: all at once). */
+const OPEN_BATCH = Number(process.argv[5] ?? STREAMS);
 
 const rssMb = (pid: number) => {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -128,8 +131,14 @@ async function round(dir: string, n: number) {
 
     console.error(`  ${STREAMS} orders placed`);
     const without = await settledRss(shop.pid!);
-    const streams = orders.map((o) => follow(`${url}/api/orders/${o.id}/events`, o.tracking_key));
-    await Promise.all(streams.map((s) => s.ready));
+    const streams: ReturnType<typeof follow>[] = [];
+    for (let i = 0; i < orders.length; i += OPEN_BATCH) {
+      const batch = orders
+        .slice(i, i + OPEN_BATCH)
+        .map((o) => follow(`${url}/api/orders/${o.id}/events`, o.tracking_key));
+      await Promise.all(batch.map((s) => s.ready));
+      streams.push(...batch);
+    }
     console.error(`  ${STREAMS} streams open`);
     const withStreams = await settledRss(shop.pid!);
 
