@@ -31,6 +31,12 @@ export const CSRF_HEADER = 'x-csrf-token';
 
 function serverText(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
+  // A refused form names its fields: the first field's own text says more than the general one.
+  const fields = (body as { fields?: unknown }).fields;
+  if (typeof fields === 'object' && fields !== null) {
+    const first = Object.values(fields)[0];
+    if (typeof first === 'string' && first !== '') return first;
+  }
   const b = body as { message?: unknown; error?: unknown };
   const text = typeof b.message === 'string' ? b.message : b.error;
   return typeof text === 'string' && text !== '' ? text : undefined;
@@ -96,8 +102,7 @@ export class ConsoleApi {
     }
     const body: unknown = await res.json().catch(() => undefined);
     if (res.ok) return body as T;
-    const fields = (body as { fields?: Record<string, string> } | undefined)?.fields;
-    const text = fields ? Object.values(fields)[0] : serverText(body);
+    const text = serverText(body);
     if (res.status === 401) {
       this.options.onSessionEnded();
       throw new ConsoleError('session', text, 401);
