@@ -20,6 +20,12 @@ type Field = keyof LoginValues;
 
 /** Logs an existing customer in, or lets them in without an account. */
 export class LoginPage extends PageElement {
+  override connectedCallback(): void {
+    // Sending may fail offline: the alert that says so is fetched while there is a connection.
+    this.ctx.platform.overlays.prepare?.();
+    super.connectedCallback();
+  }
+
   /** The Login button never blocks: the marks inform, the back end decides. */
   readonly form = new FormController<LoginValues, Field>(this, {
     id: 'login',

@@ -42,6 +42,12 @@ const PASSWORDS: TextField[] = ['password', 'password_confirmation'];
 
 /** Lets a logged-in customer change the account; filled from the record already held. */
 export class ProfilePage extends PageElement {
+  override connectedCallback(): void {
+    // Sending may fail offline: the alert that says so is fetched while there is a connection.
+    this.ctx.platform.overlays.prepare?.();
+    super.connectedCallback();
+  }
+
   /** Built as the screen is about to be shown; nothing is shown before. */
   @state() private built = false;
 

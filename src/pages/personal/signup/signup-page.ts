@@ -58,6 +58,8 @@ export class SignupPage extends PageElement {
       this.multipleCities = multipleCities(this.ctx.api.getSettings());
       this.cities = this.multipleCities ? cityOptions(this.ctx.api.getCities()) : [];
     }
+    // Sending may fail offline: the alert that says so is fetched while there is a connection.
+    this.ctx.platform.overlays.prepare?.();
     super.connectedCallback();
   }
 
