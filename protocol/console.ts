@@ -2,7 +2,8 @@
  * The staff console's records: what the console's API answers and takes (server/routes/console/),
  * and what its streams send. Amounts are the protocol's JSON numbers, as in the customer records.
  */
-import { Amount, record, T, type Static } from './schema-kit.js';
+import * as T from '@sinclair/typebox';
+import { Amount, record, type Static } from './schema-kit.js';
 import { Order, OrderStatus } from './records.js';
 
 const Text = T.String();

@@ -1,12 +1,13 @@
-/** The request bodies and answers of the REST protocol, each described once. */
+/** The request bodies of the REST protocol, each described once; the answers are in answers.ts. */
 import {
   ACCOUNT_FIELD_LIMITS as ACCOUNT,
   MAX_ID,
   NO_NUL_PATTERN,
   ORDER_FIELD_LIMITS as ORDER,
 } from './limits.js';
-import { Customer, Order, Product } from './records.js';
-import { Amount, Flag, record, T, type Static } from './schema-kit.js';
+import { Product } from './records.js';
+import * as T from '@sinclair/typebox';
+import { record, type Static } from './schema-kit.js';
 
 const text = (maxLength: number) => T.String({ maxLength, pattern: NO_NUL_PATTERN });
 const textOrNull = (maxLength: number) => T.Union([text(maxLength), T.Null()]);
@@ -64,44 +65,9 @@ export const OrderBody = T.Object({
 });
 export type OrderBody = Static<typeof OrderBody>;
 
-/**
- * Refusals a person reads: one text, a list of texts, or texts by field (`{"name": ["…"]}`, as
- * some back ends answer); the app shows every one of them, one per line.
- */
-export const Errors = T.Union([
-  T.String(),
-  T.Array(T.String()),
-  T.Record(T.String(), T.Union([T.String(), T.Array(T.String())])),
-]);
-
-export const OrderAnswer = record({
-  success: T.Optional(Flag),
-  /** With success: the order placed. With `idempotency_conflict`: the order placed under that key. */
-  order: T.Optional(Order),
-  errors: T.Optional(Errors),
-  /** Why it was refused, where the app acts on it: `prices_changed`, `idempotency_conflict`. */
-  code: T.Optional(T.String()),
-  /** With `prices_changed`: the products as they are sold now. */
-  products: T.Optional(T.Array(Product)),
-});
-export type OrderAnswer = Static<typeof OrderAnswer>;
-
 /** POST `promo_codes/validate`. */
 export const PromoBody = T.Object({ code: text(ORDER.code), products: T.Optional(Cart) });
 export type PromoBody = Static<typeof PromoBody>;
-
-export const PromoAnswer = record({
-  success: T.Optional(Flag),
-  new_price: T.Optional(Amount),
-  new_price_tax: T.Optional(Amount),
-  /** The coupon itself, so the form can price a changed cart the way the back end will. */
-  discount_kind: T.Optional(T.Union([T.Literal('percent'), T.Literal('amount')])),
-  discount_value: T.Optional(T.Number()),
-  /** 400: the code exists but cannot be used; anything else: no such code. */
-  code: T.Optional(T.Union([T.Number(), T.String()])),
-  errors: T.Optional(T.Array(T.String())),
-});
-export type PromoAnswer = Static<typeof PromoAnswer>;
 
 const accountFields = {
   name: T.Optional(text(ACCOUNT.name)),
@@ -128,28 +94,9 @@ export type ProfileBody = Static<typeof ProfileBody>;
 export const LoginBody = T.Object({ email: text(ACCOUNT.email), password: text(ACCOUNT.password) });
 export type LoginBody = Static<typeof LoginBody>;
 
-/** Signup and login: a `token` and the Customer when it worked. */
-export const AccountAnswer = record({
-  token: T.Optional(T.String()),
-  customer: T.Optional(Customer),
-  success: T.Optional(Flag),
-  errors: T.Optional(Errors),
-});
-export type AccountAnswer = Static<typeof AccountAnswer>;
-
-export const ProfileAnswer = record({
-  success: T.Optional(Flag),
-  customer: T.Optional(Customer),
-  errors: T.Optional(Errors),
-});
-export type ProfileAnswer = Static<typeof ProfileAnswer>;
-
 /** POST `push_token_cust`. */
 export const PushTokenBody = T.Object({ push_token: text(500) });
 export type PushTokenBody = Static<typeof PushTokenBody>;
 
-/** The answer of a request that only succeeds or not (POST `logout`, `push_token_cust`). */
-export const Done = record({ success: Flag });
-
-/** A request the back end cannot take at all (HTTP 4xx/5xx). */
-export const Failure = record({ error: T.String() });
+// The answers are a module of their own: the app reads them at start, the bodies only the back end checks.
+export * from './answers.js';

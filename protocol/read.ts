@@ -10,7 +10,7 @@
  * this reader and with Fastify's own validator (Ajv), so the two cannot drift apart unnoticed.
  */
 import * as R from './records.js';
-import * as M from './messages.js';
+import * as M from './answers.js';
 import type { Static, TSchema } from './schema-kit.js';
 
 type Schema = Record<string, unknown>;

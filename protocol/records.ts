@@ -1,5 +1,6 @@
 /** The records of the REST protocol, each described once; both sides take their types from here. */
-import { Amount, Flag, Id, record, T, type Static } from './schema-kit.js';
+import * as T from '@sinclair/typebox';
+import { Amount, Flag, Id, record, type Static } from './schema-kit.js';
 
 const Text = T.String();
 const Nullable = <S extends T.TSchema>(s: S) => T.Union([s, T.Null()]);
