@@ -87,6 +87,7 @@ export class AreasPage extends ConsolePage {
     const city = this.cities[0];
     const map = L.map(box, { center: city ? [city.lat, city.lng] : [55.75, 37.62], zoom: 11 });
     L.tileLayer(appConfig(location.origin).MAP_TILES_URL, { maxZoom: 19 }).addTo(map);
+    map.pm.setLang(this.ctx.lang === 'en' ? 'en' : 'ru');
     map.pm.addControls({
       position: 'topright',
       drawMarker: false,
@@ -98,6 +99,11 @@ export class AreasPage extends ConsolePage {
       cutPolygon: false,
       rotateMode: false,
     });
+    // Geoman's buttons are links named only by their box's title: give each that name.
+    for (const button of box.querySelectorAll<HTMLElement>('.leaflet-buttons-control-button')) {
+      const title = button.closest('[title]')?.getAttribute('title');
+      if (title) button.setAttribute('aria-label', title);
+    }
     // Geoman keeps outlines from crossing themselves while they are drawn; the server checks again.
     map.pm.setGlobalOptions({ allowSelfIntersection: false });
     map.on('pm:create', (e) => {

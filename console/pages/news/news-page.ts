@@ -141,12 +141,11 @@ export class NewsPage extends ConsolePage {
               html`<button
                 type="button"
                 class="shop-button quiet small"
-                aria-label=${this.t(key)}
                 title=${this.t(key)}
                 @mousedown=${(e: Event) => e.preventDefault()}
                 @click=${() => this.command(name)}
               >
-                ${mark}
+                <span aria-hidden="true">${mark}</span><span class="sr-only">${this.t(key)}</span>
               </button>`,
           )}
           <button
