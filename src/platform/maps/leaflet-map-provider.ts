@@ -73,8 +73,13 @@ class LeafletMapView implements MapView {
     this.map.on(event, handler);
   }
 
+  /**
+   * The map is made while its dialog still grows from no size; keeping the top-left corner on a
+   * new size would leave the pinned point (the old middle) at the corner. Panning by half the
+   * change keeps the middle where it was, and the pin in it.
+   */
   resize(): void {
-    this.map.invalidateSize({ pan: false });
+    this.map.invalidateSize({ pan: true, animate: false });
   }
 
   destroy(): void {

@@ -268,24 +268,6 @@ describe('dragging', () => {
   });
 });
 
-describe('a new size of the map', () => {
-  it('puts the pinned point back in the middle, before and after the position arrives', async () => {
-    const { state, build, maps, device } = await open({ areas: [CENTRE_AREA] });
-    await build;
-    const view = maps.view!;
-    // A map made at no size keeps its top-left corner when it grows: its middle drifts off the pin.
-    view.center = OUTSIDE;
-    state.resize();
-    expect(view.center).toEqual(INITIAL_CENTER);
-    device.arrive(INSIDE);
-    await flush();
-    view.center = OUTSIDE;
-    state.resize();
-    expect([view.center, view.marker]).toEqual([INSIDE, INSIDE]);
-    expect(view.resized).toBe(2);
-  });
-});
-
 describe('search panel', () => {
   it('opens from the address field and shows the predictions for the whole query', async () => {
     const { state, build, maps } = await open();

@@ -53,8 +53,6 @@ export class AddressMapState {
   private built = false;
   private closed = false;
   private loaderUp = false;
-  /** Where the pin stands; the map keeps it in its middle. */
-  private pinned: LatLng | undefined;
 
   constructor(private readonly deps: AddressMapDeps) {}
 
@@ -107,7 +105,7 @@ export class AddressMapState {
     }
     const view = this.view;
     if (view) {
-      this.pin(view, INITIAL_CENTER);
+      view.setMarker(INITIAL_CENTER);
       for (const area of this.areas()) {
         const path = parseAreaPath(area?.coords);
         if (path) view.addPolygon(path, AREA_STYLE);
@@ -140,7 +138,7 @@ export class AddressMapState {
     const c = view.getCenter();
     this.lat = c.lat;
     this.lng = c.lng;
-    this.pin(view, c);
+    view.setMarker(c);
     this.deps.changed();
   }
 
@@ -148,12 +146,7 @@ export class AddressMapState {
     this.lat = p.lat;
     this.lng = p.lng;
     this.view?.setCenter(p);
-    if (this.view) this.pin(this.view, p);
-  }
-
-  private pin(view: MapView, p: LatLng): void {
-    this.pinned = p;
-    view.setMarker(p);
+    this.view?.setMarker(p);
   }
 
   geocodeCoords(): void {
@@ -231,13 +224,8 @@ export class AddressMapState {
     this.view = undefined;
   }
 
-  /**
-   * The map is made while the dialog still grows into place, often at no size at all: after each
-   * new size the marked point goes back to the middle, where the pin belongs.
-   */
   resize(): void {
     this.view?.resize();
-    if (this.pinned) this.view?.setCenter(this.pinned);
   }
 
   private finish(result: AddressResult | undefined): void {
