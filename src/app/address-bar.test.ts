@@ -34,9 +34,9 @@ function fakeNav(entries: StackEntry[] = []) {
   return nav;
 }
 
-function setUp(restore: Partial<RestoreContext> = {}) {
+function setUp(restore: Partial<RestoreContext> = {}, overlays?: () => Promise<boolean>) {
   const win = new FakeHistory();
-  const bar = new AddressBar(win, () => restore as RestoreContext);
+  const bar = new AddressBar(win, () => restore as RestoreContext, overlays);
   const root = fakeNav();
   const navs: Record<string, ReturnType<typeof fakeNav>> = { news: fakeNav(), menu: fakeNav() };
   let selected: TabName = 'news';
@@ -55,7 +55,7 @@ function setUp(restore: Partial<RestoreContext> = {}) {
 const detail = (id: number): StackEntry => ({ route: 'NewsDetailPage', params: { item: { id } } });
 
 describe('address bar', () => {
-  it('adds an entry for a push, goes back in the history for a pop, and replaces it on a tab switch', async () => {
+  it('adds an entry for a push and for another tab, and goes back in the history for a pop', async () => {
     const { win, bar, navs, select } = setUp();
     await bar.changed();
     navs.news.entries.push(detail(5));
@@ -64,23 +64,49 @@ describe('address bar', () => {
     await bar.changed();
     select('menu');
     await bar.changed();
-    expect(win.calls).toEqual(['replace #/news', 'push #/news/news_detail;id=5', 'go -1', 'replace #/menu']);
+    expect(win.calls).toEqual(['replace #/news', 'push #/news/news_detail;id=5', 'go -1', 'push #/menu']);
   });
 
   it('the device back button closes a dialog, then pops the screens, and is refused at the root', async () => {
     const { bar, root, navs } = setUp();
     const closed: string[] = [];
-    navs.news.entries.push(detail(1), detail(2));
+    // Each screen pushed as the navigator reports it, so each has its history entry.
+    await bar.changed();
+    for (const screen of [detail(1), detail(2)]) {
+      navs.news.entries.push(screen);
+      await bar.changed();
+    }
     root.entries.push({ route: 'ProfilePage', params: {} });
+    await bar.changed();
     bar.modalOpened('AddressMap', () => {
       closed.push('map');
       bar.modalClosed();
     });
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(await bar.back());
+    for (let i = 0; i < 5; i++) {
+      answers.push(await bar.back());
+      await bar.changed(); // as the navigator reports each pop
+    }
     expect(answers).toEqual([true, true, true, true, false]);
     expect(closed).toEqual(['map']);
     expect([root.entries.length, navs.news.entries.length]).toEqual([0, 0]);
+  });
+
+  it('the device back button closes an open overlay before anything else, then goes to the tab shown before', async () => {
+    let overlays = 1;
+    const { win, bar, navs, select } = setUp({}, async () => overlays-- > 0);
+    await bar.changed();
+    select('menu');
+    await bar.changed();
+    navs.menu.entries.push(detail(3));
+    await bar.changed();
+    expect(await bar.back()).toBe(true); // the overlay
+    expect(navs.menu.entries).toHaveLength(1);
+    expect(await bar.back()).toBe(true); // the pushed screen
+    await bar.changed();
+    expect(navs.menu.entries).toHaveLength(0);
+    expect(await bar.back()).toBe(true); // the menu's root: back to the news tab
+    expect(win.calls.slice(-2)).toEqual(['go -1', 'go -1']);
   });
 
   it('an app link opens its screen over the tab, with its own history entry', async () => {

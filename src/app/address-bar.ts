@@ -74,10 +74,14 @@ export class AddressBar {
   /** Whether that address is one of this app's own history entries (a reload) or a shared link. */
   private readonly startedInOurHistory: boolean;
   private readonly onPopState = () => void this.popped();
+  /** The history is being moved back to where an overlay was closed: its popstate changes nothing. */
+  private restoring = false;
 
   constructor(
     private readonly win: AddressWindow,
     private readonly restore: () => RestoreContext,
+    /** Closes the topmost overlay, answering whether one was open; none where there are no overlays. */
+    private readonly overlays?: () => Promise<boolean>,
   ) {
     const state = win.history.state;
     ({ trail: this.trail, index: this.index } = trailOf(state, win.location.hash));
@@ -169,8 +173,12 @@ export class AddressBar {
     await this.changed();
   }
 
-  /** The device's back button: closes a modal or pops a stack; false at a tab's root. */
+  /**
+   * The device's back button: closes the topmost overlay or a modal, pops a stack, or goes back to
+   * the tab shown before; false at the root of a tab reached first, where the app may be left.
+   */
   async back(): Promise<boolean> {
+    if (await this.closeOverlay()) return true;
     if (this.modal) {
       this.modal();
       return true;
@@ -185,7 +193,16 @@ export class AddressBar {
       await nav.pop();
       return true;
     }
+    // At a tab's root: the entry before it is the tab visited before.
+    if (this.index > 0) {
+      this.win.history.go(-1);
+      return true;
+    }
     return false;
+  }
+
+  private closeOverlay(): Promise<boolean> {
+    return this.overlays?.() ?? Promise.resolve(false);
   }
 
   /** Undefined while no tabs are shown (loading, welcome, login): the address is then left as it is. */
@@ -211,7 +228,10 @@ export class AddressBar {
       }
     }
     const deeper = here !== undefined && here.startsWith('#/') && url.startsWith(`${here}/`);
-    this.write(deeper ? 'push' : 'replace', url);
+    // Another tab gets its own entry, so Back goes back to the tab shown before, as a phone app does.
+    const tabOf = (u: string | undefined) => (u ? parseAddress(u)?.tab : undefined);
+    const otherTab = tabOf(here) !== undefined && tabOf(url) !== undefined && tabOf(here) !== tabOf(url);
+    this.write(deeper || otherTab ? 'push' : 'replace', url);
   }
 
   private write(how: 'push' | 'replace', url: string): void {
@@ -225,10 +245,28 @@ export class AddressBar {
     else this.win.history.replaceState(state, '', url);
   }
 
-  /** Browser Back or Forward: close an open modal, or bring the screens of the address. */
+  /**
+   * Browser Back or Forward: close the topmost overlay (and stay on the address it was opened
+   * on), or an open modal, or bring the screens of the address.
+   */
   private async popped(): Promise<void> {
+    if (this.restoring) {
+      this.restoring = false;
+      return;
+    }
+    const was = { trail: this.trail, index: this.index };
     const hash = this.win.location.hash;
     ({ trail: this.trail, index: this.index } = trailOf(this.win.history.state, hash));
+    if (await this.closeOverlay()) {
+      // The screens under the overlay stay: the history goes back to their entry.
+      const steps = was.index - this.index;
+      ({ trail: this.trail, index: this.index } = was);
+      if (steps !== 0) {
+        this.restoring = true;
+        this.win.history.go(steps);
+      }
+      return;
+    }
     if (this.modal) {
       const close = this.modal;
       this.modal = undefined;

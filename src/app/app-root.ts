@@ -8,6 +8,7 @@ import type { Launcher } from './launcher';
 import { AddressBar } from './address-bar';
 import { startMenuEarly } from './menu-early';
 import { freshImport } from './fresh-import';
+import { closeTopOverlay } from './top-overlay';
 import { Nav } from './nav';
 import { watchSession } from './session-expiry';
 import './tabs-page';
@@ -74,7 +75,11 @@ export class AppRoot extends LitElement {
   protected override firstUpdated(): void {
     const navEl = this.querySelector('ion-nav') as HTMLIonNavElement;
     const rootNav = new Nav(navEl, () => ctx);
-    const addressBar = new AddressBar(window, () => ctx);
+    const addressBar = new AddressBar(
+      window,
+      () => ctx,
+      () => closeTopOverlay(),
+    );
     const ctx = createContext(this.platform, rootNav, {
       restart: () => {
         addressBar.leave();

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Category, NewsItem, Order, TrackerAnswer } from '../services/records';
+import type { CartLine, Category, NewsItem, Order, TrackerAnswer } from '../services/records';
 import type { Args } from './address';
 import { restoreParams, urlArgs, type RestoreContext } from './route-params';
 
 function fakeContext(
-  over: { news?: NewsItem[][]; orders?: Order[]; tracker?: TrackerAnswer; fail?: boolean } = {},
+  over: {
+    news?: NewsItem[][];
+    orders?: Order[];
+    tracker?: TrackerAnswer;
+    fail?: boolean;
+    cart?: CartLine[];
+  } = {},
 ) {
   const calls: string[] = [];
   let categories: Category[] = [];
@@ -33,6 +39,7 @@ function fakeContext(
     },
     history: { getItems: async () => over.orders ?? [] },
     tracking: { pending: async () => over.tracker ?? { order: {} } },
+    cart: { restored: async () => over.cart ?? [] },
   };
   return { ctx, calls };
 }
@@ -122,7 +129,14 @@ describe('screen parameters in the address', () => {
       over: { fail: true },
       ok: false,
     },
-    { what: 'the order form', route: 'OrderPage' as const, args: {}, over: {}, ok: false },
+    { what: 'the order form of an empty cart', route: 'OrderPage' as const, args: {}, over: {}, ok: false },
+    {
+      what: 'the order form of a filled cart',
+      route: 'OrderPage' as const,
+      args: {},
+      over: { cart: [{ product: { id: 1, name: 'Борщ', price: 1 }, count: 1 }] as CartLine[] },
+      ok: true,
+    },
   ])('$what: shown again $ok', async ({ route, args, over, ok }) => {
     const { ctx } = fakeContext(over);
     const params = await restoreParams(ctx, route, args as Args);

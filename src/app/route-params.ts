@@ -1,4 +1,5 @@
 import type { ApiService } from '../services/api.service';
+import type { CartService } from '../services/cart.service';
 import type { HistoryService } from '../services/history.service';
 import type { OrderTracking } from '../services/order-tracking';
 import { hasId, isRecord, sameId, type Category, type Id } from '../services/records';
@@ -11,6 +12,7 @@ export interface RestoreContext {
   api: Pick<ApiService, 'getCategories' | 'reloadCategories' | 'getNews' | 'getUserData' | 'isLoggedIn'>;
   history: Pick<HistoryService, 'getItems'>;
   tracking: Pick<OrderTracking, 'pending'>;
+  cart: Pick<CartService, 'restored'>;
 }
 
 interface UrlParams {
@@ -85,6 +87,11 @@ const URL_PARAMS: Partial<Record<RouteName, UrlParams>> = {
       const tracker = await ctx.tracking.pending();
       return isRecord(tracker.order) && hasId(tracker.order.id as Id) ? { tracker } : undefined;
     },
+  },
+  OrderPage: {
+    args: () => ({}),
+    // The form fills itself from the cart: it opens again while the cart still holds something.
+    restore: async (ctx) => ((await ctx.cart.restored()).length > 0 ? {} : undefined),
   },
   ProfilePage: {
     args: () => ({}),

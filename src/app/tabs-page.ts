@@ -129,6 +129,13 @@ export class TabsPage extends PageElement {
     if (this.navs.size === 1) void loadRoute(this.roots.menu).catch(() => {});
   }
 
+  /** The selected tab tapped again goes back to its root, as on a phone. */
+  private async tappedAgain(tab: string): Promise<void> {
+    if (tab !== this.selected) return;
+    const nav = await this.navs.get(tab);
+    if (nav && (await nav.stack()).length > 0) await nav.popTo(0);
+  }
+
   protected override render() {
     return html`<ion-tabs
       @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => void this.tabWillChange(e.detail.tab)}
@@ -139,7 +146,10 @@ export class TabsPage extends PageElement {
     >
       ${this.order.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
       <nav slot="bottom" class="tabs-nav" aria-label=${this.t('a11y.tabs')}>
-        <ion-tab-bar @keydown=${(e: KeyboardEvent) => this.onTabKey(e)}>
+        <ion-tab-bar
+          @keydown=${(e: KeyboardEvent) => this.onTabKey(e)}
+          @ionTabButtonClick=${(e: CustomEvent<{ tab: string }>) => void this.tappedAgain(e.detail.tab)}
+        >
           ${TABS.map(
             (t) =>
               // A link (the tab's address) is what makes the button reachable with Tab.

@@ -41,6 +41,7 @@ export class CartService {
   private droppedLines = 0;
   private readonly lines = new Subject<readonly CartLine[]>();
   private attempt: OrderAttempt | undefined;
+  private restoring: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -54,7 +55,7 @@ export class CartService {
   }
 
   init(): void {
-    this.store.get('cart').then(
+    this.restoring = this.store.get('cart').then(
       (text) => {
         if (!text) return;
         const parsed = parseJson(text);
@@ -77,6 +78,12 @@ export class CartService {
       },
       () => {}, // unread, a retry is a new purchase: the form's own key still guards each press
     );
+  }
+
+  /** The lines once the stored cart has been read at start (at once when it has). */
+  async restored(): Promise<CartLine[]> {
+    await this.restoring;
+    return this.items;
   }
 
   /** How many stored lines were dropped at start, told once: the cart screen notes it on its next showing. */
