@@ -13,6 +13,7 @@ import { createMapProvider } from './platform/maps/create-map-provider';
 import { findPayments } from './platform/payments/find-payments';
 import { watchForUpdates } from './app/update-prompt';
 import './app/app-root';
+import { watchScreens } from './app/screen-watch';
 import './app/first-screens';
 
 // Composition root: the platform adapters live for the whole process, across restarts. Inside a
@@ -21,7 +22,9 @@ const native = isNativeApp(window);
 setUpIonic({ hardwareBackButton: !native });
 const config = appConfig(window.location.origin);
 const i18n = new I18nextTranslator();
-const overlays = new IonicOverlays(() => i18n.t('a11y.busy'));
+const shopName = () => i18n.t('welcome.app_name');
+const overlays = new IonicOverlays(() => i18n.t('a11y.busy'), shopName);
+watchScreens(document, shopName);
 const browserPayments = findPayments(window);
 
 // No top-level await: it would split the entry into many small chunks, each a round trip.

@@ -24,3 +24,9 @@ export function announce(text: string, doc: Document = document): void {
   el.textContent = '';
   setTimeout(() => (el.textContent = text), 50);
 }
+
+/** A screen left takes what it said with it: a later screen must not read it again. */
+export function clearAnnouncements(doc: Document = document): void {
+  const el = doc.getElementById(REGION_ID);
+  if (el) el.textContent = '';
+}

@@ -6,9 +6,19 @@ const alertElement = () => import('@ionic/core/components/ion-alert.js').then((m
 const loadingElement = () =>
   import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
 
+const plainText = (markup: string | undefined) =>
+  (markup ?? '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
 export class IonicOverlays implements Overlays {
   /** `busyLabel` names the busy indicator for screen readers, in the language in use. */
-  constructor(private readonly busyLabel: () => string) {}
+  constructor(
+    private readonly busyLabel: () => string,
+    /** The shop's name: the label of an alert that has neither title nor text. */
+    private readonly name: () => string = () => 'Mirelo',
+  ) {}
 
   prepare(): void {
     // A failed fetch is tried again by the next alert or indicator itself.
@@ -21,6 +31,10 @@ export class IonicOverlays implements Overlays {
     const alert = await alertController.create({
       header: options.header || undefined,
       message: options.message || undefined,
+      // Without a title the dialog is named by what it says (its markup left out).
+      htmlAttributes: options.header
+        ? undefined
+        : { 'aria-label': plainText(options.message) || this.name() },
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
       backdropDismiss: options.backdropDismiss ?? true,
     });

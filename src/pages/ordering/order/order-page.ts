@@ -202,11 +202,11 @@ export class OrderPage extends PageElement {
       </ion-item>
       ${
         refused
-          ? html`<div class="order-promo-clear ion-padding-horizontal">
-              <ion-button fill="clear" size="small" @click=${() => c.clearPromo()}
+          ? html`<ion-item lines="none" class="order-promo-clear">
+              <ion-button slot="end" fill="clear" size="small" @click=${() => c.clearPromo()}
                 >${this.t('order.promo_clear')}</ion-button
               >
-            </div>`
+            </ion-item>`
           : nothing
       }`;
   }
