@@ -45,7 +45,7 @@ describe('login', () => {
     expect(sent.body).toEqual({ email: '', password: '' });
     expect(await alertTexts(page)).toEqual({
       header: '',
-      message: 'Неверный email или пароль',
+      message: 'Неверная эл. почта или пароль',
       buttons: ['OK'],
     });
     await pressAlertButton(page, 'OK');
@@ -98,7 +98,7 @@ describe('login', () => {
       email: 'anna@example.com',
       password: 'secret',
     });
-    expect((await alertTexts(page)).message).toBe('Неверный email или пароль');
+    expect((await alertTexts(page)).message).toBe('Неверная эл. почта или пароль');
     await pressAlertButton(page, 'OK');
     expect(await page.locator('login-page ion-input[name="email"] input').inputValue()).toBe(
       ' anna@example.com',

@@ -36,6 +36,10 @@ describe('dialogs and screens', () => {
     );
     const { page, context } = await openOnTabs(browser(), baseUrl(), backend, {
       store: { cart: JSON.stringify([line(PIZZA, 1)]) },
+      beforeStart: async (p) => {
+        await p.context().grantPermissions(['geolocation']);
+        await p.context().setGeolocation({ latitude: 55.7539, longitude: 37.6208 });
+      },
     });
     await blockTiles(context);
     await expect.poll(() => page.title()).toBe('Новости — Mirelo');
@@ -46,6 +50,7 @@ describe('dialogs and screens', () => {
 
     await orderForm(page).locator('.order-address').click();
     await page.locator('address-map-page .leaflet-container').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await motionSettled(page);
     expect(await isInert(nameField)).toBe(true);
     expect(await isInert(page.locator('address-map-page'))).toBe(false);
@@ -74,7 +79,7 @@ describe('dialogs and screens', () => {
     await alert.locator('.alert-button').first().waitFor();
     // The framework moves the host's label onto the element that has the dialog role.
     expect(await alert.locator('[role="alertdialog"], [role="dialog"]').getAttribute('aria-label')).toBe(
-      'Неверный email или пароль',
+      'Неверная эл. почта или пароль',
     );
     expect(await isInert(page.locator('login-page'))).toBe(true);
     await motionSettled(page);

@@ -197,4 +197,130 @@ describe('small screens and large text', () => {
     expect(seen).toEqual({ products: [], cart: [], order: [], loyalty: [] });
     await context.close();
   });
+
+  it('at 200 % text on a 320x640 phone every screen keeps half its height for content and cuts no text', async () => {
+    const cart = products.slice(0, 2).map((p) => line(p, 1));
+    const fake = backend({ products_layout: 0, signup_required: 1 });
+    const { page, context } = await openOnTabs(browser(), baseUrl(), fake, {
+      viewport: { width: 320, height: 640 },
+      store: { cart: JSON.stringify(cart), token: 'tok', userData: JSON.stringify(customer()) },
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    /** The height between the screen's title bar and whatever stays at the bottom (its footer, the tab bar). */
+    const contentHeight = () =>
+      page.evaluate(() => {
+        const screen = [
+          ...document.querySelectorAll('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)'),
+        ].at(-1);
+        const content = screen?.querySelector('ion-content')?.getBoundingClientRect();
+        const footer = screen?.querySelector('ion-footer')?.getBoundingClientRect();
+        const bar = document.querySelector('ion-tab-bar')?.getBoundingClientRect();
+        if (!content) return 0;
+        const bottom = Math.min(content.bottom, footer?.top ?? innerHeight, bar?.top ?? innerHeight);
+        return bottom - Math.max(content.top, 0);
+      });
+    const seen: Record<string, { content: number; cut: string[] }> = {};
+    const look = async (name: string) => {
+      seen[name] = { content: Math.round(await contentHeight()), cut: await overflowing(page) };
+    };
+    await page.locator('news-feed-page h1').waitFor();
+    await look('news');
+    await gotoTab(page, 'menu');
+    await activePage(page).locator('.category-tile').first().waitFor();
+    await look('categories');
+    await openProducts(page);
+    await look('products');
+    await gotoTab(page, 'cart');
+    await page.locator('cart-page .cart-line').first().waitFor();
+    await look('cart');
+    await page.locator('cart-page ion-footer ion-button').click();
+    await page.locator('order-page:not(.ion-page-hidden) .order-place').waitFor();
+    await look('order');
+    await gotoTab(page, 'history');
+    await page.locator('orders-history-page h1').waitFor();
+    await look('history');
+    await gotoTab(page, 'loyalty');
+    await page.locator('loyalty-page .loyalty-points', { hasText: '35/100' }).waitFor();
+    await look('loyalty');
+    const short = Object.entries(seen)
+      .filter(([, s]) => s.content < 320 || s.cut.length > 0)
+      .map(([name, s]) => `${name}: ${s.content} px of 640${s.cut.length ? `; ${s.cut.join('; ')}` : ''}`);
+    expect(short).toEqual([]);
+    await context.close();
+  });
+
+  it('at 390x844 the big-picture layout shows two and a half products, the price in bold beside the button', async () => {
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend({ products_layout: 0 }));
+    await openProducts(page);
+    const fit = await page.evaluate(() => {
+      const list = document.querySelector('products-page:not(.ion-page-hidden) .products') as HTMLElement;
+      const cards = [...list.querySelectorAll<HTMLElement>('.product-card')];
+      const card = cards[0].getBoundingClientRect();
+      const next = cards[1].getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      const bar = document.querySelector('ion-tab-bar')?.getBoundingClientRect();
+      const seen = Math.min(view.bottom, bar?.top ?? innerHeight) - view.top;
+      const price = cards[0].querySelector('.product-price-now') as HTMLElement;
+      const button = cards[0].querySelector('.to-cart') as HTMLElement;
+      const p = price.getBoundingClientRect();
+      const b = button.getBoundingClientRect();
+      return {
+        perScreen: seen / (next.top - card.top),
+        bold: Number(getComputedStyle(price).fontWeight),
+        besideButton: p.right <= b.left && p.bottom > b.top && p.top < b.bottom,
+      };
+    });
+    expect(fit.perScreen).toBeGreaterThanOrEqual(2.5);
+    expect(fit.bold).toBeGreaterThanOrEqual(700);
+    expect(fit.besideButton).toBe(true);
+    await context.close();
+  });
+
+  it('in forced colours the checked radio and the selected tab look unlike their peers', async () => {
+    const fake = backend({ multiple_cities: 1 });
+    fake.on(
+      'GET settings',
+      settingsAnswer({
+        cities: [
+          { id: 1, name: 'Москва' },
+          { id: 2, name: 'Казань' },
+        ],
+      }),
+    );
+    const cart = products.slice(0, 1).map((p) => line(p, 1));
+    const { page, context } = await openOnTabs(browser(), baseUrl(), fake, {
+      store: { cart: JSON.stringify(cart), userData: JSON.stringify(customer({ city_id: 2 })) },
+    });
+    await page.emulateMedia({ forcedColors: 'active' });
+    expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+    const pixels = async (selector: string, part?: string) => {
+      const box = await page
+        .locator(selector)
+        .first()
+        .evaluate((el, partName) => {
+          const target = partName ? (el.shadowRoot?.querySelector(`[part~="${partName}"]`) ?? el) : el;
+          const r = target.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }, part);
+      return (await page.screenshot({ clip: box, animations: 'disabled' })).toString('base64');
+    };
+    // The tab buttons' corners: the same spot of a selected and an unselected button, labels aside.
+    const corner = async (tab: string) => {
+      const box = await page.locator(`ion-tab-button[tab="${tab}"]`).boundingBox();
+      if (!box) throw new Error(`no ${tab} tab`);
+      return (await page.screenshot({ clip: { x: box.x + 2, y: box.y + 2, width: 6, height: 6 } })).toString(
+        'base64',
+      );
+    };
+    expect(await corner('news')).not.toBe(await corner('menu'));
+    await gotoTab(page, 'cart');
+    await page.locator('cart-page ion-footer ion-button').click();
+    await page.locator('order-page:not(.ion-page-hidden) ion-radio[value="2"].radio-checked').waitFor();
+    await page.waitForTimeout(300);
+    expect(await pixels('order-page:not(.ion-page-hidden) ion-radio[value="2"]', 'container')).not.toBe(
+      await pixels('order-page:not(.ion-page-hidden) ion-radio[value="1"]', 'container'),
+    );
+    await context.close();
+  });
 });

@@ -1,4 +1,5 @@
-// Saves every screen of the demo shop at 390x844, light and dark, for a person to look at.
+// Saves every screen of the demo shop at 390x844, light and dark, and at 320x640 with the text at
+// 200 %, for a person to look at.
 // Run after `npm run build`: npx tsx e2e/screenshots.ts [out-dir]   (default e2e/.artifacts/screens)
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,7 +10,7 @@ import { openShop, settle, walkAccountsShop, walkGuestShop } from './harness/scr
 
 const OUT = resolve(process.argv[2] ?? 'e2e/.artifacts/screens');
 
-type Scheme = 'light' | 'dark';
+type Scheme = 'light' | 'dark' | 'large';
 
 async function shoot(
   browser: Browser,
@@ -18,7 +19,17 @@ async function shoot(
   shop: string,
   walk: typeof walkGuestShop,
 ) {
-  const { context, page } = await openShop(browser, url, { colorScheme: scheme });
+  const large = scheme === 'large';
+  const { context, page } = await openShop(browser, url, {
+    colorScheme: large ? 'light' : scheme,
+    ...(large ? { viewport: { width: 320, height: 640 } } : {}),
+  });
+  // The browser's own text-size setting at twice the default, as a customer sets it.
+  if (large) {
+    await (
+      await context.newCDPSession(page)
+    ).send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  }
   let n = 0;
   const at = async (name: string) => {
     await settle(page);
@@ -73,7 +84,7 @@ async function main(): Promise<void> {
     startDemoServer({ staticDir: dist, logger: false, shopProfile: 'guest' }),
   ]);
   try {
-    for (const scheme of ['light', 'dark'] as const) {
+    for (const scheme of ['light', 'dark', 'large'] as const) {
       await shoot(browser, accounts.url, scheme, 'accounts', walkAccountsShop);
       await shoot(browser, guest.url, scheme, 'guest', walkGuestShop);
     }

@@ -22,7 +22,11 @@ const native = isNativeApp(window);
 setUpIonic({ hardwareBackButton: !native });
 const config = appConfig(window.location.origin);
 const i18n = new I18nextTranslator();
-const shopName = () => i18n.t('welcome.app_name');
+// The shop's name from the dictionary; before it has loaded (offline), the name it always has.
+const shopName = () => {
+  const name = i18n.t('welcome.app_name');
+  return name === 'welcome.app_name' ? 'Mirelo' : name;
+};
 const overlays = new IonicOverlays(() => i18n.t('a11y.busy'), shopName);
 watchScreens(document, shopName);
 const browserPayments = findPayments(window);

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { a11yFindings } from './axe';
+import { collectShopTexts, foreignTexts } from './language-purity';
 import { useDemoServer } from './demo';
 import { ENGLISH_DIST } from './english-build';
 import { openShop, settle, walkAccountsShop, walkGuestShop, type At } from './screen-walk';
@@ -40,24 +41,33 @@ export function checkEveryScreen(lang: 'ru' | 'en'): void {
     it.each([
       ['with accounts', accounts, walkAccountsShop],
       ['for guests', guest, walkGuestShop],
-    ] as const)('the shop %s has no axe findings', async (_shop, server, walk) => {
-      const { context, page } = await openShop(browser(), server().url, { colorScheme });
-      const findings: Record<string, string[]> = {};
-      const seen: string[] = [];
-      const at: At = async (screen) => {
-        await settle(page);
-        seen.push(screen);
-        const found = (await a11yFindings(page)).map(
-          (f) => `${f.id} (${f.impact}): ${f.targets.slice(0, 3).join(' | ')}`,
-        );
-        const labels = (await frameworkDefaults(page)).map((l) => `the framework's own name "${l}"`);
-        if (found.length + labels.length > 0) findings[screen] = [...found, ...labels];
-      };
-      await walk(page, at);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
-      expect(seen.length).toBeGreaterThan(3);
-      expect(findings).toEqual({});
-      await context.close();
-    });
+    ] as const)(
+      'the shop %s has no axe findings and speaks only the build language',
+      async (_shop, server, walk) => {
+        const { context, page } = await openShop(browser(), server().url, { colorScheme });
+        const shopTexts = collectShopTexts(page);
+        const findings: Record<string, string[]> = {};
+        const foreign: Record<string, string[]> = {};
+        const seen: string[] = [];
+        const at: At = async (screen) => {
+          await settle(page);
+          seen.push(screen);
+          const found = (await a11yFindings(page)).map(
+            (f) => `${f.id} (${f.impact}): ${f.targets.slice(0, 3).join(' | ')}`,
+          );
+          const labels = (await frameworkDefaults(page)).map((l) => `the framework's own name "${l}"`);
+          if (found.length + labels.length > 0) findings[screen] = [...found, ...labels];
+          const leaks = await foreignTexts(page, lang, shopTexts);
+          if (leaks.length > 0) foreign[screen] = leaks;
+        };
+        await walk(page, at);
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+        expect(seen.length).toBeGreaterThan(3);
+        expect(findings).toEqual({});
+        // One language per build: outside shop data, no Cyrillic in English and no English in Russian.
+        expect(foreign).toEqual({});
+        await context.close();
+      },
+    );
   });
 }

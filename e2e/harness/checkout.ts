@@ -47,8 +47,10 @@ export async function pickAddress(page: Page, query: string, name: string): Prom
   );
 }
 
-/** The price lines as shown, in order. */
-export function priceLines(page: Page): Promise<string[]> {
+/** The price lines as shown, in order, with the «Подробнее» fold opened as a customer would. */
+export async function priceLines(page: Page): Promise<string[]> {
+  const fold = orderForm(page).locator('details.order-prices');
+  if (!(await fold.evaluate((d) => (d as HTMLDetailsElement).open))) await fold.locator('summary').click();
   return orderForm(page)
     .locator('.order-price-line')
     .allInnerTexts()

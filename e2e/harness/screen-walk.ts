@@ -150,6 +150,16 @@ export async function walkAccountsShop(page: Page, at: At): Promise<void> {
   await page.locator('address-map-page .address-map-items ion-item').first().click();
   await page.locator('address-map-page').waitFor({ state: 'detached' });
   await at('order form, filled');
+  // A code the shop does not know: the refusal's alert, then the field marked with its clear button.
+  await order.locator('ion-input[name="promo_code"] input').fill('NOSUCHCODE');
+  await order.locator('.order-promo-check').click();
+  await page.locator('ion-alert .alert-button').first().waitFor();
+  await at('promo refused alert');
+  await page.locator('ion-alert .alert-button').first().click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await order.locator('.order-promo-clear').waitFor();
+  await at('order form, promo refused');
+  await order.locator('.order-promo-clear ion-button').click();
   await order.locator('.order-place').click();
   await page.locator('ion-alert .alert-button').first().waitFor();
   await at('order placed alert');

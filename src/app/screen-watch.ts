@@ -7,8 +7,9 @@
 import { clearAnnouncements } from './announcer';
 import { deepActiveElement, focusScreen } from './screen-focus';
 
-const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-loading', 'ion-action-sheet'];
-const KINDS = ['Modal', 'Alert', 'Popover', 'Loading', 'ActionSheet'];
+// The busy indicator is left out: it comes and goes over dialogs and takes no part in what is inert.
+const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet'];
+const KINDS = ['Modal', 'Alert', 'Popover', 'ActionSheet', 'Loading'];
 const events = (when: string) => KINDS.map((k) => `ion${k}${when}`);
 
 const isShownPage = (el: Element) =>
@@ -33,7 +34,7 @@ export function currentScreen(doc: Document = document): Element | undefined {
 /** «<screen> — <shop name>», or the shop's name alone on a screen without a heading. */
 export function screenTitle(heading: string | undefined, shop: string): string {
   const h = heading?.replace(/\s+/g, ' ').trim();
-  return h ? `${h} — ${shop}` : shop;
+  return h && h !== shop ? `${h} — ${shop}` : shop;
 }
 
 const watching = new WeakSet<Document>();
@@ -61,26 +62,28 @@ export function watchScreens(doc: Document, shopName: () => string): void {
 
   // Open overlays, oldest first; all but the newest, and the page, are inert behind it.
   const open: Element[] = [];
-  let opener: HTMLElement | undefined;
+  // The control last focused outside any overlay: where focus goes back to.
+  let lastFocused: HTMLElement | undefined;
+  doc.addEventListener('focusin', () => {
+    const active = deepActiveElement(doc);
+    if (!(active instanceof HTMLElement) || active === doc.body) return;
+    const host =
+      active.getRootNode() instanceof ShadowRoot ? (active.getRootNode() as ShadowRoot).host : active;
+    if (!host.closest(OVERLAY_TAGS.join(', ') + ', ion-loading')) lastFocused = active;
+  });
   const settleInert = () => {
     const top = open.at(-1);
     const layer = top?.parentElement ?? doc.querySelector('ion-app');
     if (!layer) return;
     for (const child of [...layer.children] as HTMLElement[]) {
-      const behind = top !== undefined && child !== top && !child.contains(top);
-      // The busy indicator does not take part: it is never announced as a dialog.
-      if (child.localName === 'ion-loading' && child !== top) continue;
-      child.inert = behind;
+      if (child.localName === 'ion-loading') continue;
+      child.inert = top !== undefined && child !== top && !child.contains(top);
     }
   };
   for (const type of events('WillPresent')) {
     doc.addEventListener(type, (e) => {
       const overlay = e.target as Element;
       if (!OVERLAY_TAGS.includes(overlay.localName)) return;
-      if (open.length === 0) {
-        const active = deepActiveElement(doc);
-        opener = active instanceof HTMLElement && active !== doc.body ? active : undefined;
-      }
       if (!open.includes(overlay)) open.push(overlay);
       settleInert();
     });
@@ -97,7 +100,8 @@ export function watchScreens(doc: Document, shopName: () => string): void {
     if (open.length > 0) return;
     const active = doc.activeElement;
     if (active && active !== doc.body) return;
-    if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus({ preventScroll: true });
+    const back = lastFocused;
+    if (back?.isConnected && back.getClientRects().length > 0) back.focus({ preventScroll: true });
     else focusScreen(currentScreen(doc));
   };
   for (const type of events('DidDismiss')) {

@@ -305,9 +305,11 @@ export class OrderPage extends PageElement {
       </ion-radio-group>
       <ion-list class="order-loyalty">${this.loyaltyRow(c)}</ion-list>
 
-      <div class="order-prices">
+      <!-- The lines that make up the amount, folded: «К оплате» below always shows what is charged. -->
+      <details class="order-prices">
+        <summary class="order-prices-summary">${this.t('order.details')}</summary>
         ${this.lines.filter((l) => l.key !== 'order.to_pay').map((l) => this.priceLine(l))}
-      </div>`;
+      </details>`;
   }
 
   /** The chosen area's minimum order, shown before the press (the back end refuses a smaller order). */

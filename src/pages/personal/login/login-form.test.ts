@@ -39,8 +39,8 @@ describe('logIn', () => {
     await settle();
 
     expect(http.last()?.body).toEqual({ email: '', password: '' });
-    expect(overlays.lastAlert()).toMatchObject({ header: '', message: 'Неверный email или пароль' });
-    expect(log).toEqual(['busy', 'busy hidden', 'alert Неверный email или пароль']);
+    expect(overlays.lastAlert()).toMatchObject({ header: '', message: 'Неверная эл. почта или пароль' });
+    expect(log).toEqual(['busy', 'busy hidden', 'alert Неверная эл. почта или пароль']);
     expect(overlays.shownIndicators).toBe(0);
     expect(ctx.api.isLoggedIn()).toBe(false);
   });
@@ -58,7 +58,7 @@ describe('logIn', () => {
       new HttpFailure('status', 500, {}),
       'Что-то пошло не так. Проверьте связь и попробуйте ещё раз.',
     ],
-    ['HTTP 401', new HttpFailure('status', 401, {}), 'Неверный email или пароль'],
+    ['HTTP 401', new HttpFailure('status', 401, {}), 'Неверная эл. почта или пароль'],
     [
       'HTTP 429 with its text',
       new HttpFailure('status', 429, { success: 0, errors: ['Слишком много попыток входа.'] }),
@@ -80,7 +80,7 @@ describe('logIn', () => {
     await settle();
     // The blanks a phone keyboard adds around an e-mail go; a password's are the customer's own.
     expect(http.last()?.body).toEqual({ email: 'anna@example.com', password: ' pw ' });
-    expect(log).toContain('alert Неверный email или пароль');
+    expect(log).toContain('alert Неверная эл. почта или пароль');
     expect(log.some((l) => l.startsWith('root'))).toBe(false);
   });
 
