@@ -172,8 +172,19 @@ describe('signup', () => {
     await type(page, 'signup-page', 'email', 'anna@example.com');
     await type(page, 'signup-page', 'password', 'secret');
     expect(await button.getAttribute('disabled')).not.toBeNull();
+    // Disabled looks disabled (grey, not the brand colour), and the form says what is missing.
+    const background = () =>
+      button.evaluate(
+        (el) => getComputedStyle(el.shadowRoot?.querySelector('.button-native') as Element).backgroundColor,
+      );
+    expect(await background()).not.toBe('rgb(185, 58, 0)');
+    expect(await page.locator('signup-page .form-blocked').innerText()).toBe(
+      'Чтобы зарегистрироваться, заполните: город',
+    );
     await chooseCity(page, 'signup-page', 'Самара');
     await expect.poll(() => button.getAttribute('disabled')).toBeNull();
+    expect(await background()).toBe('rgb(185, 58, 0)');
+    await expect.poll(() => page.locator('signup-page .form-blocked').count()).toBe(0);
     await button.click();
 
     const sent = await backend.waitFor('POST customers');

@@ -59,7 +59,12 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, shift = false)
     await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
     if (marks) {
       await motionSettled(page);
-      const mark = await measureFocusMark(page, marks.scratch);
+      let mark = await measureFocusMark(page, marks.scratch);
+      // A control that is still coming into place (the search's back arrow slides in) is looked at once more.
+      if (mark && mark.strong < mark.needed) {
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        mark = (await measureFocusMark(page, marks.scratch)) ?? mark;
+      }
       if (mark) marks.list.push(mark);
     }
     const f = await focused(page);
