@@ -78,8 +78,8 @@ async function strongChanges(
 
 /**
  * Measures the focus mark of the control that has focus: the band of 6 px on either side of its
- * edges, photographed focused and then with focus moved off it (and given back as a script does,
- * which keeps the keyboard's focus-visible look).
+ * edges, photographed focused and then with focus moved to a spare control (and given back as a
+ * script does, which keeps the keyboard's focus-visible look).
  */
 export async function measureFocusMark(page: Page, scratch: Page): Promise<FocusMark | undefined> {
   const target = await page.evaluate(markTarget);
@@ -107,13 +107,22 @@ export async function measureFocusMark(page: Page, scratch: Page): Promise<Focus
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
     (window as unknown as { __focusBack?: Element | null }).__focusBack = el;
-    (el as HTMLElement | null)?.blur();
+    // Focus moves to a spare control out of sight in the same dialog (a plain blur would let the
+    // dialog's focus trap hand it straight back).
+    const root = el?.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : el;
+    const spare = document.createElement('button');
+    spare.id = 'focus-mark-spare';
+    spare.style.cssText = 'position:fixed;left:-200px;top:0;width:10px;height:10px';
+    (host?.closest('ion-modal') ?? document.body).append(spare);
+    spare.focus({ preventScroll: true });
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const resting = await shoot();
   await page.evaluate(() => {
     const back = (window as unknown as { __focusBack?: HTMLElement | null }).__focusBack;
     back?.focus({ preventScroll: true });
+    document.getElementById('focus-mark-spare')?.remove();
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const strong = await strongChanges(scratch, focused, resting, inner as unknown as DOMRect);
