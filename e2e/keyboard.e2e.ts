@@ -61,8 +61,9 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, shift = false)
       await motionSettled(page);
       let mark = await measureFocusMark(page, marks.scratch);
       // A control that is still coming into place (the search's back arrow slides in) is looked at once more.
-      if (mark && mark.strong < mark.needed) {
+      for (let look = 0; look < 3 && mark && mark.strong < mark.needed; look++) {
         await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await motionSettled(page);
         mark = (await measureFocusMark(page, marks.scratch)) ?? mark;
       }
       if (mark) marks.list.push(mark);

@@ -34,8 +34,11 @@ export function currentScreen(doc: Document = document): Element | undefined {
 /** «<screen> — <shop name>», or the shop's name alone on a screen without a heading. */
 export function screenTitle(heading: string | undefined, shop: string): string {
   const h = heading?.replace(/\s+/g, ' ').trim();
-  return h && h !== shop ? `${h} — ${shop}` : shop;
+  // The start screens' heading is the shop's name (its key while the dictionary is missing).
+  return h && h !== shop && h !== SHOP_NAME_KEY ? `${h} — ${shop}` : shop;
 }
+
+export const SHOP_NAME_KEY = 'welcome.app_name';
 
 const watching = new WeakSet<Document>();
 
