@@ -5,6 +5,7 @@ import { offlineShell } from './vite-plugins/offline-shell.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { webManifest } from './vite-plugins/web-manifest.ts';
 import { buildStamp } from './vite-plugins/build-stamp.ts';
+import { staticSchemas } from './vite-plugins/static-schemas.ts';
 import { buildSettingsFrom } from './server/build-settings.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
@@ -36,6 +37,7 @@ export default defineConfig({
   },
   plugins: [
     webManifest({ lang, i18nDir: 'public/assets/i18n', base: 'vite-plugins/manifest-base.json' }),
+    staticSchemas(['protocol/records.ts', 'protocol/messages.ts']),
     pagePaint,
     offlineShell({ lang, startFiles: pagePaint.startFiles }),
     precompress(),
