@@ -10,6 +10,7 @@ export type { CartLine, OrderAnswer, OrderBody, PaymentMethod, PromoAnswer, Prom
 /** Header that makes a repeated POST `order` answer the order it already placed. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-// The field limits and the phone rule live with the other shared rules; re-exported for callers here.
+// The field limits live with the other shared rules; re-exported for callers here. The phone rule is
+// imported from contact-rules.ts itself: the app's entry imports this module, and a re-export would
+// carry the e-mail and phone rules into its first start.
 export { ORDER_FIELD_LIMITS } from './limits.js';
-export { isPhoneAcceptable, PHONE_DIGITS } from './contact-rules.js';

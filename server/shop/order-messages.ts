@@ -1,7 +1,8 @@
 // Every text an order or promo refusal shows the customer, in one place, in Russian and English.
 
 import { formatMinor, type Kopecks } from '../../protocol/money.js';
-import { ORDER_FIELD_LIMITS, PHONE_DIGITS } from '../../protocol/order.js';
+import { PHONE_DIGITS } from '../../protocol/contact-rules.js';
+import { ORDER_FIELD_LIMITS } from '../../protocol/order.js';
 import { bilingual, type Lang } from '../messages.js';
 import { shopAmount } from '../../protocol/shop-amount.js';
 import type { PromoRefusal } from './promos.js';

@@ -1,6 +1,6 @@
 import type { FieldProblem, Problems } from '../../../app/form/form-controller';
 import { hasSubMinorDigits, kopecks, NO_KOPECKS, toMinor, type Kopecks } from '../../../../protocol/money';
-import { isPhoneAcceptable } from '../../../../protocol/order';
+import { isPhoneAcceptable } from '../../../../protocol/contact-rules';
 import { lineSum } from '../../../../protocol/cart';
 import { balance, type FieldName, type OrderState } from './order-state';
 
