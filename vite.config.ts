@@ -6,6 +6,7 @@ import { precompress } from './vite-plugins/precompress.ts';
 import { webManifest } from './vite-plugins/web-manifest.ts';
 import { buildStamp } from './vite-plugins/build-stamp.ts';
 import { staticSchemas } from './vite-plugins/static-schemas.ts';
+import { startBudget } from './vite-plugins/start-budget.ts';
 import { buildSettingsFrom } from './server/build-settings.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
@@ -40,6 +41,8 @@ export default defineConfig({
     staticSchemas(['protocol/records.ts', 'protocol/messages.ts']),
     pagePaint,
     offlineShell({ lang, startFiles: pagePaint.startFiles }),
+    // The customer app's first start stays within 100 KB of gzipped JavaScript.
+    startBudget(100 * 1024),
     precompress(),
     buildStamp(buildSettings),
     consoleBuild({ lang, define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) } }),

@@ -1,0 +1,43 @@
+import { gzipSync } from 'node:zlib';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The entry's chunk and every chunk it imports statically: what a first start must load. */
+export function startChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const visit = (c: OutputChunk | undefined): void => {
+    if (!c || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    c.imports.forEach((name) => visit(byName.get(name)));
+  };
+  chunks.filter((c) => c.isEntry).forEach(visit);
+  return chunks.filter((c) => seen.has(c.fileName));
+}
+
+/**
+ * Fails the build when the JavaScript a first start loads outgrows its budget (gzip level 9, as
+ * bench/startup.ts counts it), naming the chunks, so growth shows at the build that caused it.
+ */
+export function startBudget(maxBytes: number): Plugin {
+  return {
+    name: 'mirelo-start-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const sizes = startChunks(bundle).map((c) => ({
+        name: c.fileName,
+        gzip: gzipSync(c.code, { level: 9 }).length,
+      }));
+      const total = sizes.reduce((sum, c) => sum + c.gzip, 0);
+      if (total <= maxBytes) return;
+      const list = sizes.map((c) => `${c.name} ${(c.gzip / 1024).toFixed(1)} KB`).join(', ');
+      this.error(
+        `first-start JavaScript is ${(total / 1024).toFixed(1)} KB gzip, over its ${maxBytes / 1024} KB budget (${list}); ` +
+          'move what the first screens do not need into a lazy chunk',
+      );
+    },
+  };
+}
