@@ -38,7 +38,7 @@ export default defineConfig({
   },
   plugins: [
     webManifest({ lang, i18nDir: 'public/assets/i18n', base: 'vite-plugins/manifest-base.json' }),
-    staticSchemas(['protocol/records.ts', 'protocol/messages.ts']),
+    staticSchemas(['protocol/records.ts', 'protocol/answers.ts', 'protocol/messages.ts']),
     pagePaint,
     offlineShell({ lang, startFiles: pagePaint.startFiles }),
     // The customer app's first start stays within 100 KB of gzipped JavaScript.

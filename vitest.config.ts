@@ -6,6 +6,7 @@ const unitFiles = [
   'protocol/**/*.test.ts',
   'server/**/*.test.ts',
   'scripts/**/*.test.ts',
+  'vite-plugins/**/*.test.ts',
 ];
 // The back end's contract tests run a second time against PostgreSQL when a database is given.
 const postgresUrl = process.env.TEST_DATABASE_URL;

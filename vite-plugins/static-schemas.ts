@@ -26,7 +26,8 @@ export function staticSchemas(files: string[]): Plugin {
 /** The module's exports as `export const NAME = <JSON>;` lines. */
 export function schemaModule(file: string): string {
   const script = `import(${JSON.stringify(pathToFileURL(file).href)}).then((m) => {
-    process.stdout.write(JSON.stringify(Object.fromEntries(Object.entries(m))));
+    const schemas = Object.entries(m).map(([k, v]) => [k, typeof v === 'object' && v !== null ? v : null]);
+    process.stdout.write(JSON.stringify(Object.fromEntries(schemas)));
   });`;
   const json = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     encoding: 'utf8',
