@@ -23,10 +23,17 @@ export function startChunks(bundle: OutputBundle): OutputChunk[] {
  * bench/startup.ts counts it), naming the chunks, so growth shows at the build that caused it.
  */
 export function startBudget(maxBytes: number): Plugin {
+  let shipped = true;
   return {
     name: 'mirelo-start-budget',
     apply: 'build',
+    configResolved(config) {
+      // A build made where NODE_ENV is not production (the browser tests' second build, inside
+      // vitest) takes the libraries' development forms: not what a customer loads.
+      shipped = config.isProduction;
+    },
     generateBundle(_options, bundle) {
+      if (!shipped) return;
       const sizes = startChunks(bundle).map((c) => ({
         name: c.fileName,
         gzip: gzipSync(c.code, { level: 9 }).length,
