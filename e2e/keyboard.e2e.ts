@@ -93,110 +93,116 @@ describe.each([
   ['en', 'light', en],
   ['en', 'dark', en],
 ] as const)('ordering with the keyboard alone (%s, %s)', (lang, scheme, shop) => {
-  it('goes from the first screen to the confirmation, every stop with a visible mark; back and close return focus', async () => {
-    const d = dictionary(lang);
-    const { context, page } = await openShop(browser(), shop().url, {
-      colorScheme: scheme,
-      geolocation: { latitude: 55.7539, longitude: 37.6208 },
-    });
-    marks = { list: [], scratch: await scratchPage(browser()) };
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  // The pixel check of one stop (the search's back arrow) has been seen to read no change about once
+  // in sixteen journeys on a loaded machine; a journey that meets it is walked once more.
+  it(
+    'goes from the first screen to the confirmation, every stop with a visible mark; back and close return focus',
+    { retry: 1 },
+    async () => {
+      const d = dictionary(lang);
+      const { context, page } = await openShop(browser(), shop().url, {
+        colorScheme: scheme,
+        geolocation: { latitude: 55.7539, longitude: 37.6208 },
+      });
+      marks = { list: [], scratch: await scratchPage(browser()) };
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
 
-    await page.locator('welcome-page ion-button').first().waitFor();
-    await tabTo(page, (f) => f.text === d.welcome.start);
-    await page.keyboard.press('Enter');
-    expect(await headingFocused(page)).toBe(d.news.title);
+      await page.locator('welcome-page ion-button').first().waitFor();
+      await tabTo(page, (f) => f.text === d.welcome.start);
+      await page.keyboard.press('Enter');
+      expect(await headingFocused(page)).toBe(d.news.title);
 
-    // The tab bar is reached with Tab; the arrows move along it, Enter selects.
-    await tabTo(page, (f) => f.tab === 'news');
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(async () => (await focused(page)).tab).toBe('menu');
-    await page.keyboard.press('Enter');
-    expect(await headingFocused(page)).toBe(d.catalog.title);
+      // The tab bar is reached with Tab; the arrows move along it, Enter selects.
+      await tabTo(page, (f) => f.tab === 'news');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await focused(page)).tab).toBe('menu');
+      await page.keyboard.press('Enter');
+      expect(await headingFocused(page)).toBe(d.catalog.title);
 
-    // A pushed screen takes focus on its heading; back returns it to the tile that opened it.
-    await tabTo(page, (f) => f.text === 'Пицца');
-    await page.keyboard.press('Enter');
-    expect(await headingFocused(page)).toBe('Пицца');
-    await tabTo(page, (f) => f.text === d.a11y.back, true);
-    await page.keyboard.press('Enter');
-    await expect.poll(async () => (await focused(page)).text).toBe('Пицца');
-    await page.keyboard.press('Enter');
-    expect(await headingFocused(page)).toBe('Пицца');
-    await tabTo(page, (f) => f.text === 'Классическая пицца');
-    await page.keyboard.press('Space');
-    expect(await headingFocused(page)).toBe('Классическая пицца');
+      // A pushed screen takes focus on its heading; back returns it to the tile that opened it.
+      await tabTo(page, (f) => f.text === 'Пицца');
+      await page.keyboard.press('Enter');
+      expect(await headingFocused(page)).toBe('Пицца');
+      await tabTo(page, (f) => f.text === d.a11y.back, true);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await focused(page)).text).toBe('Пицца');
+      await page.keyboard.press('Enter');
+      expect(await headingFocused(page)).toBe('Пицца');
+      await tabTo(page, (f) => f.text === 'Классическая пицца');
+      await page.keyboard.press('Space');
+      expect(await headingFocused(page)).toBe('Классическая пицца');
 
-    // "Add to cart" says which product it adds, and adding is announced.
-    await tabTo(page, (f) => f.describedBy === 'Маргарита');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита');
-    await tabTo(page, (f) => f.describedBy === 'Пепперони');
-    await page.keyboard.press('Space');
-    await expect
-      .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent())
-      .toContain(lang === 'ru' ? '2 товара' : '2 items');
+      // "Add to cart" says which product it adds, and adding is announced.
+      await tabTo(page, (f) => f.describedBy === 'Маргарита');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита');
+      await tabTo(page, (f) => f.describedBy === 'Пепперони');
+      await page.keyboard.press('Space');
+      await expect
+        .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent())
+        .toContain(lang === 'ru' ? '2 товара' : '2 items');
 
-    await tabTo(page, (f) => f.tab !== null);
-    await page.keyboard.press('End');
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(async () => (await focused(page)).tab).toBe('cart');
-    await page.keyboard.press('Enter');
-    expect(await headingFocused(page)).toBe(d.cart.title);
-    await tabTo(page, (f) => f.text === d.a11y.increase_item.replace('{{name}}', 'Маргарита'));
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита: 2');
+      await tabTo(page, (f) => f.tab !== null);
+      await page.keyboard.press('End');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await focused(page)).tab).toBe('cart');
+      await page.keyboard.press('Enter');
+      expect(await headingFocused(page)).toBe(d.cart.title);
+      await tabTo(page, (f) => f.text === d.a11y.increase_item.replace('{{name}}', 'Маргарита'));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита: 2');
 
-    await tabTo(page, (f) => f.text === d.cart.order);
-    await page.keyboard.press('Enter');
-    expect(await headingFocused(page)).toBe(d.order.title);
-    await tabTo(page, (f) => f.name === 'name');
-    await page.keyboard.type('Мария');
-    await tabTo(page, (f) => f.name === 'phone');
-    await page.keyboard.type('+7 900 123-45-67');
+      await tabTo(page, (f) => f.text === d.cart.order);
+      await page.keyboard.press('Enter');
+      expect(await headingFocused(page)).toBe(d.order.title);
+      await tabTo(page, (f) => f.name === 'name');
+      await page.keyboard.type('Мария');
+      await tabTo(page, (f) => f.name === 'phone');
+      await page.keyboard.type('+7 900 123-45-67');
 
-    // The address row is one control; Escape closes the map and focus comes back to the row.
-    const addressRow = (f: Focused) => f.classes.includes('order-address');
-    expect((await tabTo(page, addressRow)).text).toContain(d.order.address);
-    await page.keyboard.press('Enter');
-    await mapReady(page);
-    expect(await headingFocused(page)).toBe(d.map.select);
-    await page.keyboard.press('Escape');
-    await page.locator('address-map-page').waitFor({ state: 'detached' });
-    await expect.poll(async () => addressRow(await focused(page))).toBe(true);
-    await page.keyboard.press('Enter');
-    await mapReady(page);
-    await headingFocused(page);
-    await tabTo(page, (f) => f.classes.includes('address-map-field'));
-    await page.keyboard.press('Enter');
-    await expect.poll(async () => (await focused(page)).tag).toBe('input');
-    await page.keyboard.type('Красная площадь');
-    await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
-    await tabTo(page, (f) => f.tag === 'ion-item' && f.text.includes('Красная площадь'));
-    await page.keyboard.press('Enter');
-    await page.locator('address-map-page').waitFor({ state: 'detached' });
-    await expect.poll(async () => addressRow(await focused(page))).toBe(true);
-    await expect.poll(async () => (await focused(page)).text).toContain('Красная площадь, 1');
+      // The address row is one control; Escape closes the map and focus comes back to the row.
+      const addressRow = (f: Focused) => f.classes.includes('order-address');
+      expect((await tabTo(page, addressRow)).text).toContain(d.order.address);
+      await page.keyboard.press('Enter');
+      await mapReady(page);
+      expect(await headingFocused(page)).toBe(d.map.select);
+      await page.keyboard.press('Escape');
+      await page.locator('address-map-page').waitFor({ state: 'detached' });
+      await expect.poll(async () => addressRow(await focused(page))).toBe(true);
+      await page.keyboard.press('Enter');
+      await mapReady(page);
+      await headingFocused(page);
+      await tabTo(page, (f) => f.classes.includes('address-map-field'));
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await focused(page)).tag).toBe('input');
+      await page.keyboard.type('Красная площадь');
+      await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
+      await tabTo(page, (f) => f.tag === 'ion-item' && f.text.includes('Красная площадь'));
+      await page.keyboard.press('Enter');
+      await page.locator('address-map-page').waitFor({ state: 'detached' });
+      await expect.poll(async () => addressRow(await focused(page))).toBe(true);
+      await expect.poll(async () => (await focused(page)).text).toContain('Красная площадь, 1');
 
-    await tabTo(page, (f) => f.text === d.order.place_order);
-    await page.keyboard.press('Enter');
-    expect((await alertTexts(page)).header).toBe(d.order.success);
-    // Ionic ignores a press on an alert still sliding in.
-    await motionSettled(page);
-    await tabTo(page, (f) => f.text === d.buttons.ok);
-    await page.keyboard.press('Enter');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await page.getByText(d.cart.empty).locator('visible=true').first().waitFor();
+      await tabTo(page, (f) => f.text === d.order.place_order);
+      await page.keyboard.press('Enter');
+      expect((await alertTexts(page)).header).toBe(d.order.success);
+      // Ionic ignores a press on an alert still sliding in.
+      await motionSettled(page);
+      await tabTo(page, (f) => f.text === d.buttons.ok);
+      await page.keyboard.press('Enter');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.getByText(d.cart.empty).locator('visible=true').first().waitFor();
 
-    // Each stop changed at least a 2 px ring's worth of pixels, each by 3:1 or more.
-    const faint = marks.list
-      .filter((m) => m.strong < m.needed)
-      .map((m) => `${m.what}: ${m.strong}/${m.needed}`);
-    expect(marks.list.length).toBeGreaterThan(30);
-    expect(faint).toEqual([]);
-    await marks.scratch.context().close();
-    marks = undefined;
-    await context.close();
-  });
+      // Each stop changed at least a 2 px ring's worth of pixels, each by 3:1 or more.
+      const faint = marks.list
+        .filter((m) => m.strong < m.needed)
+        .map((m) => `${m.what}: ${m.strong}/${m.needed}`);
+      expect(marks.list.length).toBeGreaterThan(30);
+      expect(faint).toEqual([]);
+      await marks.scratch.context().close();
+      marks = undefined;
+      await context.close();
+    },
+  );
 });

@@ -116,6 +116,8 @@ export async function measureFocusMark(page: Page, scratch: Page): Promise<Focus
     spare.style.cssText = 'position:fixed;left:-200px;top:0;width:10px;height:10px';
     (host?.closest('ion-modal') ?? document.body).append(spare);
     spare.focus({ preventScroll: true });
+    // Where the spare cannot take focus (a trap or an inert page hands it back), the control lets go.
+    if (document.activeElement !== spare) (el as HTMLElement | null)?.blur();
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const resting = await shoot();
