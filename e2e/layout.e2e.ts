@@ -60,6 +60,39 @@ function cutTexts(page: Page, selector: string): Promise<string[]> {
 }
 
 /**
+ * Texts of the matching elements where a line starts inside a word (not after a blank or a hyphen):
+ * a word that fits its line must not be broken.
+ */
+function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const bad: string[] = [];
+    const range = document.createRange();
+    for (const el of document.querySelectorAll(sel)) {
+      if (el.getClientRects().length === 0) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let lastTop = -1;
+      let prev = ' ';
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement?.closest('.sr-only')) continue;
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = range.getBoundingClientRect().top;
+          const startsLine = lastTop >= 0 && top > lastTop + 2;
+          if (startsLine && text[i].trim() !== '' && !/[\s-]/.test(prev)) {
+            bad.push(`${el.textContent?.trim()} breaks before "${text.slice(i)}"`);
+          }
+          if (text[i].trim() !== '') lastTop = top;
+          prev = text[i];
+        }
+      }
+    }
+    return bad;
+  }, selector);
+}
+
+/**
  * Every element of the screen (and the tab bar) that holds text: its text must fit its own box,
  * stay on the screen, and not run past an ancestor that clips it.
  */
@@ -113,27 +146,7 @@ describe('small screens and large text', () => {
     expect(await cutTexts(page, 'ion-tab-button ion-label')).toEqual([]);
     expect(await cutTexts(page, 'products-page:not(.ion-page-hidden) .product-name')).toEqual([]);
     // Long names wrap between words (or after a hyphen): no line of a name starts inside a word.
-    const breaks = await page.evaluate(() =>
-      [...document.querySelectorAll('products-page:not(.ion-page-hidden) .product-name')].flatMap((el) => {
-        const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
-        const text = node?.textContent ?? '';
-        const range = document.createRange();
-        const bad: string[] = [];
-        let lastTop = -1;
-        for (let i = 0; node && i < text.length; i++) {
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const top = range.getBoundingClientRect().top;
-          const startsLine = lastTop >= 0 && top > lastTop + 2;
-          if (startsLine && text[i].trim() !== '' && !/[\s-]/.test(text[i - 1] ?? ' ')) {
-            bad.push(`${text} breaks before "${text.slice(i)}"`);
-          }
-          if (text[i].trim() !== '') lastTop = top;
-        }
-        return bad;
-      }),
-    );
-    expect(breaks).toEqual([]);
+    expect(await brokenWords(page, 'products-page:not(.ion-page-hidden) .product-name')).toEqual([]);
     await context.close();
   });
 
@@ -231,9 +244,14 @@ describe('small screens and large text', () => {
     await look('categories');
     await openProducts(page);
     await look('products');
+    const broken = await brokenWords(
+      page,
+      'products-page:not(.ion-page-hidden) :is(.product-name, .product-price)',
+    );
     await gotoTab(page, 'cart');
     await page.locator('cart-page .cart-line').first().waitFor();
     await look('cart');
+    broken.push(...(await brokenWords(page, 'cart-page :is(.cart-line-name, .cart-line-prices)')));
     await page.locator('cart-page ion-footer ion-button').click();
     await page.locator('order-page:not(.ion-page-hidden) .order-place').waitFor();
     await look('order');
@@ -247,6 +265,7 @@ describe('small screens and large text', () => {
       .filter(([, s]) => s.content < 320 || s.cut.length > 0)
       .map(([name, s]) => `${name}: ${s.content} px of 640${s.cut.length ? `; ${s.cut.join('; ')}` : ''}`);
     expect(short).toEqual([]);
+    expect(broken).toEqual([]);
     await context.close();
   });
 
