@@ -1,7 +1,7 @@
 // `npm start`: runs the compiled demo back end, compiling it first when server/ or protocol/ changed
 // since (possible only with the dev packages installed; a deploy with --omit=dev ships dist-server/).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -19,6 +19,17 @@ function newest(path) {
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;
   return Math.max(0, ...readdirSync(path).map((entry) => newest(join(path, entry))));
+}
+
+// A checkout pulled without `npm ci` would otherwise end in a wall of compiler errors, or in the old
+// build failing on an import: say what to run instead.
+const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+const missing = Object.keys(manifest.dependencies ?? {}).filter(
+  (name) => !existsSync(join(ROOT, 'node_modules', name, 'package.json')),
+);
+if (missing.length > 0) {
+  console.error(`Packages missing from node_modules (${missing.join(', ')}): run \`npm ci\` first.`);
+  process.exit(1);
 }
 
 const stale =
