@@ -5,6 +5,8 @@
 import * as T from '@sinclair/typebox';
 import { Amount, record, type Static } from './schema-kit.js';
 import { Order, OrderStatus } from './records.js';
+import { EMAIL_MAX_LENGTH } from './contact-rules.js';
+import { MAX_ID } from './limits.js';
 
 const Text = T.String();
 const Nullable = <S extends T.TSchema>(s: S) => T.Union([s, T.Null()]);
@@ -15,7 +17,9 @@ export const MAX_ESTIMATE_MINUTES = 240;
 /** The longest reason of a refusal or cancellation. */
 export const MAX_REASON_LENGTH = 500;
 
-export const StaffRole = T.Union([T.Literal('owner'), T.Literal('manager'), T.Literal('kitchen')]);
+/** Staff roles, from most to least allowed. */
+export const STAFF_ROLES = ['owner', 'manager', 'kitchen'] as const;
+export const StaffRole = T.Union(STAFF_ROLES.map((r) => T.Literal(r)));
 export type StaffRole = Static<typeof StaffRole>;
 
 export const StatusCode = T.Union(
@@ -38,6 +42,42 @@ export const StaffAccount = record({
   created_at: Text,
 });
 export const StaffList = record({ staff: T.Array(StaffAccount) });
+export type StaffAccount = Static<typeof StaffAccount>;
+
+/** The shortest staff password. */
+export const MIN_STAFF_PASSWORD = 8;
+const memberFields = {
+  email: T.String({ maxLength: EMAIL_MAX_LENGTH }),
+  name: T.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+  role: T.Unsafe<StaffRole>({ type: 'string', enum: [...STAFF_ROLES] }),
+  password: T.String({ minLength: MIN_STAFF_PASSWORD, maxLength: 200 }),
+  active: T.Boolean(),
+};
+/** POST `console/staff` (owner). */
+export const MemberBody = T.Object(
+  {
+    email: memberFields.email,
+    name: memberFields.name,
+    role: memberFields.role,
+    password: memberFields.password,
+  },
+  { additionalProperties: false },
+);
+export type MemberBody = Static<typeof MemberBody>;
+/** PATCH `console/staff/:id` (owner): a member keeps their e-mail. */
+export const MemberChange = T.Partial(T.Omit(T.Object(memberFields), ['email']), {
+  additionalProperties: false,
+});
+export type MemberChange = Static<typeof MemberChange>;
+
+/** GET `console/audit`: a page of entries older than `before`. */
+export const AuditQuery = T.Object(
+  {
+    before: T.Optional(T.Integer({ minimum: 1, maximum: MAX_ID })),
+    limit: T.Optional(T.Integer({ minimum: 1, maximum: 200 })),
+  },
+  { additionalProperties: false },
+);
 
 export const StaffStatus = record({ id: Int, code: Nullable(Text), name: Text });
 
@@ -108,6 +148,7 @@ export const MoveBody = T.Object(
 );
 export type MoveBody = Static<typeof MoveBody>;
 
+export type AuditPage = Static<typeof AuditPage>;
 export const AuditPage = record({
   entries: T.Array(
     record({

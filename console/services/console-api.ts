@@ -1,4 +1,5 @@
 import { HttpFailure, type HttpClient, type HttpMethod } from '../../src/platform/http/http-client';
+import type { Read } from '../../protocol/read';
 
 /** Why a console request failed, as a page needs to tell it. */
 export type ConsoleFailureKind = 'network' | 'timeout' | 'session' | 'forbidden' | 'refused' | 'bad-answer';
@@ -52,6 +53,16 @@ function fieldTexts(body: unknown): Record<string, string> {
 }
 
 /**
+ * An answer as its record, read through the protocol's reader (protocol/console-read.ts); one that
+ * cannot be read as the record is a bad answer, like one that is not JSON.
+ */
+export function take<V>(read: (answer: unknown) => Read<V>, answer: unknown): V {
+  const { value } = read(answer);
+  if (value === undefined) throw new ConsoleError('bad-answer');
+  return value;
+}
+
+/**
  * The console's one client of its API: paths relative to the console's prefix, the session
  * cookie sent by the browser (same origin), the CSRF header on writes, and one error type.
  */
@@ -68,6 +79,15 @@ export class ConsoleApi {
       if (v !== undefined && v !== '') params.set(k, String(v));
     const qs = params.toString();
     return this.send<T>('GET', qs ? `${path}?${qs}` : path);
+  }
+
+  /** A GET whose answer is read as its record. */
+  async read<V>(
+    read: (answer: unknown) => Read<V>,
+    path: string,
+    query?: Record<string, string | number | undefined>,
+  ): Promise<V> {
+    return take(read, await this.get<unknown>(path, query));
   }
 
   post<T>(path: string, body: unknown = {}): Promise<T> {

@@ -1,11 +1,6 @@
 import type { ConsoleApi } from './console-api';
-import { readStaff, type StaffMember, type StaffRole } from './staff';
-
-/** What the session routes answer: the staff member and the CSRF token for this session. */
-interface SessionAnswer {
-  staff?: unknown;
-  csrf_token?: unknown;
-}
+import type { StaffMember, StaffRole } from './staff';
+import { readSession } from '../../protocol/console-read';
 
 /**
  * The staff member's session: the cookie itself is the browser's (HttpOnly); this holds who is
@@ -38,7 +33,7 @@ export class SessionService {
   /** Asks the server whether the browser's cookie is still a session; false when not. */
   async restore(): Promise<boolean> {
     try {
-      this.take(await this.api().get<SessionAnswer>('session'));
+      this.take(await this.api().get<unknown>('session'));
     } catch (e) {
       if ((e as { kind?: string }).kind !== 'session') throw e;
       this.take(undefined);
@@ -47,7 +42,7 @@ export class SessionService {
   }
 
   async login(email: string, password: string): Promise<void> {
-    this.take(await this.api().post<SessionAnswer>('session', { email, password }));
+    this.take(await this.api().post<unknown>('session', { email, password }));
   }
 
   async logout(): Promise<void> {
@@ -63,10 +58,11 @@ export class SessionService {
     if (this.current !== undefined) this.take(undefined);
   }
 
-  private take(answer: SessionAnswer | undefined): void {
-    const staff = readStaff(answer?.staff);
-    this.current = staff;
-    this.csrf = staff && typeof answer?.csrf_token === 'string' ? answer.csrf_token : undefined;
+  /** The session the server answered; an answer that is not one counts as signed out. */
+  private take(answer: unknown): void {
+    const session = answer === undefined ? undefined : readSession(answer).value;
+    this.current = session?.staff;
+    this.csrf = session?.csrf_token;
     this.listeners.forEach((l) => l());
   }
 }

@@ -4,6 +4,7 @@ import type { QueryDb } from '../db/database.js';
 import { pictureUrl } from '../../protocol/pictures.js';
 import { imagePath, PRODUCT_COLUMNS, type PictureRef } from '../db/records.js';
 import { productPhotos } from './catalog.js';
+import type { ProductBody, ProductChange } from '../../protocol/console-shop.js';
 
 const withPicture = (base: string, kind: 'restaurant' | 'category', id: number, pic: PictureRef | null) =>
   pic ? pictureUrl(base, pic.id, pic.hash) : base + imagePath(kind, id);
@@ -95,19 +96,9 @@ export async function menuProducts(db: QueryDb, base: string, ids?: number[]) {
 }
 export type MenuProduct = Awaited<ReturnType<typeof menuProducts>>[number];
 
-export interface ProductFields {
-  restaurant_id: number;
-  category_id: number;
-  name: string;
-  description: string;
-  price: number;
-  price_old: number;
-  tax_value: number;
-  sold_out: number;
-  position?: number;
-  /** Uploaded photos in the order shown; [] leaves the demo pictures. */
-  photos?: number[];
-}
+/** A new product with every default filled in. */
+export type ProductFields = ProductBody &
+  Required<Pick<ProductBody, 'description' | 'price_old' | 'tax_value' | 'sold_out'>>;
 
 /** Why a product's restaurant/category pair cannot be saved; undefined when it can. */
 export async function productPlaceProblem(
@@ -187,7 +178,7 @@ export async function createProduct(trx: QueryDb, f: ProductFields): Promise<num
   return row.id;
 }
 
-export async function updateProduct(trx: QueryDb, id: number, f: Partial<ProductFields>): Promise<void> {
+export async function updateProduct(trx: QueryDb, id: number, f: ProductChange): Promise<void> {
   const { photos, ...columns } = f;
   if (Object.keys(columns).length > 0)
     await trx.updateTable('products').set(columns).where('id', '=', id).execute();

@@ -1,26 +1,8 @@
 import type { QueryDb } from '../db/database.js';
+import type { ShopSettings } from '../../protocol/console-shop.js';
 
-/** The Settings record the app reads at every start. */
-export interface ShopSettings {
-  signup_required: number;
-  multiple_restaurants: number;
-  multiple_cities: number;
-  categories_layout: number;
-  products_layout: number;
-  currency_format: string;
-  time_format_app: string;
-  date_format_app: string;
-  pushwoosh_id: string;
-  stripe_publishable: string;
-  paypal_client_id: string;
-  paypal_production: number;
-  paypal_currency: string;
-  tax_included: number;
-  loyalty_points_per_amount: number;
-  loyalty_points_per_order: number;
-  loyalty_points_for_reward: number;
-  loyalty_reward_amount: number;
-}
+/** The Settings record the app reads at every start, as the shop stores it. */
+export type { ShopSettings };
 
 export type ProfileName = 'accounts' | 'guest';
 

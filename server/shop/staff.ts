@@ -1,16 +1,17 @@
 import { engineOf, type QueryDb } from '../db/database.js';
 import { defineQuery } from '../db/prepared.js';
 import type { StaffRole } from '../db/schema.js';
+import { MIN_STAFF_PASSWORD, STAFF_ROLES } from '../../protocol/console.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
 
 export type { StaffRole };
-export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'manager', 'kitchen'];
+export { STAFF_ROLES };
 /** Who may use a console route. */
 export const ALL_STAFF: readonly StaffRole[] = STAFF_ROLES;
 export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
 export const OWNER: readonly StaffRole[] = ['owner'];
 
-export const MIN_STAFF_PASSWORD = 8;
+export { MIN_STAFF_PASSWORD };
 
 /** A staff member as the console and the audit log see them. */
 export interface StaffMember {

@@ -12,25 +12,12 @@ import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
 import { formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
+import { readAreas } from '../../../protocol/console-read';
+import type { AreaChange, AreaPoint, AreasAnswer, ShopArea } from '../../../protocol/console-shop';
 
-interface LatLng {
-  lat: number;
-  lng: number;
-}
-interface Area {
-  id: number;
-  city_id: number;
-  name: string;
-  price: number;
-  min_order: number;
-  coords: LatLng[];
-}
-interface City {
-  id: number;
-  name: string;
-  lat: number;
-  lng: number;
-}
+type LatLng = AreaPoint;
+type Area = ShopArea;
+type City = AreasAnswer['cities'][number];
 interface Draft {
   id?: number;
   city_id: number;
@@ -68,7 +55,7 @@ export class AreasPage extends ConsolePage {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.ctx.api.get<{ areas: Area[]; cities: City[] }>('areas');
+      const answer = await this.ctx.api.read(readAreas, 'areas');
       this.areas = answer.areas;
       this.cities = answer.cities;
       this.failed = false;
@@ -181,7 +168,8 @@ export class AreasPage extends ConsolePage {
       this.error = this.t('areas.no_shape');
       return;
     }
-    const body = {
+    // A price left empty is left out, and the server's refusal names it as required.
+    const body: Omit<AreaChange, 'price'> & { price: number | undefined } = {
       name: d.name,
       city_id: d.city_id,
       price: numberOf(d.price),

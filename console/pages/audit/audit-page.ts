@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader, pageNotice, pageSpinner } from '../../app/page-frame';
-import { readAudit, type AuditEntry, type AuditPage } from './audit-entries';
+import { auditLines, type AuditEntry } from './audit-entries';
+import { readAuditPage } from '../../../protocol/console-read';
 import './audit.css';
 
 /** What the staff did, newest first, a page at a time: for the owner. */
@@ -22,8 +23,9 @@ export class AuditLogPage extends ConsolePage {
     if (before !== undefined) this.more = true;
     else this.status = 'loading';
     try {
-      const page: AuditPage = readAudit(await this.ctx.api.get<unknown>('audit', { before, limit: 50 }));
-      this.entries = before === undefined ? page.entries : [...this.entries, ...page.entries];
+      const page = await this.ctx.api.read(readAuditPage, 'audit', { before, limit: 50 });
+      const lines = auditLines(page);
+      this.entries = before === undefined ? lines : [...this.entries, ...lines];
       this.next = page.next_before;
       this.status = 'ready';
     } catch {

@@ -5,40 +5,22 @@ import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
 import { checkField, formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
+import { readMenu } from '../../../protocol/console-read';
+import type {
+  CategoryBody,
+  CategoryChange,
+  MenuAnswer,
+  MenuCategory,
+  MenuProduct,
+  PhotoRef,
+  PositionsBody,
+  ProductBody,
+  ProductChange,
+} from '../../../protocol/console-shop';
 import '../shop/shop.css';
 
-interface Restaurant {
-  id: number;
-  city_id: number;
-  name: string;
-}
-interface Category {
-  id: number;
-  restaurant_id: number;
-  parent_id: number | null;
-  name: string;
-  sold_out: number;
-  picture_id: number | null;
-  image_url: string;
-}
-interface Product {
-  id: number;
-  restaurant_id: number;
-  category_id: number;
-  name: string;
-  description: string;
-  price: number;
-  price_old: number;
-  tax_value: number;
-  sold_out: number;
-  photos: { id: number; url: string }[];
-  images: string[];
-}
-interface Menu {
-  restaurants: Restaurant[];
-  categories: Category[];
-  products: Product[];
-}
+type Category = MenuCategory;
+type Product = MenuProduct;
 
 /** What the product editor holds: the fields as typed. */
 interface Draft {
@@ -49,7 +31,7 @@ interface Draft {
   price_old: string;
   tax_value: string;
   category_id: number;
-  photos: { id: number; url: string }[];
+  photos: PhotoRef[];
 }
 
 /** The category tree in display order, each with its depth. */
@@ -67,7 +49,7 @@ function tree(categories: Category[], restaurantId: number): { c: Category; dept
 
 /** Menu: restaurants, the category tree with order, stock and picture, and the dishes with photos. */
 export class MenuPage extends ConsolePage {
-  @state() private menu: Menu | undefined;
+  @state() private menu: MenuAnswer | undefined;
   @state() private failed = false;
   @state() private restaurantId: number | undefined;
   @state() private categoryId: number | undefined;
@@ -83,7 +65,7 @@ export class MenuPage extends ConsolePage {
 
   private async load(): Promise<void> {
     try {
-      this.menu = await this.ctx.api.get<Menu>('menu');
+      this.menu = await this.ctx.api.read(readMenu, 'menu');
       this.failed = false;
       this.restaurantId ??= this.menu.restaurants[0]?.id;
     } catch {
@@ -121,7 +103,7 @@ export class MenuPage extends ConsolePage {
     if (at < 0 || to < 0 || to >= siblings.length) return;
     const ids = siblings.map((k) => k.id);
     [ids[at], ids[to]] = [ids[to]!, ids[at]!];
-    void this.write(() => this.ctx.api.post('categories/order', { ids }));
+    void this.write(() => this.ctx.api.post('categories/order', { ids } satisfies PositionsBody));
   }
 
   private categoryRow({ c, depth }: { c: Category; depth: number }, list: { c: Category }[]) {
@@ -159,7 +141,9 @@ export class MenuPage extends ConsolePage {
         name: `category-sold-out-${c.id}`,
         checked: c.sold_out === 1,
         onChange: (on) =>
-          void this.write(() => this.ctx.api.patch(`categories/${c.id}`, { sold_out: on ? 1 : 0 })),
+          void this.write(() =>
+            this.ctx.api.patch(`categories/${c.id}`, { sold_out: on ? 1 : 0 } satisfies CategoryChange),
+          ),
       })}
     </li>`;
   }
@@ -187,10 +171,10 @@ export class MenuPage extends ConsolePage {
           if (!name || this.restaurantId === undefined) return;
           void this.write(() =>
             this.ctx.api.post('categories', {
-              restaurant_id: this.restaurantId,
+              restaurant_id: this.restaurantId!,
               parent_id: current?.id ?? null,
               name,
-            }),
+            } satisfies CategoryBody),
           ).then((ok) => ok && (this.newCategory = ''));
         }}
       >
@@ -208,7 +192,9 @@ export class MenuPage extends ConsolePage {
         current
           ? html`<div class="shop-actions" style="margin-top:0.75rem">
               ${photoInput(this.ctx, this.t('menu.picture'), (id) =>
-                this.write(() => this.ctx.api.patch(`categories/${current.id}`, { picture_id: id })),
+                this.write(() =>
+                  this.ctx.api.patch(`categories/${current.id}`, { picture_id: id } satisfies CategoryChange),
+                ),
               )}
             </div>`
           : nothing
@@ -242,14 +228,15 @@ export class MenuPage extends ConsolePage {
   }
 
   private save(d: Draft): void {
-    const body = {
+    // A price left empty is left out, and the server's refusal names it as required.
+    const body: Omit<ProductBody, 'price'> & { price: number | undefined } = {
       name: d.name,
       description: d.description,
       price: numberOf(d.price),
       price_old: numberOf(d.price_old) ?? 0,
       tax_value: numberOf(d.tax_value) ?? 0,
       category_id: d.category_id,
-      restaurant_id: this.restaurantId,
+      restaurant_id: this.restaurantId!,
       photos: d.photos.map((p) => p.id),
     };
     void this.write(() =>
@@ -328,7 +315,9 @@ export class MenuPage extends ConsolePage {
         name: `product-sold-out-${p.id}`,
         checked: p.sold_out === 1,
         onChange: (on) =>
-          void this.write(() => this.ctx.api.patch(`products/${p.id}`, { sold_out: on ? 1 : 0 })),
+          void this.write(() =>
+            this.ctx.api.patch(`products/${p.id}`, { sold_out: on ? 1 : 0 } satisfies ProductChange),
+          ),
       })}
       <button type="button" class="shop-button quiet small" @click=${() => this.edit(p)}>
         ${this.t('shop.edit')}

@@ -7,20 +7,12 @@ import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
 import { checkField, formEnd, inputField, loadView, selectField } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
+import { readMenu, readNewsList } from '../../../protocol/console-read';
+import type { NewsBody, NewsRecord } from '../../../protocol/console-shop';
 import '../shop/shop.css';
 
-interface NewsItem {
-  id: number;
-  title: string;
-  announce: string;
-  full_text: string;
-  city_id: number | null;
-  picture_id: number | null;
-  published: number;
-  created_at: string;
-  image_url: string | null;
-}
-type Draft = Omit<NewsItem, 'id' | 'image_url'> & { id?: number; image_url: string | null };
+type NewsItem = NewsRecord;
+type Draft = Omit<NewsItem, 'id'> & { id?: number };
 
 /** An ISO time as a `datetime-local` value, in the browser's own time zone (the value it reads back). */
 function localInput(iso: string): string {
@@ -59,8 +51,8 @@ export class NewsPage extends ConsolePage {
   private async load(): Promise<void> {
     try {
       const [news, menu] = await Promise.all([
-        this.ctx.api.get<{ news: NewsItem[] }>('news'),
-        this.ctx.api.get<{ cities: { id: number; name: string }[] }>('menu'),
+        this.ctx.api.read(readNewsList, 'news'),
+        this.ctx.api.read(readMenu, 'menu'),
       ]);
       this.news = news.news;
       this.cities = menu.cities;
@@ -100,7 +92,7 @@ export class NewsPage extends ConsolePage {
   }
 
   private async save(d: Draft): Promise<void> {
-    const body = {
+    const body: NewsBody = {
       title: d.title,
       announce: d.announce,
       full_text: clean(this.editorBox()?.innerHTML ?? d.full_text),

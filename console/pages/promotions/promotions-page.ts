@@ -5,21 +5,10 @@ import { pageHeader } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
 import { checkField, formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
+import { readPromotions } from '../../../protocol/console-read';
+import type { Promotion, PromotionBody } from '../../../protocol/console-shop';
 
-interface Promo {
-  id: number;
-  code: string;
-  kind: 'percent' | 'amount';
-  value: number;
-  valid_from: string | null;
-  valid_until: string | null;
-  max_uses: number | null;
-  per_customer: number | null;
-  first_order_only: number;
-  min_basket: number;
-  active: number;
-  uses: number;
-}
+type Promo = Promotion;
 type Draft = Omit<Promo, 'id' | 'uses' | 'value' | 'max_uses' | 'per_customer' | 'min_basket'> & {
   id?: number;
   value: string;
@@ -57,7 +46,7 @@ export class PromotionsPage extends ConsolePage {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.ctx.api.get<{ promotions: Promo[]; time_zone: string }>('promotions');
+      const answer = await this.ctx.api.read(readPromotions, 'promotions');
       this.promos = answer.promotions;
       this.zone = answer.time_zone;
       this.failed = false;
@@ -82,7 +71,8 @@ export class PromotionsPage extends ConsolePage {
 
   private async save(d: Draft): Promise<void> {
     const whole = (t: string) => (t.trim() === '' ? null : Math.trunc(Number(t)));
-    const body = {
+    // A value left empty is left out, and the server's refusal names it as required.
+    const body: Omit<PromotionBody, 'value'> & { value: number | undefined } = {
       code: d.code,
       kind: d.kind,
       value: numberOf(d.value),

@@ -4,13 +4,8 @@ import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { inputField, loadView, money } from '../shop/shop-fields';
 import '../shop/shop.css';
-
-interface Report {
-  days: { date: string; orders: number; revenue: number }[];
-  totals: { orders: number; revenue: number };
-  top: { product_id: number; name: string; count: number; revenue: number }[];
-  time_zone: string;
-}
+import { readSalesReport } from '../../../protocol/console-read';
+import type { ReportRange, SalesReport } from '../../../protocol/console-shop';
 
 const isoDay = (d: Date) => d.toISOString().slice(0, 10);
 
@@ -18,7 +13,7 @@ const isoDay = (d: Date) => d.toISOString().slice(0, 10);
 export class ReportsPage extends ConsolePage {
   @state() private from = isoDay(new Date(Date.now() - 13 * 86_400_000));
   @state() private to = isoDay(new Date());
-  @state() private report: Report | undefined;
+  @state() private report: SalesReport | undefined;
   @state() private failed = false;
   private chart: { destroy(): void } | undefined;
 
@@ -35,7 +30,10 @@ export class ReportsPage extends ConsolePage {
 
   private async load(): Promise<void> {
     try {
-      this.report = await this.ctx.api.get<Report>('reports', { from: this.from, to: this.to });
+      this.report = await this.ctx.api.read(readSalesReport, 'reports', {
+        from: this.from,
+        to: this.to,
+      } satisfies ReportRange);
       this.failed = false;
       await this.updateComplete;
       await this.draw();

@@ -2,15 +2,18 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
-import { ConsoleError } from '../../services/console-api';
+import { ConsoleError, take } from '../../services/console-api';
 import { checkField, inputField, loadView, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
+import { readSettings } from '../../../protocol/console-read';
+import type { SettingsChange, ShopSettings } from '../../../protocol/console-shop';
 
-type Settings = Record<string, string | number>;
+type Settings = ShopSettings;
+type Key = keyof ShopSettings;
 type Kind = 'flag' | 'text' | 'number' | { choices: [number, string][] };
 
 /** Every field of the Settings record, in groups, with how it is edited. */
-const GROUPS: [string, [string, Kind][]][] = [
+const GROUPS: [string, [Key, Kind][]][] = [
   [
     'accounts',
     [
@@ -76,7 +79,7 @@ const GROUPS: [string, [string, Kind][]][] = [
 /** The shop's Settings record, for the owner; saved changes apply at once, without a restart. */
 export class SettingsPage extends ConsolePage {
   @state() private stored: Settings | undefined;
-  @state() private draft: Settings = {};
+  @state() private draft: Partial<Settings> = {};
   @state() private pinned: string[] = [];
   @state() private failed = false;
   @state() private errors: Record<string, string> = {};
@@ -89,7 +92,7 @@ export class SettingsPage extends ConsolePage {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.ctx.api.get<{ settings: Settings; pinned: string[] }>('settings');
+      const answer = await this.ctx.api.read(readSettings, 'settings');
       this.stored = answer.settings;
       this.draft = { ...answer.settings };
       this.pinned = answer.pinned;
@@ -100,10 +103,12 @@ export class SettingsPage extends ConsolePage {
   }
 
   private async save(): Promise<void> {
-    const changed = Object.fromEntries(Object.entries(this.draft).filter(([k, v]) => this.stored?.[k] !== v));
+    const changed: SettingsChange = Object.fromEntries(
+      Object.entries(this.draft).filter(([k, v]) => this.stored?.[k as Key] !== v),
+    );
     if (Object.keys(changed).length === 0) return;
     try {
-      const answer = await this.ctx.api.put<{ settings: Settings }>('settings', changed);
+      const answer = take(readSettings, await this.ctx.api.put<unknown>('settings', changed));
       this.stored = answer.settings;
       this.draft = { ...answer.settings };
       this.errors = {};
@@ -116,7 +121,7 @@ export class SettingsPage extends ConsolePage {
     }
   }
 
-  private control(key: string, kind: Kind) {
+  private control(key: Key, kind: Kind) {
     const label = this.t(`settings.${key}`);
     const value = this.draft[key];
     const set = (v: string | number) => (this.draft = { ...this.draft, [key]: v });

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import type { ConsoleContext } from '../../app/console-context';
-import { ConsoleError } from '../../services/console-api';
+import { ConsoleError, take } from '../../services/console-api';
+import { readUploadedPicture } from '../../../protocol/console-read';
 import { fieldId } from './shop-fields';
 
 /** Photos the server takes (it checks the bytes itself). */
@@ -25,7 +26,7 @@ export function photoInput(
     form.append('file', file, file.name);
     if (status) status.textContent = ctx.i18n.t('shop.uploading');
     try {
-      const photo = await ctx.api.upload<{ id: number; url: string }>('pictures', form);
+      const photo = take(readUploadedPicture, await ctx.api.upload<unknown>('pictures', form));
       await uploaded(photo.id, photo.url);
       if (status) status.textContent = '';
     } catch (err) {

@@ -3,17 +3,13 @@ import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader, pageNotice, pageSpinner } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
-import { readStaff, STAFF_ROLES, type StaffMember, type StaffRole } from '../../services/staff';
+import { STAFF_ROLES, type StaffRole } from '../../services/staff';
+import { readStaffAccount, readStaffList } from '../../../protocol/console-read';
+import type { MemberBody, MemberChange, StaffAccount } from '../../../protocol/console';
 import './staff.css';
 
-interface Member extends StaffMember {
-  active: boolean;
-}
-
-function readMember(v: unknown): Member | undefined {
-  const staff = readStaff(v);
-  return staff && { ...staff, active: (v as { active?: unknown }).active !== false };
-}
+type Member = StaffAccount;
+const readMember = (answer: unknown) => readStaffAccount(answer).value;
 
 const EMPTY = { name: '', email: '', role: 'kitchen' as StaffRole, password: '' };
 
@@ -33,8 +29,7 @@ export class StaffPage extends ConsolePage {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.ctx.api.get<{ staff?: unknown[] }>('staff');
-      this.members = (answer.staff ?? []).map(readMember).filter((m): m is Member => !!m);
+      this.members = (await this.ctx.api.read(readStaffList, 'staff')).staff;
       this.status = 'ready';
     } catch {
       this.status = this.members.length > 0 ? 'ready' : 'failed';
@@ -65,7 +60,11 @@ export class StaffPage extends ConsolePage {
     this.busy = true;
     try {
       const made = readMember(
-        await this.ctx.api.post<unknown>('staff', { ...d, email: d.email.trim(), name: d.name.trim() }),
+        await this.ctx.api.post<unknown>('staff', {
+          ...d,
+          email: d.email.trim(),
+          name: d.name.trim(),
+        } satisfies MemberBody),
       );
       if (made) this.members = [...this.members, made];
       this.draft = { ...EMPTY };
@@ -79,7 +78,7 @@ export class StaffPage extends ConsolePage {
     }
   }
 
-  private async change(member: Member, body: { role?: StaffRole; active?: boolean }): Promise<void> {
+  private async change(member: Member, body: MemberChange): Promise<void> {
     this.rowProblem = undefined;
     try {
       const changed = readMember(await this.ctx.api.patch<unknown>(`staff/${member.id}`, body));

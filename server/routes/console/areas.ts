@@ -3,7 +3,16 @@ import { consoleError, invalidFields } from '../../http/console-errors.js';
 import { bilingual, textsFor } from '../../messages.js';
 import { MANAGERS } from '../../shop/staff.js';
 import type { QueryDb } from '../../db/database.js';
-import { amount, badAmounts, id, pathId, text } from './console-input.js';
+import { badAmounts, pathId } from './console-input.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  AreaBody,
+  AreaChange,
+  AreasAnswer,
+  IdParams,
+  ShopArea,
+  type AreaPoint,
+} from '../../../protocol/console-shop.js';
 import type { ConsoleRoutes } from './plugin.js';
 import { shopWrite } from './shop-write.js';
 
@@ -34,28 +43,6 @@ const AREA_TEXTS = bilingual({
   },
 });
 
-interface AreaBody {
-  city_id: number;
-  name: string;
-  price: number;
-  min_order?: number;
-  coords: { lat: number; lng: number }[];
-}
-
-const point = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  additionalProperties: false,
-  properties: { lat: { type: 'number' }, lng: { type: 'number' } },
-} as const;
-const areaProps = {
-  city_id: id,
-  name: text(200, 1),
-  price: amount,
-  min_order: amount,
-  coords: { type: 'array', maxItems: 2000, items: point },
-} as const;
-
 async function areaList(db: QueryDb) {
   const rows = await db
     .selectFrom('delivery_areas')
@@ -63,18 +50,20 @@ async function areaList(db: QueryDb) {
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ ...r, coords: JSON.parse(r.coords) as unknown }));
+  // Stored by this page only, after the shape check: a list of points.
+  return rows.map((r): ShopArea => ({ ...r, coords: JSON.parse(r.coords) as AreaPoint[] }));
 }
 
 /** Delivery areas: drawn outlines with a name, city, delivery price and minimum order. */
-export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
+export const areaRoutes: ConsoleRoutes = async (fastify, ctx) => {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
   const config = { roles: MANAGERS };
   const find = async (areaId: number, on: QueryDb = db) => (await areaList(on)).find((a) => a.id === areaId);
 
   /** The checked row to store, or a 400 already sent. */
   async function checked(
-    req: { body: Partial<AreaBody> },
+    req: { body: AreaChange },
     reply: Parameters<typeof invalidFields>[0],
     lang: typeof AREA_TEXTS.ru,
   ) {
@@ -94,7 +83,7 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
     return { ring: shape.ring };
   }
 
-  api.get('/areas', { config }, async () => ({
+  api.get('/areas', { config, schema: { response: { 200: AreasAnswer } } }, async () => ({
     areas: await areaList(db),
     cities: await db
       .selectFrom('cities')
@@ -104,19 +93,9 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
       .execute(),
   }));
 
-  api.post<{ Body: AreaBody }>(
+  api.post(
     '/areas',
-    {
-      config,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['city_id', 'name', 'price', 'coords'],
-          properties: areaProps,
-        },
-      },
-    },
+    { config, schema: { body: AreaBody, response: { 201: ShopArea } } },
     async (req, reply) => {
       const ok = await checked(req, reply, textsFor(req, AREA_TEXTS));
       if (!ok) return reply;
@@ -145,14 +124,9 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.patch<{ Params: { id: string }; Body: Partial<AreaBody> }>(
+  api.patch(
     '/areas/:id',
-    {
-      config,
-      schema: {
-        body: { type: 'object', additionalProperties: false, minProperties: 1, properties: areaProps },
-      },
-    },
+    { config, schema: { params: IdParams, body: AreaChange, response: { 200: ShopArea } } },
     async (req, reply) => {
       const areaId = pathId(req.params.id);
       const before = areaId === undefined ? undefined : await find(areaId);
@@ -173,7 +147,7 @@ export const areaRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.delete<{ Params: { id: string } }>('/areas/:id', { config }, async (req, reply) => {
+  api.delete('/areas/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
     const areaId = pathId(req.params.id);
     const before = areaId === undefined ? undefined : await find(areaId);
     if (!before || areaId === undefined) return consoleError(reply, 'not_found');

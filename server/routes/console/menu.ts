@@ -18,7 +18,23 @@ import {
 import { MAX_PHOTO_BYTES, PhotoError, storePhoto, type PhotoProblem } from '../../shop/photos.js';
 import { MANAGERS } from '../../shop/staff.js';
 import { pictureUrl } from '../../../protocol/pictures.js';
-import { amount, badAmounts, flag, id, ids, nullableId, pathId, text } from './console-input.js';
+import { badAmounts, pathId } from './console-input.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CategoryBody,
+  CategoryChange,
+  IdParams,
+  MenuAnswer,
+  MenuCategory,
+  MenuProduct,
+  MenuRestaurant,
+  PositionsBody,
+  ProductBody,
+  ProductChange,
+  RestaurantBody,
+  RestaurantChange,
+  UploadedPicture,
+} from '../../../protocol/console-shop.js';
 import type { ConsoleRoutes } from './plugin.js';
 import { shopWrite } from './shop-write.js';
 
@@ -54,41 +70,16 @@ export const MENU_TEXTS = bilingual({
 });
 
 const AMOUNTS = ['price', 'price_old'] as const;
-const productProps = {
-  restaurant_id: id,
-  category_id: id,
-  name: text(200, 1),
-  description: text(2000),
-  price: amount,
-  price_old: amount,
-  tax_value: { type: 'number', minimum: 0, maximum: 100 },
-  sold_out: flag,
-  position: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-  photos: { ...ids, maxItems: 20 },
-} as const;
-const categoryProps = {
-  restaurant_id: id,
-  parent_id: nullableId,
-  name: text(200, 1),
-  sold_out: flag,
-  picture_id: nullableId,
-} as const;
-const restaurantProps = {
-  city_id: id,
-  name: text(200, 1),
-  address: text(500),
-  picture_id: nullableId,
-} as const;
-
 /** Menu: restaurants, the category tree, products with photos and stock, and photo uploads. */
-export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
+export const menuRoutes: ConsoleRoutes = async (fastify, ctx) => {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
   const roles = MANAGERS;
   const config = { roles };
   const one = async <T extends { id: number }>(list: Promise<T[]>, want: number) =>
     (await list).find((r) => r.id === want);
 
-  api.get('/menu', { config }, async () => {
+  api.get('/menu', { config, schema: { response: { 200: MenuAnswer } } }, async () => {
     const [cities, restaurants, categories, products] = await Promise.all([
       db.selectFrom('cities').select(['id', 'name']).orderBy('position').orderBy('id').execute(),
       menuRestaurants(db, ctx.base),
@@ -101,50 +92,44 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
   // Photos: one file per request, its type read from its bytes.
   await api.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 0, parts: 1 } });
-    scope.post('/pictures', { config }, async (req, reply) => {
-      const T = textsFor(req, MENU_TEXTS).photo;
-      const file = await req.file().catch(() => undefined);
-      if (!file) return invalidFields(reply, { file: T.missing });
-      const bytes = await file.toBuffer().catch((err: { code?: string }) => {
-        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return 'too_large' as const;
-        throw err;
-      });
-      if (bytes === 'too_large') return invalidFields(reply, { file: T.too_large });
-      try {
-        const photo = await storePhoto(ctx.database, bytes);
-        const after = {
-          id: photo.id,
-          width: photo.width,
-          height: photo.height,
-          url: pictureUrl(ctx.base, photo.id, photo.hash),
-        };
-        await writeAudit(db, {
-          staff: req.staff!,
-          action: 'picture.upload',
-          target: { type: 'picture', id: photo.id },
-          after: { ...after, bytes: bytes.length },
+    scope.post(
+      '/pictures',
+      { config, schema: { response: { 201: UploadedPicture } } },
+      async (req, reply) => {
+        const T = textsFor(req, MENU_TEXTS).photo;
+        const file = await req.file().catch(() => undefined);
+        if (!file) return invalidFields(reply, { file: T.missing });
+        const bytes = await file.toBuffer().catch((err: { code?: string }) => {
+          if (err.code === 'FST_REQ_FILE_TOO_LARGE') return 'too_large' as const;
+          throw err;
         });
-        return reply.code(201).send(after);
-      } catch (err) {
-        if (err instanceof PhotoError) return invalidFields(reply, { file: T[err.problem] });
-        throw err;
-      }
-    });
+        if (bytes === 'too_large') return invalidFields(reply, { file: T.too_large });
+        try {
+          const photo = await storePhoto(ctx.database, bytes);
+          const after = {
+            id: photo.id,
+            width: photo.width,
+            height: photo.height,
+            url: pictureUrl(ctx.base, photo.id, photo.hash),
+          };
+          await writeAudit(db, {
+            staff: req.staff!,
+            action: 'picture.upload',
+            target: { type: 'picture', id: photo.id },
+            after: { ...after, bytes: bytes.length },
+          });
+          return reply.code(201).send(after);
+        } catch (err) {
+          if (err instanceof PhotoError) return invalidFields(reply, { file: T[err.problem] });
+          throw err;
+        }
+      },
+    );
   });
 
-  api.post<{ Body: ProductFields }>(
+  api.post(
     '/products',
-    {
-      config,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['restaurant_id', 'category_id', 'name', 'price'],
-          properties: productProps,
-        },
-      },
-    },
+    { config, schema: { body: ProductBody, response: { 201: MenuProduct } } },
     async (req, reply) => {
       const T = textsFor(req, MENU_TEXTS);
       const body: ProductFields = {
@@ -152,8 +137,8 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
         price_old: 0,
         tax_value: 0,
         sold_out: 0,
-        ...(req.body as Partial<ProductFields>),
-      } as ProductFields;
+        ...req.body,
+      };
       const bad = badAmounts(body, AMOUNTS);
       if (bad.length > 0) return invalidFields(reply, Object.fromEntries(bad.map((f) => [f, T.amount])));
       const place = await productPlaceProblem(db, body);
@@ -169,14 +154,9 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.patch<{ Params: { id: string }; Body: Partial<ProductFields> }>(
+  api.patch(
     '/products/:id',
-    {
-      config,
-      schema: {
-        body: { type: 'object', additionalProperties: false, minProperties: 1, properties: productProps },
-      },
-    },
+    { config, schema: { params: IdParams, body: ProductChange, response: { 200: MenuProduct } } },
     async (req, reply) => {
       const T = textsFor(req, MENU_TEXTS);
       const productId = pathId(req.params.id);
@@ -201,7 +181,7 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.delete<{ Params: { id: string } }>('/products/:id', { config }, async (req, reply) => {
+  api.delete('/products/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
     const productId = pathId(req.params.id);
     const before = productId === undefined ? undefined : (await menuProducts(db, ctx.base, [productId]))[0];
     if (!before || productId === undefined) return consoleError(reply, 'not_found');
@@ -217,27 +197,9 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
     return reply.code(204).send();
   });
 
-  api.post<{
-    Body: {
-      restaurant_id: number;
-      parent_id?: number | null;
-      name: string;
-      sold_out?: number;
-      picture_id?: number | null;
-    };
-  }>(
+  api.post(
     '/categories',
-    {
-      config,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['restaurant_id', 'name'],
-          properties: categoryProps,
-        },
-      },
-    },
+    { config, schema: { body: CategoryBody, response: { 201: MenuCategory } } },
     async (req, reply) => {
       const T = textsFor(req, MENU_TEXTS);
       const b = req.body;
@@ -271,27 +233,9 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.patch<{
-    Params: { id: string };
-    Body: { parent_id?: number | null; name?: string; sold_out?: number; picture_id?: number | null };
-  }>(
+  api.patch(
     '/categories/:id',
-    {
-      config,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          minProperties: 1,
-          properties: {
-            parent_id: categoryProps.parent_id,
-            name: categoryProps.name,
-            sold_out: flag,
-            picture_id: nullableId,
-          },
-        },
-      },
-    },
+    { config, schema: { params: IdParams, body: CategoryChange, response: { 200: MenuCategory } } },
     async (req, reply) => {
       const T = textsFor(req, MENU_TEXTS);
       const categoryId = pathId(req.params.id);
@@ -319,14 +263,9 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
 
   // Order by dragging or up/down: the console sends the whole new order of one list.
   for (const table of ['categories', 'products', 'restaurants'] as const) {
-    api.post<{ Body: { ids: number[] } }>(
+    api.post(
       `/${table}/order`,
-      {
-        config,
-        schema: {
-          body: { type: 'object', additionalProperties: false, required: ['ids'], properties: { ids } },
-        },
-      },
+      { config, schema: { body: PositionsBody, response: { 200: PositionsBody } } },
       async (req) => {
         await shopWrite(ctx, req, async (trx) => {
           await reorder(trx, table, req.body.ids);
@@ -341,19 +280,9 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
     );
   }
 
-  api.post<{ Body: { city_id: number; name: string; address?: string; picture_id?: number | null } }>(
+  api.post(
     '/restaurants',
-    {
-      config,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['city_id', 'name'],
-          properties: restaurantProps,
-        },
-      },
-    },
+    { config, schema: { body: RestaurantBody, response: { 201: MenuRestaurant } } },
     async (req, reply) => {
       const b = req.body;
       const city = await db.selectFrom('cities').select('id').where('id', '=', b.city_id).executeTakeFirst();
@@ -376,26 +305,9 @@ export const menuRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.patch<{
-    Params: { id: string };
-    Body: { name?: string; address?: string; picture_id?: number | null };
-  }>(
+  api.patch(
     '/restaurants/:id',
-    {
-      config,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          minProperties: 1,
-          properties: {
-            name: restaurantProps.name,
-            address: restaurantProps.address,
-            picture_id: nullableId,
-          },
-        },
-      },
-    },
+    { config, schema: { params: IdParams, body: RestaurantChange, response: { 200: MenuRestaurant } } },
     async (req, reply) => {
       const restaurantId = pathId(req.params.id);
       const before =

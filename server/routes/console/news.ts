@@ -5,7 +5,9 @@ import { cleanNewsHtml } from '../../shop/clean-html.js';
 import { unknownPictures } from '../../shop/menu.js';
 import { MANAGERS } from '../../shop/staff.js';
 import { pictureUrl } from '../../../protocol/pictures.js';
-import { flag, nullableId, pathId, text } from './console-input.js';
+import { pathId } from './console-input.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { IdParams, NewsAnswer, NewsBody, NewsChange, NewsRecord } from '../../../protocol/console-shop.js';
 import type { ConsoleRoutes } from './plugin.js';
 import { shopWrite } from './shop-write.js';
 
@@ -13,26 +15,6 @@ const TEXTS = bilingual({
   ru: { city: 'Нет такого города.', picture: 'Фото не найдено: загрузите его ещё раз.' },
   en: { city: 'No such city.', picture: 'Photo not found: upload it again.' },
 });
-
-interface NewsBody {
-  title: string;
-  announce: string;
-  full_text: string;
-  city_id: number | null;
-  picture_id: number | null;
-  published: number;
-  created_at: string;
-}
-
-const props = {
-  title: text(300, 1),
-  announce: text(1000),
-  full_text: text(50_000),
-  city_id: nullableId,
-  picture_id: nullableId,
-  published: flag,
-  created_at: { type: 'string', format: 'date-time', maxLength: 40 },
-} as const;
 
 async function newsList(db: QueryDb, base: string) {
   const rows = await db
@@ -52,20 +34,21 @@ async function newsList(db: QueryDb, base: string) {
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
     .execute();
-  return rows.map(({ hash, ...r }) => ({
+  return rows.map(({ hash, ...r }): NewsRecord => ({
     ...r,
     image_url: hash && r.picture_id ? pictureUrl(base, r.picture_id, hash) : null,
   }));
 }
 
 /** News: title, announcement, cleaned HTML text, picture, city, publish/unpublish and date. */
-export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
+export const newsRoutes: ConsoleRoutes = async (fastify, ctx) => {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
   const config = { roles: MANAGERS };
   const find = async (newsId: number, on: QueryDb = db) =>
     (await newsList(on, ctx.base)).find((n) => n.id === newsId);
 
-  async function problems(b: Partial<NewsBody>, T: typeof TEXTS.ru) {
+  async function problems(b: NewsChange, T: typeof TEXTS.ru) {
     const out: Record<string, string> = {};
     if (
       b.city_id != null &&
@@ -77,19 +60,16 @@ export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
     return out;
   }
   // Stored clean: whatever the editor or a hand-made request sent, nothing in it can run.
-  const cleaned = <T extends Partial<NewsBody>>(b: T): T =>
+  const cleaned = <T extends NewsChange>(b: T): T =>
     b.full_text === undefined ? b : { ...b, full_text: cleanNewsHtml(b.full_text) };
 
-  api.get('/news', { config }, async () => ({ news: await newsList(db, ctx.base) }));
+  api.get('/news', { config, schema: { response: { 200: NewsAnswer } } }, async () => ({
+    news: await newsList(db, ctx.base),
+  }));
 
-  api.post<{ Body: Partial<NewsBody> & { title: string } }>(
+  api.post(
     '/news',
-    {
-      config,
-      schema: {
-        body: { type: 'object', additionalProperties: false, required: ['title'], properties: props },
-      },
-    },
+    { config, schema: { body: NewsBody, response: { 201: NewsRecord } } },
     async (req, reply) => {
       const bad = await problems(req.body, textsFor(req, TEXTS));
       if (Object.keys(bad).length > 0) return invalidFields(reply, bad);
@@ -116,12 +96,9 @@ export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.patch<{ Params: { id: string }; Body: Partial<NewsBody> }>(
+  api.patch(
     '/news/:id',
-    {
-      config,
-      schema: { body: { type: 'object', additionalProperties: false, minProperties: 1, properties: props } },
-    },
+    { config, schema: { params: IdParams, body: NewsChange, response: { 200: NewsRecord } } },
     async (req, reply) => {
       const newsId = pathId(req.params.id);
       const before = newsId === undefined ? undefined : await find(newsId);
@@ -137,7 +114,7 @@ export const newsRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.delete<{ Params: { id: string } }>('/news/:id', { config }, async (req, reply) => {
+  api.delete('/news/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
     const newsId = pathId(req.params.id);
     const before = newsId === undefined ? undefined : await find(newsId);
     if (!before || newsId === undefined) return consoleError(reply, 'not_found');

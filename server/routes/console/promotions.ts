@@ -3,7 +3,15 @@ import { consoleError, invalidFields } from '../../http/console-errors.js';
 import { isUniqueViolation, type QueryDb } from '../../db/database.js';
 import { bilingual, textsFor } from '../../messages.js';
 import { MANAGERS } from '../../shop/staff.js';
-import { amount, badAmounts, flag, pathId, text } from './console-input.js';
+import { badAmounts, pathId } from './console-input.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  IdParams,
+  Promotion,
+  PromotionBody,
+  PromotionChange,
+  PromotionsAnswer,
+} from '../../../protocol/console-shop.js';
 import type { ConsoleRoutes } from './plugin.js';
 import { shopWrite } from './shop-write.js';
 
@@ -23,34 +31,6 @@ const TEXTS = bilingual({
     code: 'Letters, digits, hyphens and underscores only.',
   },
 });
-
-interface PromoBody {
-  code: string;
-  kind: 'percent' | 'amount';
-  value: number;
-  valid_from: string | null;
-  valid_until: string | null;
-  max_uses: number | null;
-  per_customer: number | null;
-  first_order_only: number;
-  min_basket: number;
-  active: number;
-}
-
-const date = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-const limit = { type: ['integer', 'null'], minimum: 1, maximum: 1_000_000 } as const;
-const props = {
-  code: text(100, 1),
-  kind: { type: 'string', enum: ['percent', 'amount'] },
-  value: amount,
-  valid_from: date,
-  valid_until: date,
-  max_uses: limit,
-  per_customer: limit,
-  first_order_only: flag,
-  min_basket: amount,
-  active: flag,
-} as const;
 
 /** Codes with their rules and the uses so far, counted from the orders that carried them. */
 async function promoList(db: QueryDb) {
@@ -74,24 +54,21 @@ async function promoList(db: QueryDb) {
     .orderBy('p.id')
     .execute();
   // Codes with a use limit count in `used` (seeded figures included); the others by their orders.
-  return rows.map(({ used, orders, ...r }) => ({
+  return rows.map(({ used, orders, ...r }): Promotion => ({
     ...r,
     uses: r.max_uses === null ? Number(orders) : Math.max(used, Number(orders)),
   }));
 }
 
 /** Promo codes: percent or fixed value, dates in the shop's time zone, limits, first order, minimum basket, on/off. */
-export const promotionRoutes: ConsoleRoutes = async (api, ctx) => {
+export const promotionRoutes: ConsoleRoutes = async (fastify, ctx) => {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
   const config = { roles: MANAGERS };
   const find = async (promoId: number, on: QueryDb = db) =>
     (await promoList(on)).find((p) => p.id === promoId);
 
-  function problems(
-    b: Partial<PromoBody>,
-    merged: Partial<PromoBody>,
-    T: typeof TEXTS.ru,
-  ): Record<string, string> {
+  function problems(b: PromotionChange, merged: PromotionChange, T: typeof TEXTS.ru): Record<string, string> {
     const out: Record<string, string> = {};
     for (const f of badAmounts(b, ['value', 'min_basket'])) out[f] = T.amount;
     if (b.code !== undefined && !/^[\p{L}\p{N}_-]+$/u.test(b.code)) out.code = T.code;
@@ -101,27 +78,17 @@ export const promotionRoutes: ConsoleRoutes = async (api, ctx) => {
     return out;
   }
 
-  api.get('/promotions', { config }, async () => ({
+  api.get('/promotions', { config, schema: { response: { 200: PromotionsAnswer } } }, async () => ({
     promotions: await promoList(db),
     time_zone: ctx.timeZone,
   }));
 
-  api.post<{ Body: Pick<PromoBody, 'code' | 'kind' | 'value'> & Partial<PromoBody> }>(
+  api.post(
     '/promotions',
-    {
-      config,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['code', 'kind', 'value'],
-          properties: props,
-        },
-      },
-    },
+    { config, schema: { body: PromotionBody, response: { 201: Promotion } } },
     async (req, reply) => {
       const T = textsFor(req, TEXTS);
-      const b: PromoBody = {
+      const b: Required<PromotionBody> = {
         valid_from: null,
         valid_until: null,
         max_uses: null,
@@ -148,12 +115,9 @@ export const promotionRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.patch<{ Params: { id: string }; Body: Partial<PromoBody> }>(
+  api.patch(
     '/promotions/:id',
-    {
-      config,
-      schema: { body: { type: 'object', additionalProperties: false, minProperties: 1, properties: props } },
-    },
+    { config, schema: { params: IdParams, body: PromotionChange, response: { 200: Promotion } } },
     async (req, reply) => {
       const T = textsFor(req, TEXTS);
       const promoId = pathId(req.params.id);

@@ -2,10 +2,12 @@ import { format } from 'date-fns';
 import { invalidFields } from '../../http/console-errors.js';
 import { bilingual, textsFor } from '../../messages.js';
 import { writeAudit } from '../../shop/audit.js';
-import { loadSettings, SETTING_KEYS, storeSettings, type ShopSettings } from '../../shop/settings.js';
+import { loadSettings, SETTING_KEYS, storeSettings } from '../../shop/settings.js';
 import { shopChanged } from '../../shop/shop-changes.js';
 import { OWNER } from '../../shop/staff.js';
-import { badAmounts, flag, text } from './console-input.js';
+import { badAmounts } from './console-input.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { SettingsAnswer, SettingsChange } from '../../../protocol/console-shop.js';
 import type { ConsoleRoutes } from './plugin.js';
 
 const TEXTS = bilingual({
@@ -21,29 +23,6 @@ const TEXTS = bilingual({
   },
 });
 
-const count = (min: number) => ({ type: 'integer', minimum: min, maximum: 1_000_000 }) as const;
-/** Every field of the Settings record with what it may hold. */
-const SETTINGS_PROPS: Record<keyof ShopSettings, object> = {
-  signup_required: flag,
-  multiple_restaurants: flag,
-  multiple_cities: flag,
-  categories_layout: { type: 'integer', enum: [0, 1] },
-  products_layout: { type: 'integer', enum: [0, 1, 2] },
-  currency_format: text(50, 1),
-  time_format_app: text(50, 1),
-  date_format_app: text(50, 1),
-  pushwoosh_id: text(200),
-  stripe_publishable: text(300),
-  paypal_client_id: text(300),
-  paypal_production: flag,
-  paypal_currency: { type: 'string', pattern: '^[A-Z]{3}$' },
-  tax_included: flag,
-  loyalty_points_per_amount: { type: 'number', exclusiveMinimum: 0, maximum: 10_000_000 },
-  loyalty_points_per_order: count(0),
-  loyalty_points_for_reward: count(1),
-  loyalty_reward_amount: { type: 'number', minimum: 0, maximum: 10_000_000 },
-};
-
 function readablePattern(pattern: string): boolean {
   try {
     format(new Date(2026, 0, 31, 19, 40), pattern);
@@ -54,7 +33,8 @@ function readablePattern(pattern: string): boolean {
 }
 
 /** The shop's Settings record (owner only), applied at once in every server process. */
-export const settingsRoutes: ConsoleRoutes = async (api, ctx) => {
+export const settingsRoutes: ConsoleRoutes = async (fastify, ctx) => {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
   const config = { roles: OWNER };
   const answer = async () => ({
@@ -64,16 +44,11 @@ export const settingsRoutes: ConsoleRoutes = async (api, ctx) => {
     time_zone: ctx.timeZone,
   });
 
-  api.get('/settings', { config }, answer);
+  api.get('/settings', { config, schema: { response: { 200: SettingsAnswer } } }, answer);
 
-  api.put<{ Body: Partial<ShopSettings> }>(
+  api.put(
     '/settings',
-    {
-      config,
-      schema: {
-        body: { type: 'object', additionalProperties: false, minProperties: 1, properties: SETTINGS_PROPS },
-      },
-    },
+    { config, schema: { body: SettingsChange, response: { 200: SettingsAnswer } } },
     async (req, reply) => {
       const T = textsFor(req, TEXTS);
       const b = req.body;

@@ -1,6 +1,8 @@
-import { StaffAccount, StaffList } from '../../../protocol/console.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MemberBody, MemberChange, StaffAccount, StaffList } from '../../../protocol/console.js';
+import { IdParams } from '../../../protocol/console-shop.js';
 import { isUniqueViolation } from '../../db/database.js';
-import { EMAIL_MAX_LENGTH, isEmailAddress } from '../../../protocol/contact-rules.js';
+import { isEmailAddress } from '../../../protocol/contact-rules.js';
 import { CONSOLE_TEXTS, consoleError, invalidFields } from '../../http/console-errors.js';
 import { parseId } from '../../http/input.js';
 import { bilingual, textsFor } from '../../messages.js';
@@ -10,14 +12,11 @@ import {
   activeOwnerIds,
   addStaff,
   listStaff,
-  MIN_STAFF_PASSWORD,
   OWNER,
   staffById,
   staffByEmail,
   staffListRecord,
-  STAFF_ROLES,
   updateStaff,
-  type StaffRole,
 } from '../../shop/staff.js';
 import { closeSessionsOf } from '../../shop/staff-sessions.js';
 import type { ConsoleRoutes } from './plugin.js';
@@ -33,48 +32,18 @@ const STAFF_TEXTS = bilingual({
   },
 });
 
-const memberProps = {
-  email: { type: 'string', maxLength: EMAIL_MAX_LENGTH },
-  name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-  role: { type: 'string', enum: STAFF_ROLES },
-  password: { type: 'string', minLength: MIN_STAFF_PASSWORD, maxLength: 200 },
-  active: { type: 'boolean' },
-} as const;
-
-interface MemberBody {
-  email: string;
-  name: string;
-  role: StaffRole;
-  password: string;
-}
-
 /** The owner's list of staff accounts. */
-export const staffRoutes: ConsoleRoutes = async (api, ctx) => {
+export const staffRoutes: ConsoleRoutes = async (fastify, ctx) => {
+  const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.kysely;
 
   api.get('/staff', { config: { roles: OWNER }, schema: { response: { 200: StaffList } } }, async () => ({
     staff: (await listStaff(db)).map(staffListRecord),
   }));
 
-  api.post<{ Body: MemberBody }>(
+  api.post(
     '/staff',
-    {
-      config: { roles: OWNER },
-      schema: {
-        response: { 201: StaffAccount },
-        body: {
-          type: 'object',
-          required: ['email', 'name', 'role', 'password'],
-          additionalProperties: false,
-          properties: {
-            email: memberProps.email,
-            name: memberProps.name,
-            role: memberProps.role,
-            password: memberProps.password,
-          },
-        },
-      },
-    },
+    { config: { roles: OWNER }, schema: { body: MemberBody, response: { 201: StaffAccount } } },
     async (req, reply) => {
       const T = textsFor(req, STAFF_TEXTS);
       if (!isEmailAddress(req.body.email))
@@ -98,26 +67,11 @@ export const staffRoutes: ConsoleRoutes = async (api, ctx) => {
     },
   );
 
-  api.patch<{
-    Params: { id: string };
-    Body: { name?: string; role?: StaffRole; password?: string; active?: boolean };
-  }>(
+  api.patch(
     '/staff/:id',
     {
       config: { roles: OWNER },
-      schema: {
-        response: { 200: StaffAccount },
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            name: memberProps.name,
-            role: memberProps.role,
-            password: memberProps.password,
-            active: memberProps.active,
-          },
-        },
-      },
+      schema: { params: IdParams, body: MemberChange, response: { 200: StaffAccount } },
     },
     async (req, reply) => {
       const id = parseId(req.params.id);
