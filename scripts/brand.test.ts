@@ -36,7 +36,7 @@ describe('brand/', () => {
     expect(read('index.html')).toContain('<title>Пицца у Ани</title>');
     expect(read('index.html')).toContain('<meta name="theme-color" content="#225588"');
     expect(JSON.parse(read('vite-plugins/manifest-base.json'))).toMatchObject({ theme_color: '#225588' });
-    expect(JSON.parse(read('brand/capacitor.json'))).toMatchObject({ appName: 'Пицца у Ани' });
+    expect(JSON.parse(read('capacitor.config.json'))).toMatchObject({ appName: 'Пицца у Ани' });
     for (const [file, size] of [
       ['public/assets/icon-192.png', 192],
       ['public/assets/icon-512.png', 512],

@@ -4,6 +4,7 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { capacitorConfig } from './capacitor-config';
 
 export interface Brand {
   app_id: string;
@@ -14,7 +15,7 @@ export interface Brand {
   console_texts: Record<'ru' | 'en', Record<string, string>>;
 }
 
-const LANGS = ['ru', 'en'] as const;
+export const LANGS = ['ru', 'en'] as const;
 const COLOR = /^#[0-9a-f]{6}$/i;
 
 export function readBrand(root = '.'): Brand {
@@ -66,10 +67,7 @@ export function brandTexts(brand: Brand, root = '.'): Map<string, string> {
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(brand.name.ru)}</title>`)
     .replace(/(<meta name="theme-color" content=")[^"]*(")/, `$1${brand.colors.theme}$2`);
   out.set('index.html', html);
-  out.set(
-    'brand/capacitor.json',
-    `${JSON.stringify({ appId: brand.app_id, appName: brand.name.ru, backgroundColor: brand.colors.background }, null, 2)}\n`,
-  );
+  out.set('capacitor.config.json', `${JSON.stringify(capacitorConfig(brand), null, 2)}\n`);
   return out;
 }
 
