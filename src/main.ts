@@ -7,7 +7,6 @@ import { isNativeApp } from './platform/device/native-app';
 import { FetchHttp } from './platform/http/fetch-http';
 import { I18nextTranslator } from './platform/i18n/i18next-translator';
 import { IonicOverlays } from './platform/overlays/ionic-overlays';
-import { findOneSignal } from './platform/push/push-plugin';
 import { IdbStore } from './platform/store/idb-store';
 import { createMapProvider } from './platform/maps/create-map-provider';
 import { findPayments } from './platform/payments/find-payments';
@@ -44,7 +43,8 @@ async function start(): Promise<void> {
     appEvents: device?.appEvents,
     overlays,
     i18n,
-    pushPlugin: () => findOneSignal(window),
+    // Push needs the packaged app's plugin; a browser has none.
+    pushPlugin: device?.pushPlugin ?? (() => undefined),
     maps: createMapProvider(config),
     payments: device?.payments ?? browserPayments,
   };

@@ -140,6 +140,8 @@ export class AppRoot extends LitElement {
     // The app takes the loading screen's place at once: sliding it in would only delay the first tap.
     await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page', {}, { animated: false });
     device.hideSplash();
+    // On every start, so notifications work for a returning customer too; it asks nothing.
+    ctx.push.init(ctx.api.getSettings()?.pushwoosh_id);
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {

@@ -1,16 +1,15 @@
 import type { AppContext } from './context';
 
-/** What the way into the app needs: push set-up, the store and the root navigator. */
-export type EntryContext = Pick<AppContext, 'api' | 'push' | 'store'> & {
+/** What the way into the app needs: the store and the root navigator. */
+export type EntryContext = Pick<AppContext, 'api' | 'store'> & {
   rootNav: Pick<AppContext['rootNav'], 'setRootElement'>;
 };
 
 /**
  * The one way into the app from the account screens (and the welcome screen's start):
- * push registration, the first-run mark, then the tabs shell as the only root.
+ * the first-run mark, then the tabs shell as the only root.
  */
 export function enterApp(ctx: EntryContext): Promise<void> {
-  ctx.push.init(ctx.api.getSettings()?.pushwoosh_id);
   // Not waited for: a lost mark only means the welcome screen shows once more.
   ctx.store.set('welcomeShown', '1').catch(() => {});
   return ctx.rootNav.setRootElement('tabs-page').catch(() => {}); // the tabs' code failed to come: its stand-in says so and retries

@@ -10,6 +10,7 @@ import { CapacitorDevice } from './device/capacitor-device';
 import { CapacitorStripe, type CapacitorStripePlugin } from './payments/capacitor-stripe';
 import type { Payments } from './payments/payments';
 import { CapacitorPreferencesStore } from './store/capacitor-preferences-store';
+import { findOneSignal, type PushPlugin } from './push/push-plugin';
 
 /** The Capacitor adapters of the ports that a packaged app provides differently from a browser. */
 export function capacitorAdapters(browserPayments: Payments) {
@@ -26,6 +27,8 @@ export function capacitorAdapters(browserPayments: Payments) {
       return browserPayments.paypal;
     },
   };
+  // One adapter a process, so a restart's start-up does not start OneSignal twice.
+  let push: PushPlugin | undefined;
   return {
     store: new CapacitorPreferencesStore(Preferences),
     device: new CapacitorDevice({
@@ -36,5 +39,6 @@ export function capacitorAdapters(browserPayments: Payments) {
     }),
     appEvents: new CapacitorAppEvents(App),
     payments,
+    pushPlugin: () => (push ??= findOneSignal(window)),
   };
 }

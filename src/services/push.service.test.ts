@@ -24,14 +24,15 @@ describe('PushService', () => {
   it('skips registration silently without the plugin, and survives a broken one', async () => {
     const api = { savePushToken: vi.fn() };
     expect(() => new PushService(() => undefined, api as unknown as ApiService).init('a')).not.toThrow();
-    const throwing = {
+    const throwing = Object.assign(new FakePushPlugin(), {
       init: () => {
         throw new Error('native crash');
       },
-      deviceId: vi.fn(),
-    };
+    });
     expect(() => new PushService(() => throwing, api as unknown as ApiService).init('a')).not.toThrow();
-    const failing = { init: () => {}, deviceId: () => Promise.reject(new Error('no id')) };
+    const failing = Object.assign(new FakePushPlugin(), {
+      deviceId: () => Promise.reject(new Error('no id')),
+    });
     new PushService(() => failing, api as unknown as ApiService).init('a');
     await Promise.resolve();
     expect(api.savePushToken).not.toHaveBeenCalled();

@@ -1,10 +1,14 @@
 import type { PushPlugin } from '../platform/push/push-plugin';
 import type { ApiService } from './api.service';
 
-/** Registers the device with OneSignal and reports its id to the back end; every failure is ignored. */
+/**
+ * Starts OneSignal on every start of the packaged app, without a question to the customer, and
+ * reports the device's id to the back end; every failure is ignored. The question itself comes
+ * after an order (push-offer.ts).
+ */
 export class PushService {
   constructor(
-    private readonly plugin: () => PushPlugin | undefined,
+    readonly plugin: () => PushPlugin | undefined,
     private readonly api: ApiService,
   ) {}
 
@@ -14,12 +18,17 @@ export class PushService {
     try {
       // Opening a notification does nothing in the app.
       oneSignal.init(appId ?? '', () => {});
-      oneSignal.deviceId().then(
-        (id) => id && this.api.savePushToken(id),
-        () => {},
-      );
+      this.report(oneSignal);
     } catch {
       // A broken plugin must not keep the customer out of the app.
     }
+  }
+
+  /** Sends the device's id to the back end once the plugin knows it. */
+  report(oneSignal: PushPlugin): void {
+    oneSignal.deviceId().then(
+      (id) => id && this.api.savePushToken(id),
+      () => {}, // no id, no notifications: the order is followed in the app all the same
+    );
   }
 }

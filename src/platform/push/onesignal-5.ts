@@ -1,4 +1,4 @@
-import type { PushPlugin } from './push-plugin';
+import type { PushPermission, PushPlugin } from './push-plugin';
 
 interface SubscriptionChange {
   current?: { id?: string | null };
@@ -7,7 +7,15 @@ interface SubscriptionChange {
 /** The parts of the OneSignal plugin 5.x that the app uses. */
 export interface OneSignal5Api {
   initialize(appId: string): void;
-  Notifications?: { addEventListener(event: 'click', listener: () => void): void };
+  Notifications?: {
+    addEventListener(event: 'click', listener: () => void): void;
+    getPermissionAsync?(): Promise<boolean>;
+    /** The older 5.x releases' synchronous form of getPermissionAsync. */
+    hasPermission?(): boolean;
+    /** False once the system's question has been answered (or cannot be shown). */
+    canRequestPermission?(): Promise<boolean>;
+    requestPermission?(fallbackToSettings: boolean): Promise<boolean>;
+  };
   User: {
     pushSubscription: {
       readonly id?: string | null;
@@ -31,14 +39,33 @@ export function isOneSignal5(value: unknown): value is OneSignal5Api {
 const ID_WAIT_MS = 60_000;
 
 export class OneSignal5 implements PushPlugin {
+  private started = false;
+
   constructor(
     private readonly plugin: OneSignal5Api,
     private readonly waitMs = ID_WAIT_MS,
   ) {}
 
   init(appId: string, onOpened: () => void): void {
+    if (this.started) return;
+    this.started = true;
+    // initialize() asks nothing: the question is requestPermission's.
     this.plugin.initialize(appId);
     this.plugin.Notifications?.addEventListener('click', onOpened);
+  }
+
+  async permission(): Promise<PushPermission> {
+    const n = this.plugin.Notifications;
+    if (!n) return 'denied';
+    const allowed = n.getPermissionAsync ? await n.getPermissionAsync() : n.hasPermission?.();
+    if (allowed) return 'granted';
+    if (!n.requestPermission) return 'denied';
+    return !n.canRequestPermission || (await n.canRequestPermission()) ? 'prompt' : 'denied';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    // Asked once, after an order: a refusal is respected, not followed by a trip to the settings.
+    return (await this.plugin.Notifications?.requestPermission?.(false)) === true;
   }
 
   async deviceId(): Promise<string | undefined> {

@@ -77,3 +77,93 @@ describe('findOneSignal', () => {
     expect(current.calls[0]).toBe('initialize x');
   });
 });
+
+describe('notification permission', () => {
+  /** The 5.x plugin's Notifications namespace, with what the device says. */
+  function notifications5(n: Record<string, unknown>) {
+    const plugin = { ...oneSignal5('sub-5'), Notifications: { addEventListener: () => {}, ...n } };
+    return findOneSignal(asWindow({ OneSignal: plugin }))!;
+  }
+
+  it.each([
+    { case: 'allowed', n: { getPermissionAsync: async () => true }, state: 'granted' },
+    {
+      case: 'not asked yet',
+      n: { getPermissionAsync: async () => false, canRequestPermission: async () => true },
+      state: 'prompt',
+    },
+    {
+      case: 'refused before',
+      n: { getPermissionAsync: async () => false, canRequestPermission: async () => false },
+      state: 'denied',
+    },
+    { case: 'allowed, older 5.x', n: { hasPermission: () => true }, state: 'granted' },
+    { case: 'a plugin that cannot ask', n: { getPermissionAsync: async () => false }, state: 'denied' },
+  ])('5.x: $case reads as $state', async ({ n, state }) => {
+    const withAsk = 'canRequestPermission' in n ? { requestPermission: async () => true } : {};
+    await expect(notifications5({ ...n, ...withAsk }).permission()).resolves.toBe(state);
+  });
+
+  it('5.x: asks without sending the customer to the settings, and starts only once', async () => {
+    const asked: unknown[] = [];
+    const plugin = oneSignal5('sub-5');
+    const push = findOneSignal(
+      asWindow({
+        OneSignal: {
+          ...plugin,
+          Notifications: {
+            addEventListener: (e: string) => plugin.calls.push(`listen ${e}`),
+            requestPermission: async (fallback: boolean) => (asked.push(fallback), false),
+          },
+        },
+      }),
+    )!;
+    await expect(push.requestPermission()).resolves.toBe(false);
+    expect(asked).toEqual([false]);
+    push.init('a', () => {});
+    push.init('a', () => {});
+    expect(plugin.calls).toEqual(['initialize a', 'listen click']);
+  });
+
+  /** The older plugin, answering the permission state with `status` and the question with `accepted`. */
+  function legacyWith(status: object | undefined, accepted = true) {
+    const old = legacy();
+    const iosSettings: unknown[] = [];
+    // Every builder call answers the builder itself, as the plugin's does.
+    const builder = {
+      handleNotificationOpened: () => (old.calls.push('opened handler'), builder),
+      iOSSettings: (s: unknown) => (iosSettings.push(s), builder),
+      endInit: () => old.calls.push('endInit'),
+    };
+    const plugin = {
+      ...old,
+      startInit: (id: string) => (old.calls.push(`startInit ${id}`), builder),
+      getPermissionSubscriptionState: (cb: (s: object) => void) => cb({ permissionStatus: status }),
+      promptForPushNotificationsWithUserResponse: (cb: (a: boolean) => void) => cb(accepted),
+    };
+    return {
+      push: findOneSignal(asWindow({ plugins: { OneSignal: plugin } }))!,
+      iosSettings,
+      calls: old.calls,
+    };
+  }
+
+  it.each([
+    { case: 'iOS, not asked', status: { status: 0, hasPrompted: false }, state: 'prompt' },
+    { case: 'iOS, refused', status: { status: 1, hasPrompted: true }, state: 'denied' },
+    { case: 'iOS, allowed', status: { status: 2, hasPrompted: true }, state: 'granted' },
+    { case: 'Android, enabled', status: { areNotificationsEnabled: true }, state: 'granted' },
+    { case: 'Android, turned off', status: { areNotificationsEnabled: false }, state: 'denied' },
+  ])('older plugin: $case reads as $state', async ({ status, state }) => {
+    await expect(legacyWith(status).push.permission()).resolves.toBe(state);
+  });
+
+  it('older plugin: starts without its own iOS question, and asks when told to', async () => {
+    const { push, iosSettings, calls } = legacyWith(undefined, true);
+    push.init('app-3', () => {});
+    expect(iosSettings).toEqual([{ kOSSettingsKeyAutoPrompt: false }]);
+    expect(calls).toEqual(['startInit app-3', 'opened handler', 'endInit']);
+    await expect(push.requestPermission()).resolves.toBe(true);
+    await expect(legacyWith(undefined, false).push.requestPermission()).resolves.toBe(false);
+  });
+});

@@ -79,6 +79,7 @@ async function setUp(o: Options = {}) {
     mapOpened: 0,
     cardOpened: 0,
     closed: 0,
+    afterPlaced: 0,
   };
   const deps = {
     api,
@@ -93,6 +94,7 @@ async function setUp(o: Options = {}) {
     openAddressMap: async () => (ui.mapOpened++, ui.mapResult),
     openCardEntry: async () => (ui.cardOpened++, ui.card),
     closeForm: () => void ui.closed++,
+    afterPlaced: () => void ui.afterPlaced++,
     changed: () => {},
   };
   const checkout = new OrderCheckout(deps);
@@ -513,10 +515,11 @@ describe('placing a cash order', () => {
     expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(alert?.backdropDismiss).toBe(false);
     expect(env.cart.getItems()).toHaveLength(2);
-    expect(env.ui.closed).toBe(0);
+    expect([env.ui.closed, env.ui.afterPlaced]).toEqual([0, 0]);
     env.overlays.press('OK');
     expect(env.cart.getItems()).toEqual([]);
-    expect(env.ui.closed).toBe(1);
+    // What follows an order (the notifications offer) comes after the form is left, not over the alert.
+    expect([env.ui.closed, env.ui.afterPlaced]).toEqual([1, 1]);
     expect(env.overlays.shownIndicators).toBe(0);
   });
 
@@ -559,7 +562,7 @@ describe('placing a cash order', () => {
     });
     env.overlays.press('OK');
     expect(env.cart.getItems()).toHaveLength(2);
-    expect(env.ui.closed).toBe(0);
+    expect([env.ui.closed, env.ui.afterPlaced]).toEqual([0, 0]);
     expect(env.store.data.has('ordersHistory')).toBe(false);
     expect(env.overlays.shownIndicators).toBe(0);
     expect(env.checkout.state.phase).toBe('editing');

@@ -63,6 +63,8 @@ export interface CheckoutDeps {
   openCardEntry(): Promise<CardRecord | undefined>;
   /** After a placed order's "OK": leave the form. */
   closeForm(): void;
+  /** After a placed order's "OK", once the form is left: what follows an order (the offer of notifications). */
+  afterPlaced?(): void;
   /** The state changed: draw again. */
   changed(): void;
   /** Source of the purchase's Idempotency-Key. */
@@ -431,6 +433,7 @@ export class OrderCheckout {
     await this.alertOk(this.t('order.success'), text, () => {
       this.deps.cart.clear();
       this.deps.closeForm();
+      this.deps.afterPlaced?.();
     });
   }
 

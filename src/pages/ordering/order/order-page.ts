@@ -20,6 +20,7 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import type { CardRecord } from '../../../platform/payments/payments';
 import { PAYMENT_LABEL } from '../../../services/payment-labels';
+import { offerOrderNotifications } from '../../../services/push-offer';
 import { isSet, type Id } from '../../../services/records';
 import { OrderCheckout, type AddressResult } from './order-checkout';
 import { priceLines, type PriceLine } from './order-prices';
@@ -97,6 +98,13 @@ export class OrderPage extends PageElement {
         openAddressMap: () => this.nav.openModal<AddressResult>('AddressMap'),
         openCardEntry: () => this.nav.openModal<CardRecord>('CreditCardInput'),
         closeForm: () => void this.nav.pop(),
+        afterPlaced: () =>
+          void offerOrderNotifications({
+            push: this.ctx.push,
+            store: this.ctx.store,
+            overlays: this.ctx.platform.overlays,
+            i18n: this.ctx.i18n,
+          }),
         changed: () => this.requestUpdate(),
       });
     }

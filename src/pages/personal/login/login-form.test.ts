@@ -91,7 +91,7 @@ describe('logIn', () => {
     await settle();
     expect(ctx.api.isLoggedIn()).toBe(true);
     const mine = log.filter((l) => !l.startsWith('store token') && !l.startsWith('store userData'));
-    expect(mine).toEqual(['busy', 'busy hidden', 'push push-app', 'store welcomeShown=1', 'root tabs-page']);
+    expect(mine).toEqual(['busy', 'busy hidden', 'store welcomeShown=1', 'root tabs-page']);
   });
 
   it('still enters the app when the first-run mark cannot be stored', async () => {

@@ -3,10 +3,8 @@ import type { Nav } from '../../../app/nav';
 import { FakeHttp } from '../../../platform/http/fake-http';
 import { I18nextTranslator } from '../../../platform/i18n/i18next-translator';
 import { FakeOverlays } from '../../../platform/overlays/fake-overlays';
-import { FakePushPlugin } from '../../../platform/push/fake-push';
 import { MemoryStore } from '../../../platform/store/memory-store';
 import { ApiService } from '../../../services/api.service';
-import { PushService } from '../../../services/push.service';
 import { Util } from '../../../services/util';
 import type { AccountContext } from './login-form';
 
@@ -36,9 +34,6 @@ export async function accountContext(
   await i18n.use('ru');
   const api = new ApiService(http, store, API, () => log.push('restart'));
   await api.init();
-  const plugin = new FakePushPlugin();
-  const origInit = plugin.init.bind(plugin);
-  plugin.init = (id) => (log.push(`push ${id}`), origInit(id));
   const rootNav = {
     setRootElement: async (tag: string) => void log.push(`root ${tag}`),
     setRoot: async (route: string) => void log.push(`root ${route}`),
@@ -47,7 +42,7 @@ export async function accountContext(
   const [show, hide] = [util.showLoader.bind(util), util.hideLoader.bind(util)];
   util.showLoader = () => (log.push('busy'), show());
   util.hideLoader = () => (log.push('busy hidden'), hide());
-  const ctx: AccountContext = { api, push: new PushService(() => plugin, api), store, util, i18n, rootNav };
+  const ctx: AccountContext = { api, store, util, i18n, rootNav };
   log.length = 0;
   store.writes.length = 0;
   return { ctx, http, store, overlays, log, api };

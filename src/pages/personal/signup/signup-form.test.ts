@@ -96,7 +96,7 @@ describe('signUp', () => {
     expect(await signUp(ctx, body)).toBe(true);
     await settle();
     expect(http.sent.find((r) => r.url === `${API}customers`)).toMatchObject({ method: 'POST', body });
-    expect(log).toEqual(['busy', 'busy hidden', 'push push-app', 'store welcomeShown=1', 'root tabs-page']);
+    expect(log).toEqual(['busy', 'busy hidden', 'store welcomeShown=1', 'root tabs-page']);
     expect(ctx.api.isLoggedIn()).toBe(false);
   });
 
