@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import plist from 'plist';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareNative, usageTexts } from './native-prepare';
+import { platformsFor, prepareNative, usageTexts } from './native-prepare';
 
 const temp = mkdtempSync(join(tmpdir(), 'mirelo-native-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -144,5 +144,16 @@ describe('prepareNative', () => {
     mkdirSync(join(bare, 'public/assets/i18n'), { recursive: true });
     writeFileSync(join(bare, 'public/assets/i18n/en.json'), '{"native":{}}');
     expect(() => usageTexts('en', bare)).toThrow(/native\.location_usage/);
+  });
+});
+
+describe('platformsFor', () => {
+  it.each([
+    { named: undefined, platforms: ['android', 'ios'] },
+    { named: 'android', platforms: ['android'] },
+    { named: 'ios', platforms: ['ios'] },
+    { named: 'web', platforms: [] },
+  ])("Capacitor's hook for $named prepares $platforms", ({ named, platforms }) => {
+    expect(platformsFor(named)).toEqual(platforms);
   });
 });

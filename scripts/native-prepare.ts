@@ -84,14 +84,22 @@ export async function prepareNative(
   return changed;
 }
 
+/**
+ * The platforms to prepare: the one Capacitor's hook names as just synced (it also runs for `web`,
+ * which has no project); run alone, without the hook's name, both.
+ */
+export function platformsFor(named: string | undefined): Platform[] {
+  if (named === undefined) return ['android', 'ios'];
+  return named === 'android' || named === 'ios' ? [named] : [];
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  // Capacitor's hook names the platform it has just synced (also `web`, which has no project); alone, both are prepared.
-  const named = process.env.CAPACITOR_PLATFORM_NAME;
-  const platforms: Platform[] =
-    named === undefined ? ['android', 'ios'] : named === 'android' || named === 'ios' ? [named] : [];
+  const platforms = platformsFor(process.env.CAPACITOR_PLATFORM_NAME);
   const lang = (process.env.DEFAULT_LANG ?? 'ru') as Lang;
   if (!LANGS.includes(lang)) throw new Error(`DEFAULT_LANG must be one of ${LANGS.join(', ')}`);
   const root = process.env.CAPACITOR_ROOT_DIR ?? '.';
-  const changed = await prepareNative(root, platforms, lang);
-  console.log(`native: ${platforms.join(', ')} prepared, ${changed.length} file(s) changed`);
+  if (platforms.length > 0) {
+    const changed = await prepareNative(root, platforms, lang);
+    console.log(`native: ${platforms.join(', ')} prepared, ${changed.length} file(s) changed`);
+  }
 }
