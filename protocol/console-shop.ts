@@ -159,8 +159,8 @@ export const RestaurantBody = T.Object(
   closed,
 );
 export type RestaurantBody = Static<typeof RestaurantBody>;
-/** PATCH `console/restaurants/:id`: a restaurant stays in its city. */
-export const RestaurantChange = T.Partial(T.Omit(T.Object(restaurantFields), ['city_id']), change);
+/** PATCH `console/restaurants/:id`: any of its fields, its city too. */
+export const RestaurantChange = T.Partial(T.Object(restaurantFields), change);
 export type RestaurantChange = Static<typeof RestaurantChange>;
 
 /** POST `console/{categories,products,restaurants}/order`: the whole new order of one list. */

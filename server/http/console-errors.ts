@@ -93,11 +93,14 @@ interface AjvIssue {
   message?: string;
 }
 
-/** The field a schema issue is about: the path's last step, or the missing property. */
+/**
+ * The field a schema issue is about: the body's property the path starts at (an entry of a list
+ * or a nested value belongs to its field), or the missing property.
+ */
 function fieldOf(issue: AjvIssue): string {
-  if (issue.keyword === 'required') return String(issue.params.missingProperty);
   const steps = issue.instancePath.split('/').filter(Boolean);
-  return steps.at(-1) ?? 'body';
+  if (issue.keyword === 'required' && steps.length === 0) return String(issue.params.missingProperty);
+  return steps[0] ?? 'body';
 }
 
 function issueText(
@@ -112,6 +115,8 @@ function issueText(
       return T.tooLong(Number(issue.params.limit));
     case 'minLength':
       return Number(issue.params.limit) <= 1 ? T.required : T.tooShort(Number(issue.params.limit));
+    case 'pattern': // only spaces where a text is required
+      return issue.params.pattern === '\\S' ? T.required : T.form;
     case 'minimum':
     case 'maximum': {
       const s = schemaOf(fieldOf(issue));

@@ -157,8 +157,9 @@ describe('console roles and staff accounts', () => {
       { password: 'Не короче 8 символов.' },
     ],
     [
+      // Only spaces where a name is required reads as a missing name.
       { email: 'n@e.ws', name: '   ', role: 'kitchen', password: 'password123' },
-      { name: 'Неверный формат.' },
+      { name: 'Обязательное поле.' },
     ],
     [
       { email: OWNER_LOGIN.email.toUpperCase(), name: 'N', role: 'kitchen', password: 'password123' },

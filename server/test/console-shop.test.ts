@@ -239,6 +239,75 @@ describe('stock and archive', () => {
   });
 });
 
+describe('restaurants and order', () => {
+  it('a restaurant made with a photo shows in its city’s list for customers, and moves city by an edit', async () => {
+    const photo = (await upload(manager, await jpeg(800, 600))).json() as { id: number };
+    const made = await call(manager, 'POST', 'restaurants', {
+      city_id: 1,
+      name: 'Мирело Север',
+      address: 'Тверская, 1',
+      picture_id: photo.id,
+    });
+    expect(made.statusCode).toBe(201);
+    const created = made.json() as { id: number; image_url: string };
+    expect(created.image_url).toMatch(new RegExp(`/api/pictures/${photo.id}-[0-9a-f]{12}/960\\.webp$`));
+    expect(await lastAudit('restaurant.create')).toMatchObject({ target_id: String(created.id) });
+    const listed = (await customerGet('/api/restaurants?city_id=1')) as { id: number; image_url: string }[];
+    expect(listed.find((r) => r.id === created.id)).toMatchObject({ image_url: created.image_url });
+
+    const moved = await call(manager, 'PATCH', `restaurants/${created.id}`, { city_id: 2 });
+    expect(moved.json()).toMatchObject({ city_id: 2, name: 'Мирело Север' });
+    const inOld = (await customerGet('/api/restaurants?city_id=1')) as { id: number }[];
+    const inNew = (await customerGet('/api/restaurants?city_id=2')) as { id: number }[];
+    expect([inOld.some((r) => r.id === created.id), inNew.some((r) => r.id === created.id)]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    [
+      'an unknown city',
+      'POST',
+      'restaurants',
+      { city_id: 999, name: 'X' },
+      { city_id: 'Выберите город из списка.' },
+    ],
+    ['a name of spaces', 'POST', 'restaurants', { city_id: 1, name: '   ' }, { name: 'Обязательное поле.' }],
+    [
+      'an unknown photo',
+      'PATCH',
+      'restaurants/1',
+      { picture_id: 99999 },
+      { picture_id: 'Фото не найдено: загрузите его ещё раз.' },
+    ],
+    [
+      'a moved city that does not exist',
+      'PATCH',
+      'restaurants/1',
+      { city_id: 999 },
+      { city_id: 'Выберите город из списка.' },
+    ],
+    // A bad entry of a list belongs to the list's field, which the form shows.
+    ['a photo id of 0', 'PATCH', 'products/1', { photos: [0] }, { photos: expect.any(String) }],
+  ] as const)('refuses %s, naming the field', async (_name, method, url, body, fields) => {
+    const res = await call(manager, method, url, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().fields).toEqual(fields);
+  });
+
+  it('reorders the dishes of a category as sent, and the customer reads them in that order', async () => {
+    const before = (await customerGet('/api/products?category_id=2')) as { id: number }[];
+    const reversed = before.map((p) => p.id).reverse();
+    expect(reversed.length).toBeGreaterThan(1);
+    const res = await call(manager, 'POST', 'products/order', { ids: reversed });
+    expect(res.json()).toEqual({ ids: reversed });
+    expect(await lastAudit('product.order')).toMatchObject({ after_json: JSON.stringify(reversed) });
+    const after = (await customerGet('/api/products?category_id=2')) as { id: number }[];
+    expect(after.map((p) => p.id)).toEqual(reversed);
+  });
+});
+
 describe('photos', () => {
   it('an uploaded JPEG is served in widths as AVIF and WebP, immutable, and shows in the product record', async () => {
     const original = await jpeg();

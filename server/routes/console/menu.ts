@@ -41,6 +41,7 @@ import { shopWrite } from './shop-write.js';
 export const MENU_TEXTS = bilingual({
   ru: {
     restaurant: 'Нет такого ресторана.',
+    city: 'Выберите город из списка.',
     category: 'Выберите категорию этого ресторана.',
     parent: 'Категория не может лежать в себе, в своей подкатегории или в категории другого ресторана.',
     pictures: 'Фото не найдено: загрузите его ещё раз.',
@@ -55,6 +56,7 @@ export const MENU_TEXTS = bilingual({
   },
   en: {
     restaurant: 'No such restaurant.',
+    city: 'Choose a city from the list.',
     category: 'Choose a category of this restaurant.',
     parent: 'A category cannot sit in itself, in its own sub-category or in another restaurant’s category.',
     pictures: 'Photo not found: upload it again.',
@@ -78,6 +80,8 @@ export const menuRoutes: ConsoleRoutes = async (fastify, ctx) => {
   const config = { roles };
   const one = async <T extends { id: number }>(list: Promise<T[]>, want: number) =>
     (await list).find((r) => r.id === want);
+  const cityExists = async (cityId: number) =>
+    (await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst()) !== undefined;
 
   api.get('/menu', { config, schema: { response: { 200: MenuAnswer } } }, async () => {
     const [cities, restaurants, categories, products] = await Promise.all([
@@ -285,8 +289,10 @@ export const menuRoutes: ConsoleRoutes = async (fastify, ctx) => {
     { config, schema: { body: RestaurantBody, response: { 201: MenuRestaurant } } },
     async (req, reply) => {
       const b = req.body;
-      const city = await db.selectFrom('cities').select('id').where('id', '=', b.city_id).executeTakeFirst();
-      if (!city) return invalidFields(reply, { city_id: textsFor(req, MENU_TEXTS).restaurant });
+      const T = textsFor(req, MENU_TEXTS);
+      if (!(await cityExists(b.city_id))) return invalidFields(reply, { city_id: T.city });
+      if ((await unknownPictures(db, b.picture_id ? [b.picture_id] : [])).length > 0)
+        return invalidFields(reply, { picture_id: T.pictures });
       const after = await shopWrite(ctx, req, async (trx) => {
         const row = await trx
           .insertInto('restaurants')
@@ -313,8 +319,11 @@ export const menuRoutes: ConsoleRoutes = async (fastify, ctx) => {
       const before =
         restaurantId === undefined ? undefined : await one(menuRestaurants(db, ctx.base), restaurantId);
       if (!before || restaurantId === undefined) return consoleError(reply, 'not_found');
+      const T = textsFor(req, MENU_TEXTS);
+      if (req.body.city_id !== undefined && !(await cityExists(req.body.city_id)))
+        return invalidFields(reply, { city_id: T.city });
       if ((await unknownPictures(db, req.body.picture_id ? [req.body.picture_id] : [])).length > 0) {
-        return invalidFields(reply, { picture_id: textsFor(req, MENU_TEXTS).pictures });
+        return invalidFields(reply, { picture_id: T.pictures });
       }
       const after = await shopWrite(ctx, req, async (trx) => {
         await trx.updateTable('restaurants').set(req.body).where('id', '=', restaurantId).execute();
