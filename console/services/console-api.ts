@@ -129,7 +129,7 @@ export class ConsoleApi {
     }
     if (res.status === 403) throw new ConsoleError('forbidden', text, 403);
     if (res.status >= 500) throw new ConsoleError('bad-answer', text, res.status);
-    throw new ConsoleError('refused', text, res.status);
+    throw new ConsoleError('refused', text, res.status, fieldTexts(body));
   }
 
   private async send<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {

@@ -9,7 +9,7 @@ import { state } from 'lit/decorators.js';
 import { appConfig } from '../../../src/services/app-config';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
-import { ConsoleError } from '../../services/console-api';
+import { FormRefusal } from '../shop/form-refusal';
 import { formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
 import { readAreas } from '../../../protocol/console-read';
@@ -35,7 +35,7 @@ export class AreasPage extends ConsolePage {
   @state() private cities: City[] = [];
   @state() private failed = false;
   @state() private draft: Draft | undefined;
-  @state() private error = '';
+  private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
   @state() private notice = '';
   private map: import('leaflet').Map | undefined;
   private layers = new Map<number, import('leaflet').Polygon>();
@@ -128,7 +128,7 @@ export class AreasPage extends ConsolePage {
   }
 
   private edit(a?: Area): void {
-    this.error = '';
+    this.refusal.clear();
     this.notice = '';
     this.editing?.pm.disable();
     if (this.editing && !a && ![...this.layers.values()].includes(this.editing)) this.editing.remove();
@@ -162,10 +162,10 @@ export class AreasPage extends ConsolePage {
     return ring && ring.length > 0 ? ring.map((p) => ({ lat: p.lat, lng: p.lng })) : undefined;
   }
 
-  private async save(d: Draft): Promise<void> {
+  private async save(d: Draft, form: HTMLFormElement): Promise<void> {
     const coords = this.drawn();
     if (!coords && !d.id) {
-      this.error = this.t('areas.no_shape');
+      this.refusal.say(this.t('areas.no_shape'));
       return;
     }
     // A price left empty is left out, and the server's refusal names it as required.
@@ -179,7 +179,7 @@ export class AreasPage extends ConsolePage {
     try {
       if (d.id) await this.ctx.api.patch(`areas/${d.id}`, body);
       else await this.ctx.api.post('areas', body);
-      this.error = '';
+      this.refusal.clear();
       this.notice = this.t('shop.saved');
       this.editing?.pm.disable();
       if (!d.id) this.editing?.remove();
@@ -187,7 +187,7 @@ export class AreasPage extends ConsolePage {
       this.draft = undefined;
       await this.load();
     } catch (e) {
-      this.error = e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed');
+      this.refusal.take(e, form);
     }
   }
 
@@ -198,23 +198,24 @@ export class AreasPage extends ConsolePage {
       aria-label=${d.id ? d.name : this.t('areas.add')}
       @submit=${(e: Event) => {
         e.preventDefault();
-        void this.save(d);
+        void this.save(d, e.target as HTMLFormElement);
       }}
     >
-      ${inputField({ label: this.t('areas.name'), name: 'name', value: d.name, required: true, onInput: (v) => set({ name: v }) })}
+      ${inputField({ label: this.t('areas.name'), name: 'name', errors: this.refusal, value: d.name, required: true, onInput: (v) => set({ name: v }) })}
       ${selectField({
         label: this.t('areas.city'),
         name: 'city_id',
+        errors: this.refusal,
         value: String(d.city_id),
         options: this.cities.map((c) => [String(c.id), c.name]),
         onChange: (v) => set({ city_id: Number(v) }),
       })}
-      ${inputField({ label: this.t('areas.price'), name: 'price', type: 'number', step: '0.01', value: d.price, required: true, onInput: (v) => set({ price: v }) })}
-      ${inputField({ label: this.t('areas.min_order'), name: 'min_order', type: 'number', step: '0.01', value: d.min_order, onInput: (v) => set({ min_order: v }) })}
+      ${inputField({ label: this.t('areas.price'), name: 'price', errors: this.refusal, type: 'number', step: '0.01', value: d.price, required: true, onInput: (v) => set({ price: v }) })}
+      ${inputField({ label: this.t('areas.min_order'), name: 'min_order', errors: this.refusal, type: 'number', step: '0.01', value: d.min_order, onInput: (v) => set({ min_order: v }) })}
       <p class="shop-note wide">${this.t('areas.draw_hint')}</p>
       ${formEnd(
         (k) => this.t(k),
-        this.error || undefined,
+        this.refusal.form || undefined,
         () => {
           this.editing?.pm.disable();
           this.draft = undefined;

@@ -4,7 +4,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { createHtmlCleaner } from '../../../src/pages/news/news_detail/clean-html';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
-import { ConsoleError } from '../../services/console-api';
+import { FormRefusal } from '../shop/form-refusal';
 import { checkField, formEnd, inputField, loadView, selectField } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
 import { readMenu, readNewsList } from '../../../protocol/console-read';
@@ -40,7 +40,7 @@ export class NewsPage extends ConsolePage {
   @state() private cities: { id: number; name: string }[] = [];
   @state() private failed = false;
   @state() private draft: Draft | undefined;
-  @state() private error = '';
+  private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
   @state() private notice = '';
 
   override connectedCallback(): void {
@@ -63,7 +63,7 @@ export class NewsPage extends ConsolePage {
   }
 
   private edit(n?: NewsItem): void {
-    this.error = '';
+    this.refusal.clear();
     this.notice = '';
     this.draft = n
       ? { ...n }
@@ -91,7 +91,7 @@ export class NewsPage extends ConsolePage {
     } else document.execCommand(name);
   }
 
-  private async save(d: Draft): Promise<void> {
+  private async save(d: Draft, form: HTMLFormElement): Promise<void> {
     const body: NewsBody = {
       title: d.title,
       announce: d.announce,
@@ -105,11 +105,11 @@ export class NewsPage extends ConsolePage {
       if (d.id) await this.ctx.api.patch(`news/${d.id}`, body);
       else await this.ctx.api.post('news', body);
       this.draft = undefined;
-      this.error = '';
+      this.refusal.clear();
       this.notice = this.t('shop.saved');
       await this.load();
     } catch (e) {
-      this.error = e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed');
+      this.refusal.take(e, form);
     }
   }
 
@@ -120,11 +120,11 @@ export class NewsPage extends ConsolePage {
       aria-label=${d.id ? d.title : this.t('news.add')}
       @submit=${(e: Event) => {
         e.preventDefault();
-        void this.save(d);
+        void this.save(d, e.target as HTMLFormElement);
       }}
     >
-      ${inputField({ label: this.t('news.title'), name: 'title', value: d.title, required: true, wide: true, onInput: (v) => set({ title: v }) })}
-      ${inputField({ label: this.t('news.announce'), name: 'announce', value: d.announce, wide: true, onInput: (v) => set({ announce: v }) })}
+      ${inputField({ label: this.t('news.title'), name: 'title', errors: this.refusal, value: d.title, required: true, wide: true, onInput: (v) => set({ title: v }) })}
+      ${inputField({ label: this.t('news.announce'), name: 'announce', errors: this.refusal, value: d.announce, wide: true, onInput: (v) => set({ announce: v }) })}
       <div class="wide shop-editor">
         <div class="shop-field" id="news-text-label">${this.t('news.text')}</div>
         <div class="shop-actions" role="toolbar" aria-label=${this.t('news.text')}>
@@ -163,6 +163,7 @@ export class NewsPage extends ConsolePage {
       ${selectField({
         label: this.t('news.city'),
         name: 'city_id',
+        errors: this.refusal,
         value: d.city_id === null ? '' : String(d.city_id),
         options: [
           ['', this.t('news.all_cities')],
@@ -173,6 +174,7 @@ export class NewsPage extends ConsolePage {
       ${inputField({
         label: this.t('news.date'),
         name: 'created_at',
+        errors: this.refusal,
         type: 'datetime-local',
         value: localInput(d.created_at),
         onInput: (v) => v && set({ created_at: new Date(v).toISOString() }),
@@ -180,19 +182,24 @@ export class NewsPage extends ConsolePage {
       ${checkField({ label: this.t('news.published'), name: 'published', checked: d.published === 1, onChange: (on) => set({ published: on ? 1 : 0 }) })}
       <div>
         ${d.image_url ? html`<img class="shop-thumb" src=${d.image_url.replace(/\/\d+\.webp$/, '/320.webp')} alt="" />` : nothing}
-        ${photoInput(this.ctx, this.t('news.picture'), async (id, url) => {
-          this.draft = {
-            ...this.draft!,
-            picture_id: id,
-            image_url: url,
-            full_text: this.editorBox()?.innerHTML ?? d.full_text,
-          };
-          return true;
-        })}
+        ${photoInput(
+          this.ctx,
+          this.t('news.picture'),
+          async (id, url) => {
+            this.draft = {
+              ...this.draft!,
+              picture_id: id,
+              image_url: url,
+              full_text: this.editorBox()?.innerHTML ?? d.full_text,
+            };
+            return true;
+          },
+          { name: 'picture_id', error: this.refusal.of('picture_id') },
+        )}
       </div>
       ${formEnd(
         (k) => this.t(k),
-        this.error || undefined,
+        this.refusal.form || undefined,
         () => (this.draft = undefined),
       )}
     </form>`;

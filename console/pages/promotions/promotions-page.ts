@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
-import { ConsoleError } from '../../services/console-api';
+import { FormRefusal } from '../shop/form-refusal';
 import { checkField, formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
 import { readPromotions } from '../../../protocol/console-read';
@@ -36,7 +36,7 @@ export class PromotionsPage extends ConsolePage {
   @state() private zone = '';
   @state() private failed = false;
   @state() private draft: Draft | undefined;
-  @state() private errors: Record<string, string> = {};
+  private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
   @state() private notice = '';
 
   override connectedCallback(): void {
@@ -56,7 +56,7 @@ export class PromotionsPage extends ConsolePage {
   }
 
   private edit(p?: Promo): void {
-    this.errors = {};
+    this.refusal.clear();
     this.notice = '';
     this.draft = p
       ? {
@@ -69,7 +69,7 @@ export class PromotionsPage extends ConsolePage {
       : blank();
   }
 
-  private async save(d: Draft): Promise<void> {
+  private async save(d: Draft, form: HTMLFormElement): Promise<void> {
     const whole = (t: string) => (t.trim() === '' ? null : Math.trunc(Number(t)));
     // A value left empty is left out, and the server's refusal names it as required.
     const body: Omit<PromotionBody, 'value'> & { value: number | undefined } = {
@@ -88,13 +88,11 @@ export class PromotionsPage extends ConsolePage {
       if (d.id) await this.ctx.api.patch(`promotions/${d.id}`, body);
       else await this.ctx.api.post('promotions', body);
       this.draft = undefined;
-      this.errors = {};
+      this.refusal.clear();
       this.notice = this.t('shop.saved');
       await this.load();
     } catch (e) {
-      this.errors = {
-        form: e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed'),
-      };
+      this.refusal.take(e, form);
     }
   }
 
@@ -105,13 +103,14 @@ export class PromotionsPage extends ConsolePage {
       aria-label=${d.id ? d.code : this.t('promotions.add')}
       @submit=${(e: Event) => {
         e.preventDefault();
-        void this.save(d);
+        void this.save(d, e.target as HTMLFormElement);
       }}
     >
-      ${inputField({ label: this.t('promotions.code'), name: 'code', value: d.code, required: true, onInput: (v) => set({ code: v }) })}
+      ${inputField({ label: this.t('promotions.code'), name: 'code', errors: this.refusal, value: d.code, required: true, onInput: (v) => set({ code: v }) })}
       ${selectField({
         label: this.t('promotions.kind'),
         name: 'kind',
+        errors: this.refusal,
         value: d.kind,
         options: [
           ['percent', this.t('promotions.percent')],
@@ -119,18 +118,18 @@ export class PromotionsPage extends ConsolePage {
         ],
         onChange: (v) => set({ kind: v as Draft['kind'] }),
       })}
-      ${inputField({ label: this.t('promotions.value'), name: 'value', type: 'number', step: '0.01', value: d.value, required: true, onInput: (v) => set({ value: v }) })}
-      ${inputField({ label: this.t('promotions.valid_from'), name: 'valid_from', type: 'date', value: d.valid_from, onInput: (v) => set({ valid_from: v || null }) })}
-      ${inputField({ label: this.t('promotions.valid_until'), name: 'valid_until', type: 'date', value: d.valid_until, onInput: (v) => set({ valid_until: v || null }) })}
-      ${inputField({ label: this.t('promotions.max_uses'), name: 'max_uses', type: 'number', step: '1', value: d.max_uses, onInput: (v) => set({ max_uses: v }) })}
-      ${inputField({ label: this.t('promotions.per_customer'), name: 'per_customer', type: 'number', step: '1', value: d.per_customer, onInput: (v) => set({ per_customer: v }) })}
-      ${inputField({ label: this.t('promotions.min_basket'), name: 'min_basket', type: 'number', step: '0.01', value: d.min_basket, onInput: (v) => set({ min_basket: v }) })}
-      ${checkField({ label: this.t('promotions.first_order_only'), name: 'first_order_only', checked: d.first_order_only === 1, onChange: (on) => set({ first_order_only: on ? 1 : 0 }) })}
-      ${checkField({ label: this.t('promotions.active'), name: 'active', checked: d.active === 1, onChange: (on) => set({ active: on ? 1 : 0 }) })}
+      ${inputField({ label: this.t('promotions.value'), name: 'value', errors: this.refusal, type: 'number', step: '0.01', value: d.value, required: true, onInput: (v) => set({ value: v }) })}
+      ${inputField({ label: this.t('promotions.valid_from'), name: 'valid_from', errors: this.refusal, type: 'date', value: d.valid_from, onInput: (v) => set({ valid_from: v || null }) })}
+      ${inputField({ label: this.t('promotions.valid_until'), name: 'valid_until', errors: this.refusal, type: 'date', value: d.valid_until, onInput: (v) => set({ valid_until: v || null }) })}
+      ${inputField({ label: this.t('promotions.max_uses'), name: 'max_uses', errors: this.refusal, type: 'number', step: '1', value: d.max_uses, onInput: (v) => set({ max_uses: v }) })}
+      ${inputField({ label: this.t('promotions.per_customer'), name: 'per_customer', errors: this.refusal, type: 'number', step: '1', value: d.per_customer, onInput: (v) => set({ per_customer: v }) })}
+      ${inputField({ label: this.t('promotions.min_basket'), name: 'min_basket', errors: this.refusal, type: 'number', step: '0.01', value: d.min_basket, onInput: (v) => set({ min_basket: v }) })}
+      ${checkField({ label: this.t('promotions.first_order_only'), name: 'first_order_only', errors: this.refusal, checked: d.first_order_only === 1, onChange: (on) => set({ first_order_only: on ? 1 : 0 }) })}
+      ${checkField({ label: this.t('promotions.active'), name: 'active', errors: this.refusal, checked: d.active === 1, onChange: (on) => set({ active: on ? 1 : 0 }) })}
       <p class="shop-note wide">${this.t('promotions.time_zone', { zone: this.zone })}</p>
       ${formEnd(
         (k) => this.t(k),
-        this.errors.form || undefined,
+        this.refusal.form || undefined,
         () => (this.draft = undefined),
       )}
     </form>`;

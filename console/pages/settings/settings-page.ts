@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
-import { ConsoleError, take } from '../../services/console-api';
+import { take } from '../../services/console-api';
+import { FormRefusal } from '../shop/form-refusal';
 import { checkField, inputField, loadView, numberOf, selectField } from '../shop/shop-fields';
 import '../shop/shop.css';
 import { readSettings } from '../../../protocol/console-read';
@@ -82,7 +83,7 @@ export class SettingsPage extends ConsolePage {
   @state() private draft: Partial<Settings> = {};
   @state() private pinned: string[] = [];
   @state() private failed = false;
-  @state() private errors: Record<string, string> = {};
+  private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
   @state() private notice = '';
 
   override connectedCallback(): void {
@@ -102,7 +103,7 @@ export class SettingsPage extends ConsolePage {
     }
   }
 
-  private async save(): Promise<void> {
+  private async save(form: HTMLFormElement): Promise<void> {
     const changed: SettingsChange = Object.fromEntries(
       Object.entries(this.draft).filter(([k, v]) => this.stored?.[k as Key] !== v),
     );
@@ -111,13 +112,11 @@ export class SettingsPage extends ConsolePage {
       const answer = take(readSettings, await this.ctx.api.put<unknown>('settings', changed));
       this.stored = answer.settings;
       this.draft = { ...answer.settings };
-      this.errors = {};
+      this.refusal.clear();
       this.notice = this.t('shop.saved');
     } catch (e) {
       this.notice = '';
-      this.errors = {
-        form: e instanceof ConsoleError && e.serverText ? e.serverText : this.t('shop.failed'),
-      };
+      this.refusal.take(e, form);
     }
   }
 
@@ -130,7 +129,7 @@ export class SettingsPage extends ConsolePage {
       : nothing;
     if (kind === 'flag') {
       return html`<div>
-        ${checkField({ label, name: key, checked: value === 1, onChange: (on) => set(on ? 1 : 0) })}${pinned}
+        ${checkField({ label, name: key, checked: value === 1, errors: this.refusal, onChange: (on) => set(on ? 1 : 0) })}${pinned}
       </div>`;
     }
     if (typeof kind === 'object') {
@@ -140,6 +139,7 @@ export class SettingsPage extends ConsolePage {
           name: key,
           value: String(value),
           options: kind.choices.map(([v, k]) => [String(v), this.t(`settings.${k}`)]),
+          errors: this.refusal,
           onChange: (v) => set(Number(v)),
         })}${pinned}
       </div>`;
@@ -151,6 +151,7 @@ export class SettingsPage extends ConsolePage {
         type: kind === 'number' ? 'number' : 'text',
         step: kind === 'number' ? 'any' : undefined,
         value,
+        errors: this.refusal,
         onInput: (v) => set(kind === 'number' ? (numberOf(v) ?? 0) : v),
       })}${pinned}
     </div>`;
@@ -167,7 +168,7 @@ export class SettingsPage extends ConsolePage {
               class="shop-page"
               @submit=${(e: Event) => {
                 e.preventDefault();
-                void this.save();
+                void this.save(e.target as HTMLFormElement);
               }}
             >
               <p class="shop-note">${this.t('settings.intro')}</p>
@@ -178,7 +179,7 @@ export class SettingsPage extends ConsolePage {
                     ${fields.map(([key, kind]) => this.control(key, kind))}
                   </fieldset>`,
               )}
-              ${this.errors.form ? html`<p class="shop-error" role="alert">${this.errors.form}</p>` : nothing}
+              ${this.refusal.form ? html`<p class="shop-error" role="alert">${this.refusal.form}</p>` : nothing}
               <div class="shop-actions">
                 <button class="shop-button" type="submit">${this.t('shop.save')}</button>
                 <span role="status" class="shop-note">${this.notice}</span>

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { ConsoleContext } from '../../app/console-context';
 import { ConsoleError, take } from '../../services/console-api';
 import { readUploadedPicture } from '../../../protocol/console-read';
@@ -15,6 +15,7 @@ export function photoInput(
   ctx: ConsoleContext,
   label: string,
   uploaded: (id: number, url: string) => Promise<boolean>,
+  field: { name?: string; error?: string } = {},
 ) {
   const id = fieldId('photo');
   const change = async (e: Event) => {
@@ -37,9 +38,22 @@ export function photoInput(
       input.value = '';
     }
   };
-  return html`<label class="shop-field" for=${id}
+  // The browser's own file button speaks the browser's language, not the console's: it is
+  // hidden (still focusable and named by the label) behind a button-like text from the dictionary.
+  return html`<label class="shop-field shop-file" for=${id}
     >${label}
-    <input id=${id} type="file" name="photo" accept=${PHOTO_TYPES} @change=${change} />
-    <span class="photo-status shop-error" role="status"></span>
+    <input
+      id=${id}
+      class="shop-file-input"
+      type="file"
+      name=${field.name ?? 'photo'}
+      accept=${PHOTO_TYPES}
+      aria-invalid=${field.error ? 'true' : 'false'}
+      aria-describedby=${field.error ? `${id}-status ${id}-error` : `${id}-status`}
+      @change=${change}
+    />
+    <span class="shop-button quiet file-button" aria-hidden="true">${ctx.i18n.t('shop.choose_file')}</span>
+    <span class="photo-status shop-error" id=${`${id}-status`} role="status"></span>
+    ${field.error ? html`<span class="shop-error" id=${`${id}-error`}>${field.error}</span>` : nothing}
   </label>`;
 }

@@ -9,6 +9,20 @@ let ids = 0;
 /** A fresh id for a label's `for`. */
 export const fieldId = (name: string) => `f-${name}-${++ids}`;
 
+/** The text under a field that the server refused, named by the field's `aria-describedby`. */
+function fieldError(id: string, error: string | undefined) {
+  return error ? html`<span class="shop-error" id=${`${id}-error`}>${error}</span>` : nothing;
+}
+/** Where a field finds the server's text about it, by its name (a page's FormRefusal). */
+export interface FieldErrors {
+  of(name: string): string | undefined;
+}
+
+const invalid = (id: string, error: string | undefined) => ({
+  invalid: error ? 'true' : 'false',
+  describedBy: error ? `${id}-error` : nothing,
+});
+
 /** A labelled text or number input; `error` is the server's text for the field. */
 export function inputField(opts: {
   label: string;
@@ -18,10 +32,13 @@ export function inputField(opts: {
   step?: string;
   required?: boolean;
   error?: string;
+  errors?: FieldErrors;
   wide?: boolean;
   onInput: (value: string) => void;
 }) {
   const id = fieldId(opts.name);
+  const error = opts.error ?? opts.errors?.of(opts.name);
+  const mark = invalid(id, error);
   return html`<label class="shop-field ${opts.wide ? 'wide' : ''}" for=${id}
     >${opts.label}
     <input
@@ -31,9 +48,38 @@ export function inputField(opts: {
       step=${opts.step ?? nothing}
       .value=${opts.value === null || opts.value === undefined ? '' : String(opts.value)}
       ?required=${opts.required ?? false}
-      aria-invalid=${opts.error ? 'true' : 'false'}
+      aria-invalid=${mark.invalid}
+      aria-describedby=${mark.describedBy}
       @input=${(e: Event) => opts.onInput((e.target as HTMLInputElement).value)}
-    />${opts.error ? html`<span class="shop-error">${opts.error}</span>` : nothing}</label
+    />${fieldError(id, error)}</label
+  >`;
+}
+
+/** A labelled text area; `error` as for inputField. */
+export function textareaField(opts: {
+  label: string;
+  name: string;
+  value: string;
+  rows?: number;
+  error?: string;
+  errors?: FieldErrors;
+  onInput: (value: string) => void;
+}) {
+  const id = fieldId(opts.name);
+  const error = opts.error ?? opts.errors?.of(opts.name);
+  const mark = invalid(id, error);
+  return html`<label class="shop-field wide" for=${id}
+    >${opts.label}
+    <textarea
+      id=${id}
+      name=${opts.name}
+      rows=${opts.rows ?? 3}
+      .value=${opts.value}
+      aria-invalid=${mark.invalid}
+      aria-describedby=${mark.describedBy}
+      @input=${(e: Event) => opts.onInput((e.target as HTMLTextAreaElement).value)}
+    ></textarea
+    >${fieldError(id, error)}</label
   >`;
 }
 
@@ -44,19 +90,24 @@ export function selectField(opts: {
   value: string;
   options: [string, string][];
   error?: string;
+  errors?: FieldErrors;
   onChange: (value: string) => void;
 }) {
   const id = fieldId(opts.name);
+  const error = opts.error ?? opts.errors?.of(opts.name);
+  const mark = invalid(id, error);
   return html`<label class="shop-field" for=${id}
     >${opts.label}
     <select
       id=${id}
       name=${opts.name}
+      aria-invalid=${mark.invalid}
+      aria-describedby=${mark.describedBy}
       @change=${(e: Event) => opts.onChange((e.target as HTMLSelectElement).value)}
     >
       ${opts.options.map(([v, l]) => html`<option value=${v} ?selected=${v === opts.value}>${l}</option>`)}
     </select>
-    ${opts.error ? html`<span class="shop-error">${opts.error}</span>` : nothing}</label
+    ${fieldError(id, error)}</label
   >`;
 }
 
@@ -64,16 +115,22 @@ export function checkField(opts: {
   label: string;
   name: string;
   checked: boolean;
+  errors?: FieldErrors;
   onChange: (on: boolean) => void;
 }) {
+  const id = fieldId(opts.name);
+  const error = opts.errors?.of(opts.name);
+  const mark = invalid(id, error);
   return html`<label class="shop-check"
-    ><input
-      type="checkbox"
-      name=${opts.name}
-      .checked=${opts.checked}
-      @change=${(e: Event) => opts.onChange((e.target as HTMLInputElement).checked)}
-    />${opts.label}</label
-  >`;
+      ><input
+        type="checkbox"
+        name=${opts.name}
+        .checked=${opts.checked}
+        aria-invalid=${mark.invalid}
+        aria-describedby=${mark.describedBy}
+        @change=${(e: Event) => opts.onChange((e.target as HTMLInputElement).checked)}
+      />${opts.label}</label
+    >${fieldError(id, error)}`;
 }
 
 /** The number a field holds, or undefined when it holds none. */
