@@ -1,10 +1,22 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
-import { ConsoleError } from '../../services/console-api';
-import { checkField, formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
+import { FormRefusal, splitRefusal } from '../shop/form-refusal';
 import { photoInput } from '../shop/photo-upload';
+import {
+  checkField,
+  formEnd,
+  inputField,
+  loadView,
+  money,
+  numberOf,
+  selectField,
+  textareaField,
+} from '../shop/shop-fields';
+import { inOrder, stepped } from '../shop/list-order';
+import { sortableList } from '../shop/sortable-list';
 import { readMenu } from '../../../protocol/console-read';
 import type {
   CategoryBody,
@@ -12,15 +24,21 @@ import type {
   MenuAnswer,
   MenuCategory,
   MenuProduct,
+  MenuRestaurant,
   PhotoRef,
   PositionsBody,
   ProductBody,
   ProductChange,
+  RestaurantBody,
+  RestaurantChange,
 } from '../../../protocol/console-shop';
 import '../shop/shop.css';
 
+type City = MenuAnswer['cities'][number];
+type Restaurant = MenuRestaurant;
 type Category = MenuCategory;
 type Product = MenuProduct;
+type Menu = MenuAnswer;
 
 /** What the product editor holds: the fields as typed. */
 interface Draft {
@@ -34,29 +52,81 @@ interface Draft {
   photos: PhotoRef[];
 }
 
+/** What the restaurant editor holds. */
+interface RestaurantDraft {
+  id?: number;
+  name: string;
+  address: string;
+  city_id: number;
+  picture_id: number | null;
+  image_url: string;
+}
+
+/** What the current category's editor holds. */
+interface CategoryDraft {
+  id: number;
+  name: string;
+  parent_id: number | null;
+}
+
+type Panel = 'restaurant' | 'categories' | 'products';
+
+/** The deepest level of the tree drawn; the server keeps trees from looping. */
+const MAX_DEPTH = 10;
+
 /** The category tree in display order, each with its depth. */
 function tree(categories: Category[], restaurantId: number): { c: Category; depth: number }[] {
   const out: { c: Category; depth: number }[] = [];
   const walk = (parent: number | null, depth: number) => {
     for (const c of categories.filter((k) => k.restaurant_id === restaurantId && k.parent_id === parent)) {
       out.push({ c, depth });
-      if (depth < 10) walk(c.id, depth + 1);
+      if (depth < MAX_DEPTH) walk(c.id, depth + 1);
     }
   };
   walk(null, 0);
   return out;
 }
 
-/** Menu: restaurants, the category tree with order, stock and picture, and the dishes with photos. */
+/** A category and everything under it. */
+function branchIds(categories: Category[], id: number): Set<number> {
+  const out = new Set([id]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const c of categories)
+      if (c.parent_id !== null && out.has(c.parent_id) && !out.has(c.id)) {
+        out.add(c.id);
+        grew = true;
+      }
+  }
+  return out;
+}
+
+const submitted = (e: Event) => {
+  e.preventDefault();
+  return e.target as HTMLFormElement;
+};
+
+/**
+ * Menu: the restaurants (add and edit, with a photo), the category tree and the dishes of a
+ * category, both ordered by dragging or by ↑/↓, with stock, pictures and photos.
+ */
 export class MenuPage extends ConsolePage {
-  @state() private menu: MenuAnswer | undefined;
+  @state() private menu: Menu | undefined;
   @state() private failed = false;
   @state() private restaurantId: number | undefined;
   @state() private categoryId: number | undefined;
   @state() private draft: Draft | undefined;
-  @state() private errors: Record<string, string> = {};
-  @state() private notice = '';
+  @state() private restaurantDraft: RestaurantDraft | undefined;
+  @state() private categoryDraft: CategoryDraft | undefined;
   @state() private newCategory = '';
+  /** The last word of each panel: saved, a new position, or why an action failed. */
+  @state() private notices: Partial<Record<Panel, { text: string; failed: boolean }>> = {};
+
+  private readonly failedText = () => this.t('shop.failed');
+  private readonly productRefusal = new FormRefusal(this, this.failedText);
+  private readonly restaurantRefusal = new FormRefusal(this, this.failedText);
+  private readonly categoryRefusal = new FormRefusal(this, this.failedText);
+  private readonly newCategoryRefusal = new FormRefusal(this, this.failedText);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -73,108 +143,332 @@ export class MenuPage extends ConsolePage {
     }
   }
 
-  /** Runs a write; its refusal shows next to the form, then the menu is read again. */
-  private async write(run: () => Promise<unknown>): Promise<boolean> {
+  /**
+   * Runs a write from `panel`, then reads the menu again. A refusal goes to `refusal` (a form)
+   * when given, else to the panel's notice.
+   */
+  private async write(
+    panel: Panel,
+    run: () => Promise<unknown>,
+    done: { refusal?: FormRefusal; form?: HTMLFormElement; text?: string } = {},
+  ): Promise<boolean> {
     try {
       await run();
-      this.errors = {};
-      this.notice = this.t('shop.saved');
+      done.refusal?.clear();
+      this.notices = { ...this.notices, [panel]: { text: done.text ?? this.t('shop.saved'), failed: false } };
       await this.load();
       return true;
     } catch (e) {
-      this.notice = '';
-      if (e instanceof ConsoleError && e.kind === 'refused') {
-        this.errors = { form: e.serverText ?? this.t('shop.failed') };
-      } else this.errors = { form: this.t('shop.failed') };
+      if (done.refusal) {
+        done.refusal.take(e, done.form);
+        this.notices = { ...this.notices, [panel]: undefined };
+        return false;
+      }
+      const text = splitRefusal(e, [], this.failedText()).form;
+      this.notices = { ...this.notices, [panel]: { text, failed: true } };
+      // What the server holds now, e.g. the order before a move it refused.
+      await this.load();
       return false;
     }
   }
 
-  private categories(): { c: Category; depth: number }[] {
-    return this.menu && this.restaurantId !== undefined ? tree(this.menu.categories, this.restaurantId) : [];
+  private notice(panel: Panel) {
+    const n = this.notices[panel];
+    return html`<p role="status" class=${n?.failed ? 'shop-error' : 'shop-note'}>${n?.text ?? ''}</p>`;
   }
 
-  private move(c: Category, by: -1 | 1): void {
-    const siblings = (this.menu?.categories ?? []).filter(
-      (k) => k.restaurant_id === c.restaurant_id && k.parent_id === c.parent_id,
+  private categoriesOf(restaurantId: number | undefined): { c: Category; depth: number }[] {
+    return this.menu && restaurantId !== undefined ? tree(this.menu.categories, restaurantId) : [];
+  }
+
+  // ---- ordering (drag and ↑/↓ share this) ----
+
+  /** Saves a new order of a list and says where the moved item now stands. */
+  private async reorder(kind: 'categories' | 'products', ids: number[], moved: number, viaKeys: boolean) {
+    const m = this.menu;
+    if (!m) return;
+    const name =
+      kind === 'categories'
+        ? m.categories.find((c) => c.id === moved)?.name
+        : m.products.find((p) => p.id === moved)?.name;
+    // Drawn at once in the new order; the saved order comes back with the menu.
+    this.menu =
+      kind === 'categories'
+        ? { ...m, categories: inOrder(m.categories, ids) }
+        : { ...m, products: inOrder(m.products, ids) };
+    const text = this.t('shop.moved', { name: name ?? '', n: ids.indexOf(moved) + 1, of: ids.length });
+    if (viaKeys) void this.keepFocus(moved);
+    await this.write(
+      kind === 'categories' ? 'categories' : 'products',
+      () => this.ctx.api.post(`${kind}/order`, { ids } satisfies PositionsBody),
+      { text },
     );
-    const at = siblings.indexOf(c);
-    const to = at + by;
-    if (at < 0 || to < 0 || to >= siblings.length) return;
-    const ids = siblings.map((k) => k.id);
-    [ids[at], ids[to]] = [ids[to]!, ids[at]!];
-    void this.write(() => this.ctx.api.post('categories/order', { ids } satisfies PositionsBody));
+    if (viaKeys) void this.keepFocus(moved);
   }
 
-  private categoryRow({ c, depth }: { c: Category; depth: number }, list: { c: Category }[]) {
-    const siblings = list.filter((k) => k.c.parent_id === c.parent_id);
-    const first = siblings[0]?.c === c;
-    const last = siblings.at(-1)?.c === c;
-    return html`<li
-      class=${c.id === this.categoryId ? 'current' : ''}
-      style=${`padding-left:${depth * 1.25}rem`}
+  /** After a move by keys, focus stays on the moved item's arrow (the other one at an end). */
+  private async keepFocus(id: number): Promise<void> {
+    const was = (document.activeElement as HTMLElement | null)?.dataset.step;
+    await this.updateComplete;
+    const row = this.querySelector(`li[data-id="${id}"] > .shop-row`);
+    const buttons = [...(row?.querySelectorAll<HTMLButtonElement>('button[data-step]') ?? [])];
+    const target =
+      buttons.find((b) => b.dataset.step === was && !b.disabled) ?? buttons.find((b) => !b.disabled);
+    target?.focus();
+  }
+
+  private stepButtons(name: string, ids: number[], id: number, save: (ids: number[]) => void) {
+    const step = (by: -1 | 1, key: 'shop.up' | 'shop.down', mark: string) => {
+      const next = stepped(ids, id, by);
+      return html`<button
+        type="button"
+        class="shop-button quiet small"
+        data-step=${by}
+        ?disabled=${!next}
+        aria-label=${this.t(key, { name })}
+        @click=${() => next && save(next)}
+      >
+        ${mark}
+      </button>`;
+    };
+    return html`${step(-1, 'shop.up', '↑')}${step(1, 'shop.down', '↓')}`;
+  }
+
+  private handle() {
+    return html`<span class="drag-handle" title=${this.t('shop.drag')} aria-hidden="true">⠿</span>`;
+  }
+
+  // ---- restaurants ----
+
+  private editRestaurant(r?: Restaurant): void {
+    this.restaurantRefusal.clear();
+    const city = this.menu?.cities[0]?.id ?? 0;
+    this.restaurantDraft = r
+      ? {
+          id: r.id,
+          name: r.name,
+          address: r.address,
+          city_id: r.city_id,
+          picture_id: r.picture_id,
+          image_url: r.image_url,
+        }
+      : { name: '', address: '', city_id: city, picture_id: null, image_url: '' };
+  }
+
+  private saveRestaurant(d: RestaurantDraft, form: HTMLFormElement): void {
+    const body = {
+      name: d.name,
+      address: d.address,
+      city_id: d.city_id,
+      picture_id: d.picture_id,
+    } satisfies RestaurantBody & RestaurantChange;
+    void this.write(
+      'restaurant',
+      async () => {
+        const saved = await (d.id
+          ? this.ctx.api.patch<Restaurant>(`restaurants/${d.id}`, body)
+          : this.ctx.api.post<Restaurant>('restaurants', body));
+        this.restaurantId = saved.id;
+        if (!d.id) this.categoryId = undefined;
+      },
+      { refusal: this.restaurantRefusal, form },
+    ).then((ok) => ok && (this.restaurantDraft = undefined));
+  }
+
+  private restaurantEditor(d: RestaurantDraft, cities: City[]) {
+    const set = (patch: Partial<RestaurantDraft>) => (this.restaurantDraft = { ...d, ...patch });
+    const err = this.restaurantRefusal;
+    return html`<form
+      class="shop-form"
+      aria-label=${d.id ? d.name : this.t('menu.restaurant_add')}
+      @submit=${(e: Event) => this.saveRestaurant(d, submitted(e))}
     >
-      <img class="shop-thumb" src=${c.image_url} alt="" />
-      <button type="button" class="shop-button quiet grow" @click=${() => this.pickCategory(c.id)}>
-        ${c.name}${c.sold_out ? html` <span class="shop-badge">${this.t('shop.sold_out')}</span>` : nothing}
-      </button>
-      <button
-        type="button"
-        class="shop-button quiet small"
-        ?disabled=${first}
-        aria-label=${this.t('shop.up', { name: c.name })}
-        @click=${() => this.move(c, -1)}
-      >
-        ↑
-      </button>
-      <button
-        type="button"
-        class="shop-button quiet small"
-        ?disabled=${last}
-        aria-label=${this.t('shop.down', { name: c.name })}
-        @click=${() => this.move(c, 1)}
-      >
-        ↓
-      </button>
-      ${checkField({
-        label: this.t('shop.sold_out'),
-        name: `category-sold-out-${c.id}`,
-        checked: c.sold_out === 1,
-        onChange: (on) =>
-          void this.write(() =>
-            this.ctx.api.patch(`categories/${c.id}`, { sold_out: on ? 1 : 0 } satisfies CategoryChange),
-          ),
+      ${inputField({ label: this.t('menu.restaurant_name'), name: 'name', value: d.name, required: true, errors: err, onInput: (v) => set({ name: v }) })}
+      ${inputField({ label: this.t('menu.address'), name: 'address', value: d.address, errors: err, onInput: (v) => set({ address: v }) })}
+      ${selectField({
+        label: this.t('menu.city'),
+        name: 'city_id',
+        value: String(d.city_id),
+        options: cities.map((c) => [String(c.id), c.name]),
+        errors: err,
+        onChange: (v) => set({ city_id: Number(v) }),
       })}
-    </li>`;
+      <div class="wide shop-actions">
+        ${d.image_url ? html`<img class="shop-picture" src=${d.image_url} alt="" />` : nothing}
+        ${photoInput(
+          this.ctx,
+          this.t('menu.restaurant_picture'),
+          async (id, url) => {
+            this.restaurantDraft = { ...this.restaurantDraft!, picture_id: id, image_url: url };
+            return true;
+          },
+          { name: 'picture_id', error: err.of('picture_id') },
+        )}
+      </div>
+      ${formEnd(
+        (k) => this.t(k),
+        err.form || undefined,
+        () => {
+          this.restaurantDraft = undefined;
+          err.clear();
+        },
+      )}
+    </form>`;
   }
 
-  private pickCategory(id: number): void {
-    this.categoryId = id;
+  private restaurantPanel(m: Menu) {
+    const current = m.restaurants.find((r) => r.id === this.restaurantId);
+    return html`<section class="shop-card" aria-label=${this.t('menu.restaurant')}>
+      <div class="shop-actions">
+        ${selectField({
+          label: this.t('menu.restaurant'),
+          name: 'restaurant',
+          value: String(this.restaurantId ?? ''),
+          options: m.restaurants.map((r) => [String(r.id), r.name]),
+          onChange: (v) => {
+            this.restaurantId = Number(v);
+            this.categoryId = undefined;
+            this.draft = undefined;
+            this.categoryDraft = undefined;
+            this.restaurantDraft = undefined;
+          },
+        })}
+        ${
+          current
+            ? html`<button
+                class="shop-button quiet"
+                type="button"
+                @click=${() => this.editRestaurant(current)}
+              >
+                ${this.t('menu.restaurant_edit')}
+              </button>`
+            : nothing
+        }
+        <button class="shop-button quiet" type="button" @click=${() => this.editRestaurant()}>
+          ${this.t('menu.restaurant_add')}
+        </button>
+        ${this.notice('restaurant')}
+      </div>
+      ${this.restaurantDraft ? this.restaurantEditor(this.restaurantDraft, m.cities) : nothing}
+    </section>`;
+  }
+
+  // ---- categories ----
+
+  private branch(all: Category[], parent: number | null, depth: number): TemplateResult {
+    const list = all.filter((k) => k.parent_id === parent);
+    const ids = list.map((c) => c.id);
+    const save = (order: number[], moved: number, keys: boolean) =>
+      void this.reorder('categories', order, moved, keys);
+    return html`<ul class="shop-list shop-tree" ${sortableList((order, moved) => save(order, moved, false))}>
+      ${repeat(
+        list,
+        (c) => c.id,
+        (c) =>
+          html`<li data-id=${c.id}>
+            <div class="shop-row ${c.id === this.categoryId ? 'current' : ''}">
+              ${this.handle()}
+              <img class="shop-thumb" src=${c.image_url} alt="" />
+              <button type="button" class="shop-button quiet grow" @click=${() => this.pickCategory(c)}>
+                ${c.name}${c.sold_out ? html` <span class="shop-badge">${this.t('shop.sold_out')}</span>` : nothing}
+              </button>
+              ${this.stepButtons(c.name, ids, c.id, (order) => save(order, c.id, true))}
+              ${checkField({
+                label: this.t('shop.sold_out'),
+                name: `category-sold-out-${c.id}`,
+                checked: c.sold_out === 1,
+                onChange: (on) =>
+                  void this.write('categories', () =>
+                    this.ctx.api.patch(`categories/${c.id}`, {
+                      sold_out: on ? 1 : 0,
+                    } satisfies CategoryChange),
+                  ),
+              })}
+            </div>
+            ${
+              depth < MAX_DEPTH && all.some((k) => k.parent_id === c.id)
+                ? this.branch(all, c.id, depth + 1)
+                : nothing
+            }
+          </li>`,
+      )}
+    </ul>`;
+  }
+
+  private pickCategory(c: Category): void {
+    this.categoryId = c.id;
+    this.categoryDraft = { id: c.id, name: c.name, parent_id: c.parent_id };
     this.draft = undefined;
-    this.errors = {};
+    this.categoryRefusal.clear();
+    this.productRefusal.clear();
+  }
+
+  private categoryEditor(d: CategoryDraft, all: Category[]) {
+    const set = (patch: Partial<CategoryDraft>) => (this.categoryDraft = { ...d, ...patch });
+    const own = branchIds(all, d.id);
+    const parents = this.categoriesOf(this.restaurantId)
+      .filter(({ c }) => !own.has(c.id))
+      .map(({ c, depth }): [string, string] => [String(c.id), `${'· '.repeat(depth)}${c.name}`]);
+    const err = this.categoryRefusal;
+    return html`<form
+      class="shop-form"
+      aria-label=${this.t('menu.category_edit', { name: d.name })}
+      @submit=${(e: Event) => {
+        const form = submitted(e);
+        void this.write(
+          'categories',
+          () =>
+            this.ctx.api.patch(`categories/${d.id}`, {
+              name: d.name,
+              parent_id: d.parent_id,
+            } satisfies CategoryChange),
+          { refusal: err, form },
+        );
+      }}
+    >
+      ${inputField({ label: this.t('menu.name'), name: 'name', value: d.name, required: true, errors: err, onInput: (v) => set({ name: v }) })}
+      ${selectField({
+        label: this.t('menu.parent'),
+        name: 'parent_id',
+        value: String(d.parent_id ?? ''),
+        options: [['', this.t('menu.top_level')], ...parents],
+        errors: err,
+        onChange: (v) => set({ parent_id: v === '' ? null : Number(v) }),
+      })}
+      ${err.form ? html`<p class="shop-error wide" role="alert">${err.form}</p>` : nothing}
+      <div class="shop-actions wide">
+        <button class="shop-button" type="submit">${this.t('menu.category_save')}</button>
+        ${photoInput(this.ctx, this.t('menu.picture'), (id) =>
+          this.write('categories', () => this.ctx.api.patch(`categories/${d.id}`, { picture_id: id })),
+        )}
+      </div>
+    </form>`;
   }
 
   private categoryPanel() {
-    const list = this.categories();
-    const current = list.find((k) => k.c.id === this.categoryId)?.c;
+    const all = (this.menu?.categories ?? []).filter((k) => k.restaurant_id === this.restaurantId);
+    const current = all.find((k) => k.id === this.categoryId);
+    const err = this.newCategoryRefusal;
     return html`<section class="shop-card" aria-labelledby="menu-categories">
       <h2 id="menu-categories">${this.t('menu.categories')}</h2>
-      <ul class="shop-list">
-        ${list.map((k) => this.categoryRow(k, list))}
-      </ul>
+      <p class="shop-note">${this.t('menu.order_hint')}</p>
+      ${this.branch(all, null, 0)} ${this.notice('categories')}
+      ${current && this.categoryDraft?.id === current.id ? this.categoryEditor(this.categoryDraft, all) : nothing}
       <form
         class="shop-form"
-        style="margin-top:0.75rem"
+        aria-label=${this.t('menu.add_category')}
         @submit=${(e: Event) => {
-          e.preventDefault();
-          const name = this.newCategory.trim();
-          if (!name || this.restaurantId === undefined) return;
-          void this.write(() =>
-            this.ctx.api.post('categories', {
-              restaurant_id: this.restaurantId!,
-              parent_id: current?.id ?? null,
-              name,
-            } satisfies CategoryBody),
+          const form = submitted(e);
+          if (this.restaurantId === undefined) return;
+          void this.write(
+            'categories',
+            () =>
+              this.ctx.api.post('categories', {
+                restaurant_id: this.restaurantId!,
+                parent_id: current?.id ?? null,
+                name: this.newCategory,
+              } satisfies CategoryBody),
+            { refusal: err, form },
           ).then((ok) => ok && (this.newCategory = ''));
         }}
       >
@@ -182,29 +476,23 @@ export class MenuPage extends ConsolePage {
           label: current
             ? `${this.t('menu.add_category')} (${this.t('menu.parent')}: ${current.name})`
             : this.t('menu.add_category'),
-          name: 'new-category',
+          name: 'name',
           value: this.newCategory,
+          required: true,
+          errors: err,
           onInput: (v) => (this.newCategory = v),
         })}
         <button class="shop-button" type="submit">${this.t('shop.add')}</button>
+        ${err.form ? html`<p class="shop-error wide" role="alert">${err.form}</p>` : nothing}
       </form>
-      ${
-        current
-          ? html`<div class="shop-actions" style="margin-top:0.75rem">
-              ${photoInput(this.ctx, this.t('menu.picture'), (id) =>
-                this.write(() =>
-                  this.ctx.api.patch(`categories/${current.id}`, { picture_id: id } satisfies CategoryChange),
-                ),
-              )}
-            </div>`
-          : nothing
-      }
     </section>`;
   }
 
+  // ---- products ----
+
   private edit(p?: Product): void {
-    this.errors = {};
-    this.notice = '';
+    this.productRefusal.clear();
+    this.notices = { ...this.notices, products: undefined };
     this.draft = p
       ? {
           id: p.id,
@@ -227,7 +515,7 @@ export class MenuPage extends ConsolePage {
         };
   }
 
-  private save(d: Draft): void {
+  private save(d: Draft, form: HTMLFormElement): void {
     // A price left empty is left out, and the server's refusal names it as required.
     const body: Omit<ProductBody, 'price'> & { price: number | undefined } = {
       name: d.name,
@@ -239,39 +527,31 @@ export class MenuPage extends ConsolePage {
       restaurant_id: this.restaurantId!,
       photos: d.photos.map((p) => p.id),
     };
-    void this.write(() =>
-      d.id ? this.ctx.api.patch(`products/${d.id}`, body) : this.ctx.api.post('products', body),
+    void this.write(
+      'products',
+      () => (d.id ? this.ctx.api.patch(`products/${d.id}`, body) : this.ctx.api.post('products', body)),
+      { refusal: this.productRefusal, form },
     ).then((ok) => ok && (this.draft = undefined));
   }
 
   private editor(d: Draft) {
     const set = (patch: Partial<Draft>) => (this.draft = { ...d, ...patch });
-    const options = this.categories().map(({ c, depth }): [string, string] => [
+    const err = this.productRefusal;
+    const options = this.categoriesOf(this.restaurantId).map(({ c, depth }): [string, string] => [
       String(c.id),
       `${'· '.repeat(depth)}${c.name}`,
     ]);
     return html`<form
       class="shop-form"
       aria-label=${d.id ? d.name : this.t('menu.add_product')}
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        this.save(d);
-      }}
+      @submit=${(e: Event) => this.save(d, submitted(e))}
     >
-      ${inputField({ label: this.t('menu.name'), name: 'name', value: d.name, required: true, wide: true, onInput: (v) => set({ name: v }) })}
-      <label class="shop-field wide"
-        >${this.t('menu.description')}
-        <textarea
-          name="description"
-          rows="3"
-          .value=${d.description}
-          @input=${(e: Event) => set({ description: (e.target as HTMLTextAreaElement).value })}
-        ></textarea>
-      </label>
-      ${inputField({ label: this.t('menu.price'), name: 'price', type: 'number', step: '0.01', value: d.price, required: true, onInput: (v) => set({ price: v }) })}
-      ${inputField({ label: this.t('menu.price_old'), name: 'price_old', type: 'number', step: '0.01', value: d.price_old, onInput: (v) => set({ price_old: v }) })}
-      ${inputField({ label: this.t('menu.tax'), name: 'tax_value', type: 'number', step: '0.01', value: d.tax_value, onInput: (v) => set({ tax_value: v }) })}
-      ${selectField({ label: this.t('menu.category'), name: 'category_id', value: String(d.category_id), options, onChange: (v) => set({ category_id: Number(v) }) })}
+      ${inputField({ label: this.t('menu.name'), name: 'name', value: d.name, required: true, wide: true, errors: err, onInput: (v) => set({ name: v }) })}
+      ${textareaField({ label: this.t('menu.description'), name: 'description', value: d.description, errors: err, onInput: (v) => set({ description: v }) })}
+      ${inputField({ label: this.t('menu.price'), name: 'price', type: 'number', step: '0.01', value: d.price, required: true, errors: err, onInput: (v) => set({ price: v }) })}
+      ${inputField({ label: this.t('menu.price_old'), name: 'price_old', type: 'number', step: '0.01', value: d.price_old, errors: err, onInput: (v) => set({ price_old: v }) })}
+      ${inputField({ label: this.t('menu.tax'), name: 'tax_value', type: 'number', step: '0.01', value: d.tax_value, errors: err, onInput: (v) => set({ tax_value: v }) })}
+      ${selectField({ label: this.t('menu.category'), name: 'category_id', value: String(d.category_id), options, errors: err, onChange: (v) => set({ category_id: Number(v) }) })}
       <div class="wide">
         <div class="shop-field">${this.t('menu.photos')}</div>
         <div class="shop-photos">
@@ -289,49 +569,62 @@ export class MenuPage extends ConsolePage {
               </figure>`,
           )}
         </div>
-        ${photoInput(this.ctx, this.t('shop.upload'), async (id, url) => {
-          this.draft = { ...this.draft!, photos: [...this.draft!.photos, { id, url }] };
-          return true;
-        })}
+        ${photoInput(
+          this.ctx,
+          this.t('shop.upload'),
+          async (id, url) => {
+            this.draft = { ...this.draft!, photos: [...this.draft!.photos, { id, url }] };
+            return true;
+          },
+          { name: 'photos', error: err.of('photos') },
+        )}
       </div>
       ${formEnd(
         (k) => this.t(k),
-        this.errors.form || undefined,
-        () => (this.draft = undefined),
+        err.form || undefined,
+        () => {
+          this.draft = undefined;
+          err.clear();
+        },
       )}
     </form>`;
   }
 
-  private productRow(p: Product) {
-    return html`<li>
-      <img class="shop-thumb" src=${p.images[0] ?? ''} alt="" />
-      <span class="grow"
-        >${p.name} <span class="muted">${money(p.price)}</span>${
-          p.sold_out ? html` <span class="shop-badge">${this.t('shop.sold_out')}</span>` : nothing
-        }</span
-      >
-      ${checkField({
-        label: this.t('shop.sold_out'),
-        name: `product-sold-out-${p.id}`,
-        checked: p.sold_out === 1,
-        onChange: (on) =>
-          void this.write(() =>
-            this.ctx.api.patch(`products/${p.id}`, { sold_out: on ? 1 : 0 } satisfies ProductChange),
-          ),
-      })}
-      <button type="button" class="shop-button quiet small" @click=${() => this.edit(p)}>
-        ${this.t('shop.edit')}
-      </button>
-      <button
-        type="button"
-        class="shop-button quiet small"
-        @click=${() => {
-          if (confirm(this.t('menu.archive_confirm', { name: p.name })))
-            void this.write(() => this.ctx.api.delete(`products/${p.id}`));
-        }}
-      >
-        ${this.t('shop.delete')}
-      </button>
+  private productRow(p: Product, ids: number[]) {
+    const save = (order: number[]) => void this.reorder('products', order, p.id, true);
+    return html`<li data-id=${p.id}>
+      <div class="shop-row">
+        ${this.handle()}
+        <img class="shop-thumb" src=${p.images[0] ?? ''} alt="" />
+        <span class="grow"
+          >${p.name} <span class="muted">${money(p.price)}</span>${
+            p.sold_out ? html` <span class="shop-badge">${this.t('shop.sold_out')}</span>` : nothing
+          }</span
+        >
+        ${this.stepButtons(p.name, ids, p.id, save)}
+        ${checkField({
+          label: this.t('shop.sold_out'),
+          name: `product-sold-out-${p.id}`,
+          checked: p.sold_out === 1,
+          onChange: (on) =>
+            void this.write('products', () =>
+              this.ctx.api.patch(`products/${p.id}`, { sold_out: on ? 1 : 0 } satisfies ProductChange),
+            ),
+        })}
+        <button type="button" class="shop-button quiet small" @click=${() => this.edit(p)}>
+          ${this.t('shop.edit')}
+        </button>
+        <button
+          type="button"
+          class="shop-button quiet small"
+          @click=${() => {
+            if (confirm(this.t('menu.archive_confirm', { name: p.name })))
+              void this.write('products', () => this.ctx.api.delete(`products/${p.id}`));
+          }}
+        >
+          ${this.t('shop.delete')}
+        </button>
+      </div>
     </li>`;
   }
 
@@ -339,44 +632,41 @@ export class MenuPage extends ConsolePage {
     if (this.categoryId === undefined)
       return html`<section class="shop-card"><p>${this.t('menu.pick_category')}</p></section>`;
     const products = (this.menu?.products ?? []).filter((p) => p.category_id === this.categoryId);
+    const ids = products.map((p) => p.id);
     return html`<section class="shop-card" aria-labelledby="menu-products">
       <h2 id="menu-products">${this.t('menu.products')}</h2>
       ${products.length === 0 ? html`<p class="shop-note">${this.t('menu.empty')}</p>` : nothing}
-      <ul class="shop-list">
-        ${products.map((p) => this.productRow(p))}
+      <ul
+        class="shop-list shop-tree"
+        ${sortableList((order, moved) => void this.reorder('products', order, moved, false))}
+      >
+        ${repeat(
+          products,
+          (p) => p.id,
+          (p) => this.productRow(p, ids),
+        )}
       </ul>
       <div class="shop-actions" style="margin:0.75rem 0">
         <button class="shop-button" type="button" @click=${() => this.edit()}>
           ${this.t('menu.add_product')}
         </button>
-        <span role="status" class="shop-note">${this.notice}</span>
+        ${this.notice('products')}
       </div>
-      ${this.draft ? this.editor(this.draft) : this.errors.form ? html`<p class="shop-error" role="alert">${this.errors.form}</p>` : nothing}
+      ${this.draft ? this.editor(this.draft) : nothing}
     </section>`;
   }
 
   protected override render() {
-    const m = this.menu;
     return html`${pageHeader(this.t('nav.menu'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
         ${loadView(
           (k) => this.t(k),
-          { failed: this.failed, value: m, retry: () => void this.load() },
+          { failed: this.failed, value: this.menu, retry: () => void this.load() },
           (m) =>
-            html`<div class="shop-actions" style="margin-bottom:1rem">
-                ${selectField({
-                  label: this.t('menu.restaurant'),
-                  name: 'restaurant',
-                  value: String(this.restaurantId ?? ''),
-                  options: m.restaurants.map((r) => [String(r.id), r.name]),
-                  onChange: (v) => {
-                    this.restaurantId = Number(v);
-                    this.categoryId = undefined;
-                    this.draft = undefined;
-                  },
-                })}
-              </div>
-              <div class="shop-page two">${this.categoryPanel()}${this.productPanel()}</div>`,
+            html`<div class="shop-page">
+              ${this.restaurantPanel(m)}
+              <div class="shop-page two">${this.categoryPanel()}${this.productPanel()}</div>
+            </div>`,
         )}
       </ion-content>`;
   }
