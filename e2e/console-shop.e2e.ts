@@ -1,12 +1,12 @@
 // The shop managed from the console, seen by a customer: the console runs in one browser context,
 // the customer app in another, both against the demo back end.
 import type { APIRequestContext, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { productRecord, type ProductRow } from '../server/db/records';
 import { alertTexts, gotoTab, pressAlertButton, visibleText, writeStore } from './harness/app';
 import { field, openOrderForm, orderForm, pickAddress } from './harness/checkout';
 import { openDemoApp, useDemoServer } from './harness/demo';
+import { photoJpeg } from './harness/photos';
 import { KITCHEN, openConsolePage, staffContext } from './harness/staff-context';
 import { useBrowser } from './harness/suite';
 
@@ -87,22 +87,6 @@ const card = (page: Page, name: string) =>
   page
     .locator('products-page .products li')
     .filter({ has: page.locator('.product-name', { hasText: new RegExp(`^${name}$`) }) });
-
-async function photoJpeg(): Promise<Buffer> {
-  const w = 1600;
-  const h = 1200;
-  const px = Buffer.alloc(w * h * 3);
-  for (let i = 0; i < px.length; i += 3) {
-    const x = (i / 3) % w;
-    const y = Math.floor(i / 3 / w);
-    px[i] = 200 + 40 * Math.sin(x / 90);
-    px[i + 1] = 120 + 60 * Math.cos(y / 70);
-    px[i + 2] = 60 + ((x * y) % 23);
-  }
-  return sharp(px, { raw: { width: w, height: h, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 describe('menu, stock and photos', () => {
   it('an uploaded JPEG shows on the customer’s product card as AVIF or WebP at the width asked', async () => {

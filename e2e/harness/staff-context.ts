@@ -12,8 +12,18 @@ export async function staffContext(
   url: string,
   login = OWNER,
   viewport = { width: 1280, height: 800 },
+  look: { colorScheme?: 'light' | 'dark'; axe?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'ru-RU', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport,
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+    colorScheme: look.colorScheme ?? 'light',
+    // At rest for what a test reads or a screenshot shows (no drag or page animations).
+    reducedMotion: 'reduce',
+    // axe-core goes in as an inline script, which the served page's policy rightly refuses.
+    bypassCSP: look.axe ?? false,
+  });
   // Map tiles and anything else off this machine are refused.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   const res = await context.request.post(`${url}/api/console/session`, { data: login });

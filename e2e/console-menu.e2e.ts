@@ -1,0 +1,156 @@
+// The console's menu page against the demo back end, with the customer app in its own context:
+// ordering by dragging and by keys, a new restaurant with its photo, and a refusal on its field.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gotoTab, visibleText } from './harness/app';
+import { openDemoApp, useDemoServer } from './harness/demo';
+import { photoJpeg } from './harness/photos';
+import { openConsolePage, staffContext } from './harness/staff-context';
+import { useBrowser } from './harness/suite';
+
+const { browser } = useBrowser();
+const shop = useDemoServer({ rateLimits: false }); // several restaurants
+
+async function menuPage(): Promise<Page> {
+  const { page } = await staffContext(browser(), shop().url);
+  await openConsolePage(page, shop().url, 'menu', 'Меню');
+  return page;
+}
+
+/** The customer's app at the tabs, nothing in the cart. */
+async function customerApp(): Promise<Page> {
+  const { page } = await openDemoApp(browser(), shop().url, { welcomeShown: '1' });
+  await page.locator('ion-tab-bar').waitFor();
+  return page;
+}
+
+const visibleScreen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+const texts = (list: Locator) => list.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+
+/** Drags `item` by its handle onto the upper half of `onto`, as a mouse would, in small steps. */
+async function drag(page: Page, item: Locator, onto: Locator): Promise<void> {
+  const from = (await item.locator('.drag-handle').first().boundingBox())!;
+  const to = (await onto.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    const y = from.y + from.height / 2 + ((to.y + 4 - (from.y + from.height / 2)) * i) / 10;
+    await page.mouse.move(from.x + from.width / 2, y);
+  }
+  await page.mouse.up();
+}
+
+describe('ordering the menu', () => {
+  it('a dish dragged to the top is first in the customer’s list, and the move is announced', async () => {
+    const staff = await menuPage();
+    await staff.getByRole('button', { name: /^Классическая пицца/ }).click();
+    const dishes = staff.locator('menu-page section[aria-labelledby="menu-products"] .shop-tree > li');
+    await dishes.first().waitFor();
+    expect(await texts(dishes.locator('.grow'))).toEqual([
+      expect.stringMatching(/^Маргарита/),
+      expect.stringMatching(/^Пепперони/),
+      expect.stringMatching(/^Четыре сыра/),
+      expect.stringMatching(/^Гавайская/),
+    ]);
+    await drag(staff, dishes.filter({ hasText: 'Гавайская' }), dishes.first());
+    await staff.getByRole('status').filter({ hasText: '«Гавайская»: место 1 из 4' }).waitFor();
+    expect((await texts(dishes.locator('.grow'))).map((t) => t.split(' ')[0])).toEqual([
+      'Гавайская',
+      'Маргарита',
+      'Пепперони',
+      'Четыре',
+    ]);
+
+    const app = await customerApp();
+    await gotoTab(app, 'menu');
+    await visibleText(app, 'Мирело Италия').click();
+    await visibleText(app, 'Пицца', true).click();
+    await visibleText(app, 'Классическая пицца').click();
+    const names = visibleScreen(app, 'products-page').locator('.product-name');
+    await names.first().waitFor();
+    expect(await texts(names)).toEqual(['Гавайская', 'Маргарита', 'Пепперони', 'Четыре сыра']);
+  });
+
+  it('by keys: ↓ moves a category down, says its new place, keeps focus on it, and the customer sees the order', async () => {
+    const staff = await menuPage();
+    const down = staff.getByRole('button', { name: 'Ниже: Классическая пицца' });
+    await down.focus();
+    await staff.keyboard.press('Enter');
+    await staff.getByRole('status').filter({ hasText: '«Классическая пицца»: место 2 из 2' }).waitFor();
+    // At the end of its list ↓ is off, so focus is on the same category's ↑.
+    await expect
+      .poll(() => staff.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Выше: Классическая пицца');
+    const pizzas = staff.locator('menu-page .shop-tree > li', { hasText: 'Пицца' }).first();
+    expect(await texts(pizzas.locator('.shop-tree .grow'))).toEqual([
+      'Фирменная пицца',
+      'Классическая пицца',
+    ]);
+
+    const app = await customerApp();
+    await gotoTab(app, 'menu');
+    await visibleText(app, 'Мирело Италия').click();
+    await visibleText(app, 'Пицца', true).click();
+    const tiles = visibleScreen(app, 'categories-page').locator('.category-name');
+    await expect.poll(() => texts(tiles)).toEqual(['Фирменная пицца', 'Классическая пицца']);
+  });
+});
+
+describe('restaurants', () => {
+  it('a new restaurant with an uploaded photo shows in the customer’s list with that photo', async () => {
+    const staff = await menuPage();
+    await staff.getByRole('button', { name: 'Новый ресторан' }).click();
+    const form = staff.locator('menu-page form[aria-label="Новый ресторан"]');
+    await form.getByLabel('Название ресторана').fill('Мирело Сад');
+    await form.getByLabel('Адрес').fill('Москва, Садовая улица, 5');
+    await form.getByLabel('Город').selectOption({ label: 'Москва' });
+    await form
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'garden.jpg', mimeType: 'image/jpeg', buffer: await photoJpeg() });
+    await form.locator('img.shop-picture').waitFor();
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+    await form.waitFor({ state: 'detached' });
+    // The new restaurant is the one now chosen on the page.
+    const picker = staff.locator('menu-page select[name="restaurant"]');
+    expect(await picker.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent)).toBe(
+      'Мирело Сад',
+    );
+
+    const app = await customerApp();
+    await gotoTab(app, 'menu');
+    const card = visibleScreen(app, 'restaurants-page').locator('.restaurant-card', {
+      hasText: 'Мирело Сад',
+    });
+    const img = card.locator('img');
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0 && el.currentSrc))
+      .toMatch(/\/api\/pictures\/\d+-[0-9a-f]{12}\/\d+\.webp$/);
+  });
+});
+
+describe('refusals', () => {
+  it('a refused field carries its own text, is marked invalid and takes the focus; the form has no general text', async () => {
+    const staff = await menuPage();
+    await staff.getByRole('button', { name: /^Классическая пицца/ }).click();
+    await staff.getByRole('button', { name: 'Новое блюдо' }).click();
+    const form = staff.locator('menu-page form[aria-label="Новое блюдо"]');
+    // Spaces pass the browser's own check and reach the server.
+    await form.getByLabel('Название').fill('   ');
+    await form.getByLabel('Цена', { exact: true }).fill('300');
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+
+    const name = form.getByLabel('Название');
+    await expect.poll(() => name.getAttribute('aria-invalid')).toBe('true');
+    const described = await name.getAttribute('aria-describedby');
+    expect(await staff.locator(`[id="${described}"]`).textContent()).toBe('Обязательное поле.');
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await form.getByLabel('Цена', { exact: true }).getAttribute('aria-invalid')).toBe('false');
+    expect(await form.getByRole('alert').count()).toBe(0);
+
+    // Corrected, it saves, and the mark goes.
+    await name.fill('Овощная');
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+    await form.waitFor({ state: 'detached' });
+    await staff.locator('menu-page .shop-tree > li', { hasText: 'Овощная' }).waitFor();
+  });
+});
