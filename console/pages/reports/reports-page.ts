@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
@@ -50,16 +51,24 @@ export class ReportsPage extends ConsolePage {
     const [{ default: UPlot }] = await Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]);
     this.chart?.destroy();
     const x = r.days.map((d) => Date.parse(`${d.date}T12:00:00Z`) / 1000);
+    const pattern = this.t('reports.day_pattern');
+    const day = (seconds: number) => format(new Date(seconds * 1000), pattern);
     this.chart = new UPlot(
       {
         width: Math.max(280, box.clientWidth),
         height: 260,
+        // uPlot's own labels and dates are English and American: the dictionary's instead.
         series: [
-          {},
+          { label: this.t('reports.day'), value: (_u, v) => (v === null ? '' : day(v)) },
           { label: this.t('reports.orders'), stroke: '#1f6feb', width: 2, scale: 'n' },
           { label: this.t('reports.revenue'), stroke: '#ff5703', width: 2, scale: 'm' },
         ],
-        axes: [{}, { scale: 'n' }, { scale: 'm', side: 1, grid: { show: false } }],
+        axes: [
+          { values: (_u, splits) => splits.map(day) },
+          // Orders come whole: no 0.2 of an order on the scale.
+          { scale: 'n', incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000] },
+          { scale: 'm', side: 1, grid: { show: false } },
+        ],
         scales: { x: { time: true } },
       },
       [x, r.days.map((d) => d.orders), r.days.map((d) => d.revenue)],
@@ -85,7 +94,7 @@ export class ReportsPage extends ConsolePage {
         >
           ${inputField({ label: this.t('reports.from'), name: 'from', type: 'date', value: this.from, onInput: (v) => (this.from = v) })}
           ${inputField({ label: this.t('reports.to'), name: 'to', type: 'date', value: this.to, onInput: (v) => (this.to = v) })}
-          <div class="shop-actions">
+          <div class="shop-actions wide">
             <button class="shop-button" type="submit">${this.t('reports.show')}</button>
             <a class="shop-button quiet" href=${this.csvUrl()} download>${this.t('reports.csv')}</a>
           </div>
