@@ -172,6 +172,14 @@ export class MenuPage extends ConsolePage {
     }
   }
 
+  /** An editor just opened: its first field takes the focus, so typing starts there. */
+  private async focusEditor(selector: string): Promise<void> {
+    await this.updateComplete;
+    const field = this.querySelector<HTMLElement>(`${selector} input:not([type=file])`);
+    field?.focus({ preventScroll: true });
+    field?.closest('label')?.scrollIntoView({ block: 'center' });
+  }
+
   private notice(panel: Panel) {
     const n = this.notices[panel];
     return html`<p role="status" class=${n?.failed ? 'shop-error' : 'shop-note'}>${n?.text ?? ''}</p>`;
@@ -253,6 +261,7 @@ export class MenuPage extends ConsolePage {
           image_url: r.image_url,
         }
       : { name: '', address: '', city_id: city, picture_id: null, image_url: '' };
+    void this.focusEditor('form.restaurant-editor');
   }
 
   private saveRestaurant(d: RestaurantDraft, form: HTMLFormElement): void {
@@ -279,7 +288,7 @@ export class MenuPage extends ConsolePage {
     const set = (patch: Partial<RestaurantDraft>) => (this.restaurantDraft = { ...d, ...patch });
     const err = this.restaurantRefusal;
     return html`<form
-      class="shop-form"
+      class="shop-form restaurant-editor"
       aria-label=${d.id ? d.name : this.t('menu.restaurant_add')}
       @submit=${(e: Event) => this.saveRestaurant(d, submitted(e))}
     >
@@ -513,6 +522,7 @@ export class MenuPage extends ConsolePage {
           category_id: this.categoryId!,
           photos: [],
         };
+    void this.focusEditor('form.product-editor');
   }
 
   private save(d: Draft, form: HTMLFormElement): void {
@@ -542,7 +552,7 @@ export class MenuPage extends ConsolePage {
       `${'· '.repeat(depth)}${c.name}`,
     ]);
     return html`<form
-      class="shop-form"
+      class="shop-form product-editor"
       aria-label=${d.id ? d.name : this.t('menu.add_product')}
       @submit=${(e: Event) => this.save(d, submitted(e))}
     >
@@ -601,29 +611,31 @@ export class MenuPage extends ConsolePage {
             p.sold_out ? html` <span class="shop-badge">${this.t('shop.sold_out')}</span>` : nothing
           }</span
         >
-        ${this.stepButtons(p.name, ids, p.id, save)}
-        ${checkField({
-          label: this.t('shop.sold_out'),
-          name: `product-sold-out-${p.id}`,
-          checked: p.sold_out === 1,
-          onChange: (on) =>
-            void this.write('products', () =>
-              this.ctx.api.patch(`products/${p.id}`, { sold_out: on ? 1 : 0 } satisfies ProductChange),
-            ),
-        })}
-        <button type="button" class="shop-button quiet small" @click=${() => this.edit(p)}>
-          ${this.t('shop.edit')}
-        </button>
-        <button
-          type="button"
-          class="shop-button quiet small"
-          @click=${() => {
-            if (confirm(this.t('menu.archive_confirm', { name: p.name })))
-              void this.write('products', () => this.ctx.api.delete(`products/${p.id}`));
-          }}
-        >
-          ${this.t('shop.delete')}
-        </button>
+        <span class="shop-row-actions">
+          ${this.stepButtons(p.name, ids, p.id, save)}
+          ${checkField({
+            label: this.t('shop.sold_out'),
+            name: `product-sold-out-${p.id}`,
+            checked: p.sold_out === 1,
+            onChange: (on) =>
+              void this.write('products', () =>
+                this.ctx.api.patch(`products/${p.id}`, { sold_out: on ? 1 : 0 } satisfies ProductChange),
+              ),
+          })}
+          <button type="button" class="shop-button quiet small" @click=${() => this.edit(p)}>
+            ${this.t('shop.edit')}
+          </button>
+          <button
+            type="button"
+            class="shop-button quiet small"
+            @click=${() => {
+              if (confirm(this.t('menu.archive_confirm', { name: p.name })))
+                void this.write('products', () => this.ctx.api.delete(`products/${p.id}`));
+            }}
+          >
+            ${this.t('shop.delete')}
+          </button>
+        </span>
       </div>
     </li>`;
   }

@@ -76,7 +76,9 @@ export class FormRefusal implements ReactiveController {
     this.host.requestUpdate();
     void this.host.updateComplete.then(() => {
       const first = form?.querySelector<HTMLElement>('[aria-invalid="true"]');
-      first?.focus();
+      // Its label and its text in sight, not tucked under the page's title bar.
+      first?.focus({ preventScroll: true });
+      first?.closest('label')?.scrollIntoView({ block: 'center' });
     });
   }
 }
