@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gotoTab, visibleText } from './harness/app';
+import { saveBlankDish } from './harness/console-shop-pages';
 import { openDemoApp, useDemoServer } from './harness/demo';
 import { photoJpeg } from './harness/photos';
 import { openConsolePage, staffContext } from './harness/staff-context';
@@ -22,6 +23,15 @@ async function customerApp(): Promise<Page> {
   const { page } = await openDemoApp(browser(), shop().url, { welcomeShown: '1' });
   await page.locator('ion-tab-bar').waitFor();
   return page;
+}
+
+/** The customer's app at the categories under «Пицца» of «Мирело Италия». */
+async function customerPizzas(): Promise<Page> {
+  const app = await customerApp();
+  await gotoTab(app, 'menu');
+  await visibleText(app, 'Мирело Италия').click();
+  await visibleText(app, 'Пицца', true).click();
+  return app;
 }
 
 const visibleScreen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -61,10 +71,7 @@ describe('ordering the menu', () => {
       'Четыре',
     ]);
 
-    const app = await customerApp();
-    await gotoTab(app, 'menu');
-    await visibleText(app, 'Мирело Италия').click();
-    await visibleText(app, 'Пицца', true).click();
+    const app = await customerPizzas();
     await visibleText(app, 'Классическая пицца').click();
     const names = visibleScreen(app, 'products-page').locator('.product-name');
     await names.first().waitFor();
@@ -87,10 +94,7 @@ describe('ordering the menu', () => {
       'Классическая пицца',
     ]);
 
-    const app = await customerApp();
-    await gotoTab(app, 'menu');
-    await visibleText(app, 'Мирело Италия').click();
-    await visibleText(app, 'Пицца', true).click();
+    const app = await customerPizzas();
     const tiles = visibleScreen(app, 'categories-page').locator('.category-name');
     await expect.poll(() => texts(tiles)).toEqual(['Фирменная пицца', 'Классическая пицца']);
   });
@@ -131,13 +135,7 @@ describe('restaurants', () => {
 describe('refusals', () => {
   it('a refused field carries its own text, is marked invalid and takes the focus; the form has no general text', async () => {
     const staff = await menuPage();
-    await staff.getByRole('button', { name: /^Классическая пицца/ }).click();
-    await staff.getByRole('button', { name: 'Новое блюдо' }).click();
-    const form = staff.locator('menu-page form[aria-label="Новое блюдо"]');
-    // Spaces pass the browser's own check and reach the server.
-    await form.getByLabel('Название').fill('   ');
-    await form.getByLabel('Цена', { exact: true }).fill('300');
-    await form.getByRole('button', { name: 'Сохранить' }).click();
+    const form = await saveBlankDish(staff);
 
     const name = form.getByLabel('Название');
     await expect.poll(() => name.getAttribute('aria-invalid')).toBe('true');

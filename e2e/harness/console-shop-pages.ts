@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openConsolePage } from './staff-context';
 
 /** A console shop page as a test or a screenshot looks at it: its path, title and what is opened. */
@@ -9,34 +9,45 @@ export interface ShopPageView {
   open?: (page: Page) => Promise<void>;
 }
 
+const pickPizzas = (page: Page) => page.getByRole('button', { name: /^Классическая пицца/ }).click();
+
+/** Presses `button` (in the list row holding `row`, if named) and waits for the editor `form`. */
+const editor =
+  (button: string, form: string, on: { before?: (page: Page) => Promise<void>; row?: string } = {}) =>
+  async (page: Page) => {
+    await on.before?.(page);
+    const scope = on.row ? page.locator('menu-page li', { hasText: on.row }) : page.locator('menu-page');
+    await scope.getByRole('button', { name: button }).first().click();
+    await page.locator(`menu-page form[aria-label="${form}"]`).waitFor();
+  };
+
+/**
+ * A new dish whose name is only spaces, saved: the browser lets it through and the server
+ * refuses it on its field. Answers the dish editor.
+ */
+export async function saveBlankDish(page: Page): Promise<Locator> {
+  await pickPizzas(page);
+  await editor('Новое блюдо', 'Новое блюдо')(page);
+  const form = page.locator('menu-page form[aria-label="Новое блюдо"]');
+  await form.getByLabel('Название').fill('   ');
+  await form.getByLabel('Цена', { exact: true }).fill('300');
+  await form.getByRole('button', { name: 'Сохранить' }).click();
+  return form;
+}
+
 export const SHOP_PAGES: ShopPageView[] = [
-  {
-    name: 'menu',
-    path: 'menu',
-    title: 'Меню',
-    open: (page) => page.getByRole('button', { name: /^Классическая пицца/ }).click(),
-  },
+  { name: 'menu', path: 'menu', title: 'Меню', open: pickPizzas },
   {
     name: 'menu-restaurant',
     path: 'menu',
     title: 'Меню',
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Изменить ресторан' }).click();
-      await page.locator('menu-page form[aria-label="Мирело Италия"]').waitFor();
-    },
+    open: editor('Изменить ресторан', 'Мирело Италия'),
   },
   {
     name: 'menu-product',
     path: 'menu',
     title: 'Меню',
-    open: async (page) => {
-      await page.getByRole('button', { name: /^Классическая пицца/ }).click();
-      await page
-        .locator('menu-page li', { hasText: 'Пепперони' })
-        .getByRole('button', { name: 'Изменить' })
-        .click();
-      await page.locator('menu-page form[aria-label="Пепперони"]').waitFor();
-    },
+    open: editor('Изменить', 'Пепперони', { before: pickPizzas, row: 'Пепперони' }),
   },
   {
     // A save the server refused, its text under the field.
@@ -44,12 +55,7 @@ export const SHOP_PAGES: ShopPageView[] = [
     path: 'menu',
     title: 'Меню',
     open: async (page) => {
-      await page.getByRole('button', { name: /^Классическая пицца/ }).click();
-      await page.getByRole('button', { name: 'Новое блюдо' }).click();
-      const form = page.locator('menu-page form[aria-label="Новое блюдо"]');
-      await form.getByLabel('Название').fill('   ');
-      await form.getByLabel('Цена', { exact: true }).fill('300');
-      await form.getByRole('button', { name: 'Сохранить' }).click();
+      const form = await saveBlankDish(page);
       await form.locator('[aria-invalid="true"]').first().waitFor();
     },
   },
