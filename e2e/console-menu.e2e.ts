@@ -100,6 +100,49 @@ describe('ordering the menu', () => {
   });
 });
 
+/** The same drag with a finger: touch events through the browser's input channel. */
+async function touchDrag(page: Page, item: Locator, onto: Locator): Promise<void> {
+  const from = (await item.locator('.drag-handle').first().boundingBox())!;
+  const to = (await onto.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = from.x + from.width / 2;
+  const y0 = from.y + from.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y0 + ((to.y + 4 - y0) * i) / 10);
+  await touch('touchEnd', to.y + 4);
+  await cdp.detach();
+}
+
+describe('ordering on a phone', () => {
+  it('a category dragged by touch to the top of its list stays there after a reload', async () => {
+    const { page } = await staffContext(
+      browser(),
+      shop().url,
+      undefined,
+      { width: 390, height: 844 },
+      {
+        touch: true,
+      },
+    );
+    await openConsolePage(page, shop().url, 'menu', 'Меню');
+    const top = page.locator('menu-page section[aria-labelledby="menu-categories"] > .shop-tree > li');
+    await top.first().waitFor();
+    const names = () => texts(top.locator(':scope > .shop-row .grow'));
+    expect(await names()).toEqual(['Пицца', 'Паста', 'Напитки', 'Десерты']);
+    const desserts = top.filter({ hasText: 'Десерты' });
+    await desserts.scrollIntoViewIfNeeded();
+    // The list's top comes into sight as the finger nears it.
+    await top.first().scrollIntoViewIfNeeded();
+    await touchDrag(page, desserts, top.first());
+    await page.getByRole('status').filter({ hasText: '«Десерты»: место 1 из 4' }).waitFor();
+    await page.reload();
+    await top.first().waitFor();
+    expect(await names()).toEqual(['Десерты', 'Пицца', 'Паста', 'Напитки']);
+  });
+});
+
 describe('restaurants', () => {
   it('a new restaurant with an uploaded photo shows in the customer’s list with that photo', async () => {
     const staff = await menuPage();

@@ -12,7 +12,7 @@ export async function staffContext(
   url: string,
   login = OWNER,
   viewport = { width: 1280, height: 800 },
-  look: { colorScheme?: 'light' | 'dark'; axe?: boolean } = {},
+  look: { colorScheme?: 'light' | 'dark'; axe?: boolean; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
@@ -23,6 +23,7 @@ export async function staffContext(
     reducedMotion: 'reduce',
     // axe-core goes in as an inline script, which the served page's policy rightly refuses.
     bypassCSP: look.axe ?? false,
+    hasTouch: look.touch ?? false,
   });
   // Map tiles and anything else off this machine are refused.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
