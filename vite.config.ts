@@ -7,6 +7,7 @@ import { webManifest } from './vite-plugins/web-manifest.ts';
 import { buildStamp } from './vite-plugins/build-stamp.ts';
 import { staticSchemas } from './vite-plugins/static-schemas.ts';
 import { startBudget } from './vite-plugins/start-budget.ts';
+import { earlierBuilds } from './vite-plugins/earlier-builds.ts';
 import { buildSettingsFrom } from './server/build-settings.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
@@ -46,6 +47,8 @@ export default defineConfig({
     precompress(),
     buildStamp(buildSettings),
     consoleBuild({ lang, define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) } }),
+    // Pages opened before a deploy still find their screens' code: earlier builds' files stay 30 days.
+    earlierBuilds(),
   ],
   build: {
     target: 'es2022',

@@ -3,10 +3,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { HASHED } from '../build-history.js';
 import { COMPRESS_FROM } from './ready-answers.js';
-
-/** Build output whose name carries a content hash (`index-B1x_9zQa.js`): it never changes. */
-const HASHED = /-[\w-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
