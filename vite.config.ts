@@ -23,7 +23,6 @@ const pagePaint = firstPaint({
   apiPaths: ['settings', 'restaurants'],
   // The first screens themselves are part of the entry (src/app/first-screens.ts).
   firstScreens: [],
-  offlineToo: ['src/app/welcome-page.ts', 'src/app/button-element.ts'],
 });
 
 export default defineConfig({
@@ -41,7 +40,7 @@ export default defineConfig({
     webManifest({ lang, i18nDir: 'public/assets/i18n', base: 'vite-plugins/manifest-base.json' }),
     staticSchemas(['protocol/records.ts', 'protocol/answers.ts', 'protocol/messages.ts']),
     pagePaint,
-    offlineShell({ lang, startFiles: pagePaint.startFiles }),
+    offlineShell({ lang }),
     // The customer app's first start stays within 100 KB of gzipped JavaScript.
     startBudget(100 * 1024),
     precompress(),

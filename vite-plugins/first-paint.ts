@@ -13,8 +13,6 @@ interface FirstPaintOptions {
   apiPaths: string[];
   /** Modules whose chunks the first screen needs, as they appear in the source tree. */
   firstScreens: string[];
-  /** Modules a start may need without the network (welcome, a retry button): kept offline, not preloaded. */
-  offlineToo?: string[];
 }
 
 function lookup(dictionary: Record<string, unknown>, key: string): string {
@@ -32,15 +30,12 @@ const escapeHtml = (text: string) =>
  * script, everything the first screen waits for: its chunks (module preload), the dictionary
  * and the settings (fetch preload). No inline script: the page runs under `script-src 'self'`.
  */
-export function firstPaint(options: FirstPaintOptions): Plugin & { startFiles: Set<string> } {
-  /** Every file the first screen needs, filled in when the page is written (for the precache). */
-  const startFiles = new Set<string>();
+export function firstPaint(options: FirstPaintOptions): Plugin {
   const dictionary = JSON.parse(
     readFileSync(join(options.i18nDir, `${options.lang}.json`), 'utf8'),
   ) as Record<string, unknown>;
   return {
     name: 'mirelo-first-paint',
-    startFiles,
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -67,19 +62,6 @@ export function firstPaint(options: FirstPaintOptions): Plugin & { startFiles: S
           return { files, css };
         };
         const { files, css } = chunksOf(options.firstScreens);
-        const offline = chunksOf(options.offlineToo ?? []);
-        startFiles.clear();
-        [...offline.files, ...offline.css].forEach((f) => startFiles.add(f));
-        for (const chunk of Object.values(ctx.bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          startFiles.add(chunk.fileName);
-          chunk.viteMetadata?.importedCss.forEach((f) => startFiles.add(f));
-          // The screen framework's own helpers, which it loads as soon as it starts.
-          chunk.dynamicImports
-            .filter((f) => (ctx.bundle?.[f] as { name?: string } | undefined)?.name?.startsWith('p-'))
-            .forEach((f) => startFiles.add(f));
-        }
-        [...files, ...css].forEach((f) => startFiles.add(f));
         const href = (file: string) => `./${file}`;
         return {
           html: page,
