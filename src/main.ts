@@ -10,7 +10,8 @@ import { IonicOverlays } from './platform/overlays/ionic-overlays';
 import { IdbStore } from './platform/store/idb-store';
 import { createMapProvider } from './platform/maps/create-map-provider';
 import { findPayments } from './platform/payments/find-payments';
-import { watchForUpdates } from './app/update-prompt';
+import { offerOnFailedChunks, openNewVersion } from './app/update-prompt';
+import { updateOffer } from './app/update-offer';
 import './app/app-root';
 import { watchScreens } from './app/screen-watch';
 import './app/first-screens';
@@ -53,24 +54,18 @@ async function start(): Promise<void> {
 void start();
 
 // The offline shell of the web app: the service worker is registered a few seconds after the page
-// has loaded, so neither its code nor its precache competes with the first screen's pictures.
+// has loaded, so neither its code nor its precache competes with the first screen's pictures. A new
+// version it has downloaded, or a chunk this build no longer has on the server, offers the update.
 const SHELL_AFTER_LOAD_MS = 3000;
 if (!native) {
+  const offer = updateOffer(document, i18n, () => openNewVersion(window));
+  offerOnFailedChunks(window, offer);
   window.addEventListener(
     'load',
     () =>
       void new Promise((wait) => setTimeout(wait, SHELL_AFTER_LOAD_MS))
         .then(() => import('virtual:pwa-register'))
-        .then(({ registerSW }) =>
-          watchForUpdates(
-            (hooks) => {
-              const update = registerSW({ immediate: true, onNeedRefresh: hooks.onNeedRefresh });
-              return { update: () => update(true) };
-            },
-            overlays,
-            i18n,
-          ),
-        ),
+        .then(({ registerSW }) => registerSW({ immediate: true, onNeedRefresh: () => offer(false) })),
     { once: true },
   );
 }
