@@ -40,6 +40,8 @@ export async function serveApp(app: FastifyInstance, root: string | undefined): 
     prefix: '/',
     index: ['index.html'],
     preCompressed: true,
+    // The build's own records (its settings, its earlier builds) are dot-files: not the public's.
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('cache-control', cacheControlFor(root, path));

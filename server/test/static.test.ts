@@ -26,6 +26,8 @@ describe('static serving of the built app', () => {
     mkdirSync(join(dir, 'console', 'assets'), { recursive: true });
     file('console/index.html', '<!doctype html><title>Mirelo console</title>');
     file('console/assets/index-C0ns0le1.js', 'export {};');
+    file('.builds.json', '{"builds":[],"x":"record-content"}');
+    file('.build-settings.json', '{"MAPS_API_KEY":"record-content"}');
     app = await fresh({ staticDir: dir, shopProfile: 'guest' });
   });
   afterAll(async () => {
@@ -74,6 +76,12 @@ describe('static serving of the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const chunk = await app.inject({ url: '/console/assets/index-C0ns0le1.js' });
     expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/.builds.json', '/.build-settings.json'])('keeps the build record %s to itself', async (url) => {
+    const res = await app.inject({ url, headers: { accept: 'application/json' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('record-content');
   });
 
   it('answers robots.txt with its own text', async () => {
