@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { gotoTab, openOnTabs } from './harness/app';
 import { FakeBackend } from './harness/fake-backend';
 import { category, customer, line, product, settingsAnswer } from './harness/records';
+import { useDemoServer } from './harness/demo';
+import { openShop, settle, walkAccountsShop, walkGuestShop } from './harness/screen-walk';
 import { useBrowser } from './harness/suite';
+import { contentHeight, textFaults } from './harness/text-fit';
 
 // Small phones, large text and compact lists, measured in the browser as laid out.
 const { browser, baseUrl } = useBrowser();
+const accounts = useDemoServer({ shopProfile: 'accounts' });
+const guest = useDemoServer({ shopProfile: 'guest' });
 
 const activePage = (page: Page) =>
   page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
@@ -342,4 +347,59 @@ describe('small screens and large text', () => {
     );
     await context.close();
   });
+
+  /**
+   * Where a screen's content is not its scrolling area: the map shows between its address field
+   * and its buttons, which float over it.
+   */
+  const MAP_SEEN = (page: Page) =>
+    page.evaluate(() => {
+      const top = document.querySelector('address-map-page .address-map-top')?.getBoundingClientRect();
+      const actions = document
+        .querySelector('address-map-page .address-map-actions')
+        ?.getBoundingClientRect();
+      return top && actions ? Math.round(actions.top - top.bottom) : 0;
+    });
+  const CONTENT: Record<string, ((page: Page) => Promise<number>) | null> = {
+    'address map': MAP_SEEN,
+    // Overlays: their texts are checked, the screen behind keeps its own room.
+    'side menu': null,
+    'promo refused alert': null,
+    'order placed alert': null,
+  };
+
+  it.each([
+    [
+      'with accounts',
+      accounts,
+      walkAccountsShop,
+      ['welcome', 'signup', 'login', 'categories', 'address map', 'address search', 'tracker', 'profile'],
+    ],
+    ['for guests', guest, walkGuestShop, ['categories (full width)', 'products (list)']],
+  ] as const)(
+    'with the text twice as large on a 320x640 phone, every screen of the shop %s keeps half its height for content, cuts no text and breaks no word',
+    async (_shop, server, walk, screens) => {
+      const { context, page } = await openShop(browser(), server().url, {
+        colorScheme: 'light',
+        viewport: { width: 320, height: 640 },
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      const seen: string[] = [];
+      const faults: Record<string, string[]> = {};
+      await walk(page, async (screen) => {
+        await settle(page);
+        seen.push(screen);
+        const measure = screen in CONTENT ? CONTENT[screen] : contentHeight;
+        const room = measure ? await measure(page) : 640;
+        const { cut, broken } = await textFaults(page);
+        const found = [...(room < 320 ? [`${room} px of 640 for content`] : []), ...cut, ...broken];
+        if (found.length > 0) faults[screen] = found;
+      });
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(seen).toEqual(expect.arrayContaining([...screens]));
+      expect(faults).toEqual({});
+      await context.close();
+    },
+  );
 });

@@ -188,25 +188,23 @@ export class OrderPage extends PageElement {
         this.t(status === 'invalid' ? 'order.promo_invalid' : 'order.promo_not_found'))
       : '';
     return html`<ion-item>
-        <ion-input
-          name="promo_code"
-          label=${this.t('order.promo_code')}
-          label-placement="stacked"
-          placeholder=${this.t('order.optional')}
-          maxlength=${ORDER_FIELD_LIMITS.code}
-          class=${classMap({ 'ion-invalid': refused, 'ion-touched': refused })}
-          helper-text=${helper}
-          error-text=${error}
-          .value=${c.state.form.promo_code}
-          @ionInput=${this.text('promo_code')}
-        ></ion-input>
-        <ion-button
-          slot="end"
-          fill="outline"
-          class="order-promo-check"
-          @click=${() => void c.validatePromo(false)}
-          >${this.t('order.check_promo')}</ion-button
-        >
+        <div class="order-with-button">
+          <ion-input
+            name="promo_code"
+            label=${this.t('order.promo_code')}
+            label-placement="stacked"
+            placeholder=${this.t('order.optional')}
+            maxlength=${ORDER_FIELD_LIMITS.code}
+            class=${classMap({ 'ion-invalid': refused, 'ion-touched': refused })}
+            helper-text=${helper}
+            error-text=${error}
+            .value=${c.state.form.promo_code}
+            @ionInput=${this.text('promo_code')}
+          ></ion-input>
+          <ion-button fill="outline" class="order-promo-check" @click=${() => void c.validatePromo(false)}
+            >${this.t('order.check_promo')}</ion-button
+          >
+        </div>
       </ion-item>
       ${
         refused
@@ -223,19 +221,21 @@ export class OrderPage extends PageElement {
     const held = balance(c.state) ?? NO_KOPECKS;
     if (held <= 0) return nothing;
     return html`<ion-item>
-      <ion-input
-        ${field(this.form, 'loyalty')}
-        type="text"
-        inputmode="decimal"
-        name="loyalty"
-        label=${this.t('order.use_reward', { amount: this.amount(held) })}
-        label-placement="stacked"
-        maxlength="12"
-        helper-text=${this.t('order.loyalty_hint', { amount: this.amount(held) })}
-        .value=${c.state.form.loyalty}
-        @ionInput=${this.text('loyalty')}
-      ></ion-input>
-      <ion-button slot="end" fill="outline" @click=${() => c.useReward()}>${this.t('order.use')}</ion-button>
+      <div class="order-with-button">
+        <ion-input
+          ${field(this.form, 'loyalty')}
+          type="text"
+          inputmode="decimal"
+          name="loyalty"
+          label=${this.t('order.use_reward', { amount: this.amount(held) })}
+          label-placement="stacked"
+          maxlength="12"
+          helper-text=${this.t('order.loyalty_hint', { amount: this.amount(held) })}
+          .value=${c.state.form.loyalty}
+          @ionInput=${this.text('loyalty')}
+        ></ion-input>
+        <ion-button fill="outline" @click=${() => c.useReward()}>${this.t('order.use')}</ion-button>
+      </div>
     </ion-item>`;
   }
 
