@@ -10,7 +10,15 @@ import { appConfig } from '../../../src/services/app-config';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { FormRefusal } from '../shop/form-refusal';
-import { formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
+import {
+  focusEditor,
+  formEnd,
+  inputField,
+  loadView,
+  money,
+  numberOf,
+  selectField,
+} from '../shop/shop-fields';
 import '../shop/shop.css';
 import { readAreas } from '../../../protocol/console-read';
 import type { AreaChange, AreaPoint, AreasAnswer, ShopArea } from '../../../protocol/console-shop';
@@ -153,6 +161,7 @@ export class AreasPage extends ConsolePage {
       layer.pm.enable({ allowSelfIntersection: false, draggable: true });
       this.map?.fitBounds(layer.getBounds(), { padding: [40, 40], animate: false });
     }
+    void focusEditor(this, 'form.shop-form');
   }
 
   /** The outline being edited, as the server takes it. */

@@ -7,6 +7,7 @@ import { FormRefusal, splitRefusal } from '../shop/form-refusal';
 import { photoInput } from '../shop/photo-upload';
 import {
   checkField,
+  focusEditor,
   formEnd,
   inputField,
   loadView,
@@ -172,14 +173,6 @@ export class MenuPage extends ConsolePage {
     }
   }
 
-  /** An editor just opened: its first field takes the focus, so typing starts there. */
-  private async focusEditor(selector: string): Promise<void> {
-    await this.updateComplete;
-    const field = this.querySelector<HTMLElement>(`${selector} input:not([type=file])`);
-    field?.focus({ preventScroll: true });
-    field?.closest('label')?.scrollIntoView({ block: 'center' });
-  }
-
   private notice(panel: Panel) {
     const n = this.notices[panel];
     return html`<p role="status" class=${n?.failed ? 'shop-error' : 'shop-note'}>${n?.text ?? ''}</p>`;
@@ -261,7 +254,7 @@ export class MenuPage extends ConsolePage {
           image_url: r.image_url,
         }
       : { name: '', address: '', city_id: city, picture_id: null, image_url: '' };
-    void this.focusEditor('form.restaurant-editor');
+    void focusEditor(this, 'form.restaurant-editor');
   }
 
   private saveRestaurant(d: RestaurantDraft, form: HTMLFormElement): void {
@@ -522,7 +515,7 @@ export class MenuPage extends ConsolePage {
           category_id: this.categoryId!,
           photos: [],
         };
-    void this.focusEditor('form.product-editor');
+    void focusEditor(this, 'form.product-editor');
   }
 
   private save(d: Draft, form: HTMLFormElement): void {

@@ -5,7 +5,7 @@ import { createHtmlCleaner } from '../../../src/pages/news/news_detail/clean-htm
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { FormRefusal } from '../shop/form-refusal';
-import { checkField, formEnd, inputField, loadView, selectField } from '../shop/shop-fields';
+import { checkField, focusEditor, formEnd, inputField, loadView, selectField } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
 import { readMenu, readNewsList } from '../../../protocol/console-read';
 import type { NewsBody, NewsRecord } from '../../../protocol/console-shop';
@@ -77,6 +77,7 @@ export class NewsPage extends ConsolePage {
           created_at: new Date().toISOString(),
           image_url: null,
         };
+    void focusEditor(this, 'form.shop-form');
   }
 
   private editorBox(): HTMLElement | null {

@@ -3,7 +3,16 @@ import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { FormRefusal } from '../shop/form-refusal';
-import { checkField, formEnd, inputField, loadView, money, numberOf, selectField } from '../shop/shop-fields';
+import {
+  checkField,
+  focusEditor,
+  formEnd,
+  inputField,
+  loadView,
+  money,
+  numberOf,
+  selectField,
+} from '../shop/shop-fields';
 import '../shop/shop.css';
 import { readPromotions } from '../../../protocol/console-read';
 import type { Promotion, PromotionBody } from '../../../protocol/console-shop';
@@ -67,6 +76,7 @@ export class PromotionsPage extends ConsolePage {
           min_basket: p.min_basket ? String(p.min_basket) : '',
         }
       : blank();
+    void focusEditor(this, 'form.shop-form');
   }
 
   private async save(d: Draft, form: HTMLFormElement): Promise<void> {

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveElement, type TemplateResult } from 'lit';
 import { pageNotice } from '../../app/page-frame';
 import { formatMinor, minorOf } from '../../../protocol/money';
 
@@ -163,4 +163,15 @@ export function formEnd(t: Lookup, error: string | undefined, cancel: () => void
       <button class="shop-button" type="submit">${t('shop.save')}</button>
       <button class="shop-button quiet" type="button" @click=${cancel}>${t('shop.cancel')}</button>
     </div>`;
+}
+
+/**
+ * An editor just opened (on a phone often far below its list): once drawn, its first field takes
+ * the focus and is scrolled to the middle, so typing starts there.
+ */
+export async function focusEditor(host: ReactiveElement, form: string): Promise<void> {
+  await host.updateComplete;
+  const field = host.querySelector<HTMLElement>(`${form} :is(input:not([type=file]), select, textarea)`);
+  field?.focus({ preventScroll: true });
+  field?.closest('label')?.scrollIntoView({ block: 'center' });
 }
