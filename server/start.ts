@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { filesLacking, KEEP_DAYS } from './build-history.js';
 import { buildSettingsFrom, changedBuildSettings } from './build-settings.js';
 import { DamagedDatabaseError } from './db/health.js';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connections.js';
@@ -133,6 +134,13 @@ async function main(): Promise<void> {
     if (!existsSync(join(DIST, 'index.html'))) {
       console.log('Note: dist/ holds no built app yet, so only the API is served.');
     }
+    // Served anyway: the current build is whole; only pages opened on an earlier one miss files.
+    const lacking = filesLacking(DIST, Date.now());
+    if (lacking.length > 0)
+      console.warn(
+        `Warning: dist/ lacks ${lacking.length} file(s) of builds made in the last ${KEEP_DAYS} days ` +
+          `(${lacking.slice(0, 3).join(', ')}${lacking.length > 3 ? ', ...' : ''}); pages opened on them will offer the update.`,
+      );
     const where = databaseUrl ? describePostgres(databaseUrl, databaseSchema) : dbPath;
     console.log(`Mirelo demo: ${server.url}/  (API ${server.url}/api/, database ${where})`);
     for (const line of demoAccountLines(server.url)) console.log(line);
