@@ -372,4 +372,53 @@ describe('a long list', () => {
     expect(await badge(page).innerText()).toBe('1');
     await context.close();
   });
+  /** The names the list shows in its view, and how many it has built in all (some below the view). */
+  const inView = (page: Page) =>
+    productsPage(page)
+      .locator('.products')
+      .evaluate((list) => {
+        const view = list.getBoundingClientRect();
+        const all = [...list.querySelectorAll('.product-name')];
+        const shown = all.filter((n) => {
+          const r = n.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        });
+        return { shown: shown.map((n) => n.textContent?.trim() ?? ''), built: all.length };
+      });
+
+  it.each([0, 1, 2])(
+    'layout %i: typed key by key the search narrows, one select-all and Backspace brings the whole list back',
+    async (layout) => {
+      const { page, context } = await openLong(layout);
+      await productsPage(page).locator('ion-searchbar input').click();
+      await page.keyboard.type('БЛЮДО 19');
+      // In list order: 19, then 190-199, then 1900-1999 (1991 is the cherry pie).
+      await expect
+        .poll(async () => (await inView(page)).shown.slice(0, 3))
+        .toEqual(['Блюдо 19', 'Блюдо 190', 'Блюдо 191']);
+      // Rows below the view are built too, before any scroll asks for them.
+      await expect
+        .poll(async () => {
+          const { shown, built } = await inView(page);
+          return built > shown.length;
+        })
+        .toBe(true);
+      expect((await texts(names(page))).every((n) => /^Блюдо 19\d*$/.test(n))).toBe(true);
+      await showEnd(page, 'Блюдо 1999');
+
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await expect.poll(async () => (await inView(page)).shown[0]).toBe('Блюдо 1');
+      expect((await inView(page)).shown.slice(0, 2)).toEqual(['Блюдо 1', 'Блюдо 2']);
+
+      await page.keyboard.type('суши');
+      await expect
+        .poll(() => shownText(productsPage(page).locator('.load-state-text')))
+        .toBe('Ничего не найдено');
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+      await expect.poll(async () => (await inView(page)).shown[0]).toBe('Блюдо 1');
+      await showEnd(page, `Блюдо ${COUNT}`);
+      await context.close();
+    },
+  );
 });

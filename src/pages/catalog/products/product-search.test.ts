@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../../services/records';
-import { pairs, pictures, productsLayout, searchProducts } from './product-search';
+import { pairs, pictures, productsLayout, searchIndex } from './product-search';
 
 const names = [
   'Борщ Украинский',
@@ -12,7 +12,8 @@ const names = [
 ];
 const PRODUCTS: Product[] = names.map((name, i) => ({ id: i + 1, name, price: 100 }));
 
-describe('searchProducts', () => {
+describe('searchIndex', () => {
+  const index = searchIndex(PRODUCTS);
   it.each([
     { query: '', found: names },
     { query: 'БОРЩ', found: ['Борщ Украинский'] },
@@ -21,18 +22,22 @@ describe('searchProducts', () => {
     { query: 'carbonara', found: ['pasta CARBONARA'] },
     { query: 'P', found: ['Pizza Margherita', 'pasta CARBONARA'] },
     { query: 'ёжики', found: ['Ёжики в тумане'] },
+    // ё and е are different letters to the search, as they always were.
+    { query: 'ежики', found: [] },
+    { query: 'БОРЩ УКР', found: ['Борщ Украинский'] },
+    { query: 'щ у', found: ['Борщ Украинский'] },
     { query: 'А', found: ['Борщ Украинский', 'Ёжики в тумане', 'Салат Цезарь'] },
     { query: 'ар', found: ['Салат Цезарь'] },
     { query: 'суши', found: [] },
   ])('"$query" finds $found', ({ query, found }) => {
-    expect(searchProducts(PRODUCTS, query).map((p) => p.name)).toEqual(found);
+    expect(index.search(query).map((p) => p.name)).toEqual(found);
   });
 
   it('hands out the same records, so a mark set on a found product shows in the whole list', () => {
-    const found = searchProducts(PRODUCTS, 'pizza');
+    const found = index.search('pizza');
     found[0].added = true;
     expect(PRODUCTS[2].added).toBe(true);
-    expect(searchProducts(PRODUCTS, '')).toBe(PRODUCTS);
+    expect(index.search('')).toBe(PRODUCTS);
   });
 
   it('a product without a text name is kept out of a search without failing', () => {
@@ -40,7 +45,11 @@ describe('searchProducts', () => {
       { id: 1, price: 1 },
       { id: 2, name: 42, price: 1 },
     ] as unknown as Product[];
-    expect(searchProducts(odd, '4').map((p) => p.id)).toEqual([2]);
+    expect(
+      searchIndex(odd)
+        .search('4')
+        .map((p) => p.id),
+    ).toEqual([2]);
   });
 });
 

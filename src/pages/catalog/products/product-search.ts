@@ -8,28 +8,34 @@ export function productsLayout(value: unknown): ProductsLayout | undefined {
   return text === '0' ? 0 : text === '1' ? 1 : text === '2' ? 2 : undefined;
 }
 
-const lowered = new WeakMap<Product, string>();
-
-function lowerName(product: Product): string {
-  let name = lowered.get(product);
-  if (name === undefined) {
-    name =
-      typeof product.name === 'string'
-        ? product.name.toLowerCase()
-        : String(product.name ?? '').toLowerCase();
-    lowered.set(product, name);
-  }
-  return name;
+/** A name as the search compares it: full Unicode lower-casing (Cyrillic and Latin alike). */
+function searchName(product: Product): string {
+  return (typeof product.name === 'string' ? product.name : String(product.name ?? '')).toLowerCase();
 }
 
 /**
- * The products whose name holds the query, compared after full Unicode lower-casing (Cyrillic and
- * Latin alike). An empty query keeps the list itself, so its records stay the ones shown.
+ * The names of a list made ready for searching once, when the list arrives, not per keystroke.
+ * `search` gives, in list order, the products whose name holds the query, compared after full
+ * Unicode lower-casing (Cyrillic and Latin alike; ё stays apart from е). An empty query gives the
+ * list itself, so its records stay the ones shown.
  */
-export function searchProducts(products: readonly Product[], query: string): Product[] {
-  const q = (query ?? '').toLowerCase();
-  if (q === '') return products as Product[];
-  return products.filter((p) => lowerName(p).includes(q));
+export interface SearchIndex {
+  readonly of: readonly Product[];
+  search(query: string): Product[];
+}
+
+export function searchIndex(products: readonly Product[]): SearchIndex {
+  const names = products.map(searchName);
+  return {
+    of: products,
+    search(query) {
+      const q = (query ?? '').toLowerCase();
+      if (q === '') return products as Product[];
+      const found: Product[] = [];
+      for (let i = 0; i < names.length; i++) if (names[i].includes(q)) found.push(products[i]);
+      return found;
+    },
+  };
 }
 
 /** The picture URLs of a product; a malformed `images` member gives none. */

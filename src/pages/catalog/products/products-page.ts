@@ -2,7 +2,6 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { cart } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
@@ -12,8 +11,17 @@ import { nameSearchInput } from '../../../app/search-label';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import { isRecord, isSet, type Category, type Product } from '../../../services/records';
 import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
-import { pairs, pictures, productsLayout, searchProducts, type ProductsLayout } from './product-search';
-import { productNameId } from './product-info';
+import {
+  pairs,
+  pictures,
+  productsLayout,
+  searchIndex,
+  type ProductsLayout,
+  type SearchIndex,
+} from './product-search';
+import { productInfo, productNameId, type RowTexts } from './product-info';
+import { RowPool } from './row-pool';
+import { REACH_AT_REST, ReachFlow, setReach, type ReachFlowSpecifier } from './reach-flow';
 import './products.css';
 
 defineSearchbar();
@@ -21,7 +29,7 @@ defineSearchbar();
 // One icon for every button: a CSS mask, not an icon element per button.
 const CART_ICON = `--cart-icon: url("${cart}")`;
 // Given up front, so the virtualizer does not fetch its default layout as a chunk of its own.
-const FLOW = flow();
+const FLOW: ReachFlowSpecifier = { type: ReachFlow };
 
 /** The products of one category, with a search over their names and "Add to cart". */
 export class ProductsPage extends PageElement {
@@ -31,12 +39,19 @@ export class ProductsPage extends PageElement {
   /** The products last loaded for the category; what is shown is the part matching the query. */
   private readonly initialProducts = new Loadable<Product[]>(this, () => this.loadProducts());
   private searchQ = '';
-  private toTop = false;
   private layout: ProductsLayout | undefined;
   private loggedIn = false;
   private created = false;
   private paired: { of: Product[]; rows: Product[][] } = { of: [], rows: [] };
   private shown: { of: Product[]; q: string; list: Product[] } = { of: [], q: '', list: [] };
+  /** The names of the loaded products, made ready for the search when the list arrives. */
+  private index: SearchIndex = searchIndex([]);
+  /** The words of every row, looked up once per update. */
+  private texts: RowTexts | undefined;
+  /** Rows built once per product (per pair in the grid) for the list as loaded. */
+  private readonly rows = new RowPool<Product>(400);
+  private rowsFor: { of: Product[]; layout?: ProductsLayout } = { of: [] };
+  private keystrokes = 0;
 
   override connectedCallback(): void {
     if (!this.created) {
@@ -62,6 +77,7 @@ export class ProductsPage extends PageElement {
     ]);
     this.layout = productsLayout(settings?.products_layout) ?? this.layout;
     const list = answer.filter(isRecord);
+    this.index = searchIndex(list);
     this.markAdded(list);
     if (this.layout === 0 && list.some((p) => pictures(p).length > 1)) this.loadSlider();
     return list;
@@ -90,17 +106,23 @@ export class ProductsPage extends PageElement {
 
   private onSearchInput(e: CustomEvent<{ value?: string | null }>): void {
     this.searchQ = e.detail.value ?? '';
+    const list = this.querySelector<HTMLElement>('.products');
+    // A new query starts at its first match, not where the longer list was scrolled to. Done
+    // before the rows change, so going to the top costs no layout of the new rows.
+    if (list && list.scrollTop !== 0) list.scrollTop = 0;
+    // The keystroke's frame builds only the rows in view; those below follow after its paint.
+    setReach(list, 0);
     this.requestUpdate();
-    // A new query starts at its first match, not where the longer list was scrolled to.
-    this.toTop = true;
+    const keystroke = ++this.keystrokes;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (keystroke === this.keystrokes) setReach(this.querySelector('.products'), REACH_AT_REST);
+      }),
+    );
   }
 
   protected override updated(): void {
     nameSearchInput(this, this.t('a11y.search'));
-    if (!this.toTop) return;
-    this.toTop = false;
-    const list = this.querySelector<HTMLElement>('.products');
-    if (list) list.scrollTop = 0;
   }
 
   private addToCart(product: Product): void {
@@ -111,12 +133,10 @@ export class ProductsPage extends PageElement {
     this.requestUpdate();
   }
 
-  private cartButton(p: Product) {
+  private cartButton(p: Product, texts: RowTexts) {
     // A sold-out product has no button: its mark says why, next to its name.
     if (isSet(p.sold_out)) {
-      return html`<p class="sold-out-mark" id=${`sold-out-${String(p.id)}`}>
-        ${this.t('products.sold_out')}
-      </p>`;
+      return html`<p class="sold-out-mark" id=${`sold-out-${String(p.id)}`}>${texts.soldOut}</p>`;
     }
     return html`<button
       type="button"
@@ -125,7 +145,7 @@ export class ProductsPage extends PageElement {
       @click=${() => this.addToCart(p)}
     >
       <span class="cart-icon" aria-hidden="true"></span>
-      <span>${this.t(p.added ? 'products.in_cart' : 'products.to_cart')}</span>
+      <span>${p.added ? texts.inCart : texts.toCart}</span>
     </button>`;
   }
 
@@ -151,18 +171,44 @@ export class ProductsPage extends PageElement {
     </swiper-container>`;
   }
 
-  private readonly lookup = (key: string) => this.t(key);
-
-  private info(p: Product, descr: boolean) {
-    return html`<product-info
-      .product=${p}
-      .price=${this.ctx.price}
-      .t=${this.lookup}
-      ?descr=${descr}
-    ></product-info>`;
+  private rowTexts(): RowTexts {
+    const texts = {
+      oldPrice: this.t('a11y.old_price'),
+      newPrice: this.t('a11y.new_price'),
+      toCart: this.t('products.to_cart'),
+      inCart: this.t('products.in_cart'),
+      soldOut: this.t('products.sold_out'),
+    };
+    // The same object while the words are the same, so unchanged rows are left alone.
+    const was = this.texts;
+    if (was && (Object.keys(texts) as (keyof RowTexts)[]).every((k) => was[k] === texts[k])) return was;
+    return (this.texts = texts);
   }
 
-  private card(p: Product) {
+  private info(p: Product, descr: boolean, texts: RowTexts) {
+    return productInfo(p, descr, this.ctx.price, texts);
+  }
+
+  /** What a row shows: it is rendered again only when one of these has changed. */
+  private shows(ps: Product[], texts: RowTexts): unknown[] {
+    const shown = ps.flatMap((p) => [
+      p,
+      p.added,
+      p.sold_out,
+      p.price,
+      p.price_old,
+      p.name,
+      p.description,
+      p.images,
+    ]);
+    return [...shown, texts, this.swiperReady];
+  }
+
+  private soldOutClass(p: Product): string {
+    return isSet(p.sold_out) ? ' sold-out' : '';
+  }
+
+  private cardContent(p: Product, texts: RowTexts) {
     const urls = pictures(p);
     const picture =
       urls.length === 1
@@ -170,36 +216,54 @@ export class ProductsPage extends PageElement {
         : urls.length > 1
           ? this.slider(urls)
           : nothing;
-    return html`<li class="product-card ${isSet(p.sold_out) ? 'sold-out' : ''}">
-      ${picture}
-      <div class="product-body">${this.info(p, true)}${this.cartButton(p)}</div>
-    </li>`;
+    return html`${picture}
+      <div class="product-body">${this.info(p, true, texts)}${this.cartButton(p, texts)}</div>`;
   }
 
-  private row(p: Product) {
+  private rowContent(p: Product, texts: RowTexts) {
     const urls = pictures(p);
-    return html`<li class="product-row ${isSet(p.sold_out) ? 'sold-out' : ''}">
-      ${
+    return html`${
         urls.length > 0
           ? this.picture(urls[0], 'product-thumb', PICTURE_SIZES.thumb)
           : html`<div class="product-thumb"></div>`
       }
-      <div class="product-row-info">${this.info(p, false)}</div>
-      ${this.cartButton(p)}
-    </li>`;
+      <div class="product-row-info">${this.info(p, false, texts)}</div>
+      ${this.cartButton(p, texts)}`;
   }
 
   /** Two cells side by side; the virtualizer lays out the pairs, the list items are the cells. */
-  private pair(two: Product[]) {
-    return html`<div class="product-pair">
-      ${two.map((p) => {
-        const urls = pictures(p);
-        return html`<div class="product-cell ${isSet(p.sold_out) ? 'sold-out' : ''}" role="listitem">
-          ${urls.length === 1 ? this.picture(urls[0], 'product-picture', PICTURE_SIZES.cell) : nothing}
-          <div class="product-body">${this.info(p, false)}${this.cartButton(p)}</div>
-        </div>`;
-      })}
-    </div>`;
+  private pairContent(two: Product[], texts: RowTexts) {
+    return html`${two.map((p) => {
+      const urls = pictures(p);
+      return html`<div class="product-cell${this.soldOutClass(p)}" role="listitem">
+        ${urls.length === 1 ? this.picture(urls[0], 'product-picture', PICTURE_SIZES.cell) : nothing}
+        <div class="product-body">${this.info(p, false, texts)}${this.cartButton(p, texts)}</div>
+      </div>`;
+    })}`;
+  }
+
+  /**
+   * The row of one entry of the list, kept built between keystrokes and scrolls: a search that
+   * hides and brings back a product puts its row back as it was. A card with a slider is built
+   * each time it comes into range, as the slider sets itself up when it is attached.
+   */
+  private entry(layout: ProductsLayout, ps: Product[], texts: RowTexts) {
+    const [p] = ps;
+    if (layout === 0 && pictures(p).length > 1 && this.swiperReady) {
+      return html`<li class="product-card${this.soldOutClass(p)}">${this.cardContent(p, texts)}</li>`;
+    }
+    const shows = this.shows(ps, texts);
+    const node =
+      layout === 2
+        ? this.rows.row(p, 'div', 'product-pair', shows, () => this.pairContent(ps, texts))
+        : layout === 0
+          ? this.rows.row(p, 'li', `product-card${this.soldOutClass(p)}`, shows, () =>
+              this.cardContent(p, texts),
+            )
+          : this.rows.row(p, 'li', `product-row${this.soldOutClass(p)}`, shows, () =>
+              this.rowContent(p, texts),
+            );
+    return html`${node}`;
   }
 
   /**
@@ -208,7 +272,8 @@ export class ProductsPage extends PageElement {
    */
   private products(loaded: Product[]): Product[] {
     if (this.shown.of !== loaded || this.shown.q !== this.searchQ) {
-      this.shown = { of: loaded, q: this.searchQ, list: searchProducts(loaded, this.searchQ) };
+      if (this.index.of !== loaded) this.index = searchIndex(loaded);
+      this.shown = { of: loaded, q: this.searchQ, list: this.index.search(this.searchQ) };
     }
     return this.shown.list;
   }
@@ -223,6 +288,12 @@ export class ProductsPage extends PageElement {
    * scrolling is off), so the virtualizer follows the element that really scrolls.
    */
   private list(layout: ProductsLayout, products: Product[]) {
+    const texts = this.rowTexts();
+    const loaded = this.initialProducts.value ?? [];
+    if (this.rowsFor.of !== loaded || this.rowsFor.layout !== layout) {
+      this.rows.clear();
+      this.rowsFor = { of: loaded, layout };
+    }
     if (layout === 2) {
       return html`<div
         class="products products-layout-2 ion-content-scroll-host"
@@ -232,7 +303,7 @@ export class ProductsPage extends PageElement {
         ${virtualize({
           items: this.pairedProducts(products),
           keyFunction: (two: Product[]) => two[0],
-          renderItem: (two: Product[]) => this.pair(two),
+          renderItem: (two: Product[]) => this.entry(2, two, texts),
           layout: FLOW,
           scroller: true,
         })}
@@ -242,7 +313,7 @@ export class ProductsPage extends PageElement {
       ${virtualize({
         items: products,
         keyFunction: (p: Product) => p,
-        renderItem: (p: Product) => (layout === 0 ? this.card(p) : this.row(p)),
+        renderItem: (p: Product) => this.entry(layout, [p], texts),
         layout: FLOW,
         scroller: true,
       })}
