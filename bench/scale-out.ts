@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { median, startCompiledShop } from './server-process.js';
+import { countOrders as countShopOrders, median, startCompiledShop } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -104,21 +104,8 @@ async function addCodes(c: Case, where: { file?: string; schema?: string }) {
   }
 }
 
-async function countOrders(c: Case, where: { file?: string; schema?: string }): Promise<number> {
-  if (c.engine === 'sqlite') {
-    const db = new Database(where.file!, { readonly: true });
-    const n = (db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
-    db.close();
-    return n;
-  }
-  const client = new pg.Client({ connectionString: databaseUrl, options: `-c search_path=${where.schema}` });
-  await client.connect();
-  try {
-    return Number((await client.query('SELECT count(*) AS n FROM orders')).rows[0].n);
-  } finally {
-    await client.end();
-  }
-}
+const countOrders = (c: Case, where: { file?: string; schema?: string }) =>
+  countShopOrders(c.engine === 'sqlite' ? { file: where.file } : { url: databaseUrl, schema: where.schema });
 
 async function dropSchema(schema: string) {
   const client = new pg.Client({ connectionString: databaseUrl });

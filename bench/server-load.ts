@@ -1,5 +1,7 @@
 // Load figures of the demo back end as `npm start` runs it (compiled, file database, compression,
-// request logging), beside a hello-world Fastify 5 measured in the same run.
+// request logging), beside a hello-world Fastify 5 measured in the same run. Refusals are counted
+// apart from successes: answers with `success: 0` (an order the shop did not place, told by the
+// orders the database gained) and 4xx answers.
 // Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS change the defaults;
 // BENCH_DATABASE_URL=postgres://... runs the shop on PostgreSQL)
 import { spawn } from 'node:child_process';
@@ -8,11 +10,14 @@ import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } fro
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, median, waitFor } from './server-process.js';
+import { countOrders, freePort, median, waitFor } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number };
+  '2xx': number;
+  '4xx': number;
+  '5xx': number;
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -45,25 +50,30 @@ const BROWSER = {
   accept: 'application/json',
 };
 
-const order = JSON.stringify({
-  products: [
-    { product: { id: 1, restaurant_id: 1, name: 'Маргарита', price: 1, added: true }, count: 2 },
-    { product: { id: 12, restaurant_id: 1, name: 'Капучино', price: 1, added: true }, count: 1 },
-  ],
-  name: 'Нагрузка',
-  phone: '+7 900 000-00-00',
-  address: 'Красная площадь, 1, Москва',
-  lat: 55.7537,
-  lng: 37.6199,
-  comment: '',
-  code: 'MIRELO10',
-  loyalty: 0,
-  payment_method: 'cash',
-  city_id: 1,
-  customer_id: null,
-  restaurant_id: 1,
-  delivery_area_id: 2,
-});
+/**
+ * A guest's order of two lines with a promo code, each line carrying the product as the shop lists
+ * it (its price included): the shop refuses a price the customer was not shown.
+ */
+const order = (products: { id: number }[]) =>
+  JSON.stringify({
+    products: [
+      { product: { ...products.find((p) => p.id === 1), added: true }, count: 2 },
+      { product: { ...products.find((p) => p.id === 12), added: true }, count: 1 },
+    ],
+    name: 'Нагрузка',
+    phone: '+7 900 000-00-00',
+    address: 'Красная площадь, 1, Москва',
+    lat: 55.7537,
+    lng: 37.6199,
+    comment: '',
+    code: 'MIRELO10',
+    loyalty: 0,
+    payment_method: 'cash',
+    city_id: 1,
+    customer_id: null,
+    restaurant_id: 1,
+    delivery_area_id: 2,
+  });
 
 const HELLO = `
 import Fastify from 'fastify';
@@ -98,7 +108,18 @@ const hello = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
 });
 
 const shopUrl = `http://127.0.0.1:${shopPort}`;
-const cases = [
+const where = databaseUrl ? { url: databaseUrl } : { file: join(dir, 'shop.db') };
+interface Case {
+  name: string;
+  url: string;
+  goal?: number;
+  method?: string;
+  body?: string;
+  requests?: { setupRequest(req: Request): Request }[];
+  /** Its answers are orders: a 200 is a success only when the database gained the order. */
+  places?: boolean;
+}
+const cases: Case[] = [
   { name: 'hello-world Fastify 5, GET /', url: `http://127.0.0.1:${helloPort}/` },
   { name: 'GET /api/settings', url: `${shopUrl}/api/settings`, goal: 0.5 },
   { name: 'GET /api/products?category_id=2', url: `${shopUrl}/api/products?category_id=2`, goal: 0.4 },
@@ -106,8 +127,9 @@ const cases = [
     name: 'POST /api/order (guest, 2 lines, promo, retry key)',
     url: `${shopUrl}/api/order`,
     method: 'POST',
-    body: order,
+    body: '',
     goal: 0.2,
+    places: true,
     // As the app sends every order: with an Idempotency-Key of its own.
     requests: [
       {
@@ -141,6 +163,9 @@ const figures = cases.map(() => ({
   p50: [] as number[],
   p99: [] as number[],
   cpuUs: [] as number[],
+  succeeded: 0,
+  refused: 0,
+  refused4xx: 0,
   failed: 0,
 }));
 try {
@@ -148,10 +173,23 @@ try {
     waitFor(`${shopUrl}/api/settings`, shop),
     waitFor(`http://127.0.0.1:${helloPort}/`, hello),
   ]);
+  // The cart carries the products as the shop lists them now; one order must go through first.
+  const listed = (await (await fetch(`${shopUrl}/api/products?ids=1,12`)).json()) as { id: number }[];
+  const orderCase = cases.find((c) => c.places)!;
+  orderCase.body = order(listed);
+  const trial = (await (
+    await fetch(orderCase.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'idempotency-key': randomBytes(16).toString('hex') },
+      body: orderCase.body,
+    })
+  ).json()) as { success?: number; errors?: string[] };
+  if (trial.success !== 1) throw new Error(`the order case is refused: ${JSON.stringify(trial)}`);
   // Rounds alternate the cases, so a slow moment of the machine touches all of them alike.
   for (let round = 0; round < rounds; round++) {
     for (const [i, c] of cases.entries()) {
       const pid = i === 0 ? hello.pid : shop.pid;
+      const ordersBefore = c.places ? await countOrders(where) : 0;
       const cpuBefore = cpuMs(pid);
       const r = await autocannon({
         url: c.url,
@@ -167,7 +205,13 @@ try {
       f.p50.push(r.latency.p50);
       f.p99.push(r.latency.p99);
       f.cpuUs.push(((cpuMs(pid) - cpuBefore) * 1000) / r.requests.total);
-      f.failed += r.non2xx + r.errors + r.timeouts;
+      // An order answered as the run stopped may be stored a moment later: counted as placed.
+      if (c.places) await new Promise((ok) => setTimeout(ok, 200));
+      const placed = c.places ? Math.min(r['2xx'], (await countOrders(where)) - ordersBefore) : r['2xx'];
+      f.succeeded += placed;
+      f.refused += r['2xx'] - placed;
+      f.refused4xx += r['4xx'];
+      f.failed += r['5xx'] + r.errors + r.timeouts;
     }
   }
 } finally {
@@ -184,16 +228,16 @@ console.log(
     `npm start on ${databaseUrl ? 'PostgreSQL' : 'a file database'} (compression, logging at info), 127.0.0.1\n`,
 );
 console.log(
-  '| case | req/s (median) | of hello-world (median of rounds) | goal | p50 (ms) | p99 (ms) | server CPU per request (µs, median) | failed |',
+  '| case | req/s (median) | of hello-world (median of rounds) | goal | p50 (ms) | p99 (ms) | server CPU per request (µs, median) | succeeded | refused (success: 0) | refused (4xx) | failed (5xx, errors, time-outs) |',
 );
-console.log('|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 for (const [i, c] of cases.entries()) {
   const f = figures[i]!;
   const rps = median(f.rps);
   const ratio = i === 0 ? '100 %' : `${(ratios[i]! * 100).toFixed(0)} %`;
   const goal = c.goal ? `>= ${c.goal * 100} %` : '';
   console.log(
-    `| ${c.name} | ${rps.toFixed(0)} | ${ratio} | ${goal} | ${median(f.p50)} | ${median(f.p99)} | ${median(f.cpuUs).toFixed(0)} | ${f.failed} |`,
+    `| ${c.name} | ${rps.toFixed(0)} | ${ratio} | ${goal} | ${median(f.p50)} | ${median(f.p99)} | ${median(f.cpuUs).toFixed(0)} | ${f.succeeded} | ${c.places ? f.refused : ''} | ${f.refused4xx} | ${f.failed} |`,
   );
 }
 console.log(

@@ -1,8 +1,10 @@
 // Helpers of the benchmarks that run the back end in its own process.
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { openSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 
 /** A loopback port nobody listens on right now. */
 export function freePort(): Promise<number> {
@@ -71,4 +73,27 @@ export async function startCompiledShop(opts: {
     throw err;
   }
   return { url, port, stop };
+}
+
+/**
+ * How many orders the shop's database holds: an SQLite file, or a PostgreSQL database (in
+ * `schema` when given). Answers alone cannot tell a placed order from a refusal, which is also 200.
+ */
+export async function countOrders(where: { file?: string; url?: string; schema?: string }): Promise<number> {
+  if (where.file) {
+    const db = new Database(where.file, { readonly: true });
+    const n = (db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+    db.close();
+    return n;
+  }
+  const client = new pg.Client({
+    connectionString: where.url,
+    ...(where.schema ? { options: `-c search_path=${where.schema}` } : {}),
+  });
+  await client.connect();
+  try {
+    return Number((await client.query('SELECT count(*) AS n FROM orders')).rows[0].n);
+  } finally {
+    await client.end();
+  }
 }
