@@ -2,8 +2,11 @@
  * First opening of the order form and of the address map on the phone profile (4x CPU, "Fast 3G"),
  * against the demo back end as `npm start` runs it (database file, compression, logging): a
  * logged-in customer with one product in the cart opens the app on the cart tab, taps "Заказать"
- * as soon as the cart shows, then taps the address field as soon as the form shows.
+ * as soon as the cart shows, then taps the address field as soon as the form shows. A screen counts
+ * as shown once it is painted visible (opaque, in the viewport, its heading drawn: bench/shown.ts),
+ * not when it is in the DOM.
  *   npx tsx bench/screens.ts [runs]   (default 5)
+ *   BENCH_DIST=dir measures another build of the app (default dist/).
  *   BENCH_TRACE=1 also prints the first run's requests and long tasks (ms since the page started).
  */
 import { execSync } from 'node:child_process';
@@ -13,7 +16,8 @@ import type { Locator, Page } from 'playwright-core';
 import { writeStore } from '../e2e/harness/app';
 import { launchBrowser } from '../e2e/harness/browser';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../server/db/seed-data';
-import { median, PHONE, throttle } from './profile';
+import { median, PHONE, spread, throttle } from './profile';
+import { whenShown, type ShownSpec } from './shown';
 import { observeLongTasks, printTrace } from './timeline';
 import { startShop } from './shop';
 
@@ -21,9 +25,9 @@ const runs = Number(process.argv[2] ?? 5);
 /** How long the customer looks at a screen before tapping on (BENCH_DWELL_MS; default: taps at once). */
 const dwellMs = Number(process.env.BENCH_DWELL_MS ?? 0);
 const tracing = process.env.BENCH_TRACE === '1';
-const dist = resolve('dist');
+const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
-const server = await startShop('screens');
+const server = await startShop('screens', dist);
 const api = (path: string, init?: RequestInit) =>
   fetch(`${server.url}/api/${path}`, init).then((r) => r.json());
 
@@ -58,21 +62,13 @@ function recordTaps(): void {
   );
 }
 
-/** Milliseconds from the tap until `condition` holds in the page. */
-async function tapUntil(
-  page: Page,
-  target: Locator,
-  condition: () => boolean,
-  name: string,
-): Promise<number> {
+/** Milliseconds from the tap until the screen is painted on screen. */
+async function tapUntil(page: Page, target: Locator, shown: ShownSpec, name: string): Promise<number> {
   await target.waitFor({ timeout: 60000 });
   if (dwellMs) await page.waitForTimeout(dwellMs);
   await target.click();
-  await page.waitForFunction(condition, undefined, { timeout: 60000, polling: 'raf' });
-  const { start, end } = await page.evaluate(() => ({
-    start: (window as unknown as { lastTapAt: number }).lastTapAt,
-    end: performance.now(),
-  }));
+  const end = await whenShown(page, shown);
+  const start = await page.evaluate(() => (window as unknown as { lastTapAt: number }).lastTapAt);
   marks[`${name} tap`] = start;
   marks[`${name} shown`] = end;
   return end - start;
@@ -98,16 +94,14 @@ try {
     if (tracing && i === 0) await page.addInitScript(observeLongTasks);
     await page.goto(`${server.url}/#/cart`);
     const order = page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' });
-    form.push(
-      await tapUntil(page, order, () => !!document.querySelector('order-page .order-address'), 'form'),
-    );
+    form.push(await tapUntil(page, order, { screen: 'order-page', part: '.order-address' }, 'form'));
     // Shown once the map is drawn with the delivery areas on it.
     const address = page.locator('order-page .order-address');
     map.push(
       await tapUntil(
         page,
         address,
-        () => !!document.querySelector('address-map-page .leaflet-overlay-pane path'),
+        { screen: 'address-map-page', part: '.leaflet-overlay-pane path' },
         'map',
       ),
     );
@@ -120,5 +114,5 @@ try {
   await server.close();
 }
 console.log(
-  `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, tapping after ${dwellMs} ms, ${runs} runs, medians: order form ${median(form).toFixed(0)} ms, address map with its areas ${median(map).toFixed(0)} ms (goal: within 1 s each)`,
+  `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, tapping after ${dwellMs} ms, ${runs} runs, medians (min-max): order form ${median(form).toFixed(0)} ms (${spread(form)}), address map with its areas ${median(map).toFixed(0)} ms (${spread(map)}) (goal: within 1 s each, painted visible)`,
 );

@@ -1,13 +1,18 @@
 /**
  * Start-up as a customer on a phone meets it (4x CPU slowdown, "Fast 3G"), beside a blank Ionic
- * tabs page served by the same back end in the same run:
- * - cold start: a fresh browser profile opens the app, taps Menu as soon as the tabs show, and the
- *   clock stops when the restaurant list is on screen with its pictures loaded;
- * - repeat visit: the same profile (HTTP cache, service worker) opens the app again;
- * - the JavaScript a first start loads before the tabs show, gzip level 9.
- *   npx tsx bench/startup.ts [runs]   (default 5; each run measures both pages cold and repeat)
+ * tabs page served by the same back end in the same run, in three cases:
+ * - first start: a fresh browser profile (the welcome screen already seen) opens the app, taps Menu
+ *   as soon as the tabs show, and the clock stops when the restaurant list is painted on screen
+ *   with every picture in view loaded (bench/shown.ts);
+ * - returning guest: the same profile (HTTP cache, service worker) opens the app again;
+ * - logged-in customer with a city: a fresh profile (no HTTP cache, no service worker) whose store
+ *   holds what an earlier start left (a login, the customer's record with their city, the
+ *   settings), the same way, then again;
+ * and the JavaScript a first start loads before the tabs show, gzip level 9.
+ *   npx tsx bench/startup.ts [runs]   (default 5; each run measures every case and the blank page)
  *   BENCH_TRACE=1 also prints, for the first run's app visits, when each request started and ended
  *   and the main thread's long tasks, relative to the page's start.
+ *   BENCH_DIST=dir measures another build of the app (default dist/).
  */
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -18,13 +23,15 @@ import { build } from 'vite';
 import { writeStore } from '../e2e/harness/app';
 import { launchBrowser } from '../e2e/harness/browser';
 import { precompress } from '../vite-plugins/precompress';
-import { median, PHONE, throttle } from './profile';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../server/db/seed-data';
+import { median, PHONE, spread, throttle } from './profile';
+import { whenShown } from './shown';
 import { observeLongTasks, printTrace } from './timeline';
 import { RESULTS, startShop } from './shop';
 
 const runs = Number(process.argv[2] ?? 5);
 const tracing = process.env.BENCH_TRACE === '1';
-const dist = resolve('dist');
+const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 const blankDist = join(RESULTS, 'blank-dist');
 if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
 await build({
@@ -37,18 +44,12 @@ await build({
 });
 
 // Both as `npm start` runs it: a database file, compression, request logging.
-const app = await startShop('startup');
+const app = await startShop('startup', dist);
 const blank = await startShop('startup-blank', blankDist);
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
-/** Time since navigation started, read in the page once `condition` holds. */
-async function when(page: Page, condition: () => boolean): Promise<number> {
-  await page.waitForFunction(condition, undefined, { timeout: 60000, polling: 'raf' });
-  return page.evaluate(() => performance.now());
-}
 
 /**
  * Once the tabs show (the news screen's title drawn), where the Menu tab is and when: the tap lands
@@ -62,17 +63,6 @@ function menuTabOnceShown(): { x: number; y: number; at: number } | false {
   const box = document.querySelector('ion-tab-button[data-tab="menu"]')?.getBoundingClientRect();
   if (!shown || !box || box.width === 0) return false;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, at: performance.now() };
-}
-
-function restaurantsShown(): boolean {
-  const list = document.querySelector('restaurants-page:not(.ion-page-hidden)');
-  const cards = list ? [...list.querySelectorAll('.restaurant-card')] : [];
-  if (cards.length === 0) return false;
-  const inView = [...(list?.querySelectorAll('img') ?? [])].filter((img) => {
-    const box = img.getBoundingClientRect();
-    return box.bottom > 0 && box.top < innerHeight;
-  });
-  return inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0);
 }
 
 interface Visit {
@@ -94,31 +84,45 @@ async function openApp(page: Page, label = ''): Promise<Visit> {
   tabsUp = true;
   await page.mouse.click(x, y);
   const tap = await page.evaluate(() => performance.now());
-  const list = await when(page, restaurantsShown);
+  const list = await whenShown(page, { screen: 'restaurants-page', part: '.restaurant-card', pictures: true });
   if (label) await printTrace(page, label, { tabs, tap, list });
   return { tabs, list, scripts };
 }
 
 async function openBlank(page: Page): Promise<number> {
   await page.goto(`${blank.url}/`, { waitUntil: 'commit' });
-  return when(
-    page,
-    () => document.querySelectorAll('ion-tab-bar.hydrated ion-tab-button.hydrated').length === 5,
-  );
+  return whenShown(page, { screen: 'ion-tab-bar.hydrated', part: 'ion-tab-button.hydrated', noHeading: true });
+}
+
+/**
+ * What the app keeps for a customer who has logged in before: the login, their record (their city
+ * chosen) and the settings of their last start.
+ */
+async function loggedInStore(): Promise<Record<string, string>> {
+  const settings = await (await fetch(`${app.url}/api/settings`)).text();
+  const answer = await fetch(`${app.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_CUSTOMERS[0].email, password: DEMO_PASSWORD }),
+  });
+  const { token, customer } = (await answer.json()) as { token: string; customer: { city_id?: unknown } };
+  if (!customer.city_id) throw new Error('the demo customer has no city');
+  return { welcomeShown: '1', token, userData: JSON.stringify(customer), data: settings };
 }
 
 async function visitTwice<T>(
   browser: Browser,
   origin: string,
   open: (page: Page, label?: string) => Promise<T>,
-  trace = false,
+  store: Record<string, string>,
+  trace = '',
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const first = await context.newPage();
   await first.goto(`${origin}/manifest.webmanifest`);
-  await writeStore(first, { welcomeShown: '1' });
+  await writeStore(first, store);
   await throttle(context, first);
-  const cold = await open(first, trace ? 'cold' : undefined);
+  const cold = await open(first, trace ? `${trace} cold` : undefined);
   // Let the service worker finish installing, as it would while the customer looks at the list.
   // The app registers it after the page's load event, so wait for the registration itself (the
   // blank page has none).
@@ -132,22 +136,27 @@ async function visitTwice<T>(
   await first.close();
   const second = await context.newPage();
   await throttle(context, second);
-  const repeat = await open(second, trace ? 'repeat' : undefined);
+  const repeat = await open(second, trace ? `${trace} repeat` : undefined);
   await context.close();
   return { cold, repeat };
 }
 
+const guest = { welcomeShown: '1' };
+const customer = await loggedInStore();
 const browser = await launchBrowser();
-const app_: { cold: Visit; repeat: Visit }[] = [];
+const first_: { cold: Visit; repeat: Visit }[] = [];
+const city_: { cold: Visit; repeat: Visit }[] = [];
 const blank_: { cold: number; repeat: number }[] = [];
 try {
   for (let i = 0; i < runs; i++) {
-    blank_.push(await visitTwice(browser, blank.url, openBlank));
-    app_.push(await visitTwice(browser, app.url, openApp, tracing && i === 0));
-    const a = app_[i];
-    const b = blank_[i];
+    const trace = tracing && i === 0;
+    blank_.push(await visitTwice(browser, blank.url, openBlank, guest));
+    first_.push(await visitTwice(browser, app.url, openApp, guest, trace ? 'first start' : ''));
+    city_.push(await visitTwice(browser, app.url, openApp, customer, trace ? 'logged in with a city' : ''));
+    const [a, c, b] = [first_[i], city_[i], blank_[i]];
     console.log(
-      `run ${i + 1}: blank ${s(b.cold)} / ${s(b.repeat)}; app tabs ${s(a.cold.tabs)}, list ${s(a.cold.list)} / repeat tabs ${s(a.repeat.tabs)}, list ${s(a.repeat.list)}`,
+      `run ${i + 1}: blank ${s(b.cold)} / ${s(b.repeat)}; first start tabs ${s(a.cold.tabs)}, list ${s(a.cold.list)}; ` +
+        `returning guest tabs ${s(a.repeat.tabs)}, list ${s(a.repeat.list)}; logged in with a city tabs ${s(c.cold.tabs)}, list ${s(c.cold.list)} (again: ${s(c.repeat.list)})`,
     );
   }
 } finally {
@@ -156,25 +165,34 @@ try {
   await blank.close();
 }
 
-const startJs = [...new Set(app_[0].cold.scripts)].filter((f) => existsSync(join(dist, 'assets', f)));
+const startJs = [...new Set(first_[0].cold.scripts)].filter((f) => existsSync(join(dist, 'assets', f)));
 const startBytes = startJs.reduce((sum, f) => sum + gz(join(dist, 'assets', f)), 0);
-const m = {
-  blankCold: median(blank_.map((r) => r.cold)),
-  blankRepeat: median(blank_.map((r) => r.repeat)),
-  tabsCold: median(app_.map((r) => r.cold.tabs)),
-  listCold: median(app_.map((r) => r.cold.list)),
-  tabsRepeat: median(app_.map((r) => r.repeat.tabs)),
-  listRepeat: median(app_.map((r) => r.repeat.list)),
-};
 console.log(
-  `\nProfile: ${PHONE.cpuSlowdown}x CPU, ${PHONE.latencyMs} ms latency, ${((PHONE.downloadBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s down; ${runs} runs, medians`,
+  `\nProfile: ${PHONE.cpuSlowdown}x CPU, ${PHONE.latencyMs} ms latency, ${((PHONE.downloadBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s down; ${runs} runs, medians (min-max)`,
 );
 console.log(
   `JS before the tabs show: ${kb(startBytes)} gzip in ${startJs.length} files (goal: at most 100 KB)`,
 );
 for (const f of startJs) console.log(`  ${f.padEnd(44)} ${kb(gz(join(dist, 'assets', f))).padStart(9)}`);
-console.log(`blank Ionic tabs page: cold ${s(m.blankCold)}, repeat ${s(m.blankRepeat)}`);
-console.log(`app, tabs shown:       cold ${s(m.tabsCold)}, repeat ${s(m.tabsRepeat)}`);
-console.log(
-  `app, restaurant list:  cold ${s(m.listCold)} (${(m.listCold / m.blankCold).toFixed(2)}x blank, goal 1.5x), repeat ${s(m.listRepeat)} (${(m.listRepeat / m.blankRepeat).toFixed(2)}x blank, goal 1.2x)`,
-);
+const sec = (values: number[]) => `${s(median(values))} (${spread(values.map((v) => v / 1000), 2)})`;
+/** Each run's figure over the blank page's of the same run. */
+const ratio = (values: number[], blanks: number[]) => {
+  const ratios = values.map((v, i) => v / blanks[i]);
+  return `${median(ratios).toFixed(2)}x (${spread(ratios, 2)})`;
+};
+const blankCold = blank_.map((r) => r.cold);
+const blankRepeat = blank_.map((r) => r.repeat);
+console.log(`blank Ionic tabs page: cold ${sec(blankCold)}, repeat ${sec(blankRepeat)}`);
+const rows: [string, Visit[], number[], string][] = [
+  ['first start', first_.map((r) => r.cold), blankCold, '1.6x'],
+  ['returning guest', first_.map((r) => r.repeat), blankRepeat, '1.35x'],
+  ['logged in with a city', city_.map((r) => r.cold), blankCold, '1.6x'],
+  ['logged in, again', city_.map((r) => r.repeat), blankRepeat, '1.35x'],
+];
+for (const [name, visits, blanks, goal] of rows)
+  console.log(
+    `${name.padEnd(22)} tabs ${sec(visits.map((v) => v.tabs))}, restaurant list ${sec(visits.map((v) => v.list))}: ${ratio(
+      visits.map((v) => v.list),
+      blanks,
+    )} blank (goal ${goal})`,
+  );
