@@ -1,7 +1,9 @@
-import { modalController } from '@ionic/core/components';
 import type { AppContext } from './context';
 import { LOAD_FAILED_TAG } from './load-failed-page';
+import { transitionReady } from './page-transition';
+import { openingScreen } from './prefetch';
 import { loadRoute, ROUTES, warmAfter, type RouteName } from './routes';
+import { defineBackButton } from './templates';
 import {
   deepActiveElement,
   focusScreen,
@@ -49,6 +51,34 @@ export class Nav {
   }
 
   async push(route: RouteName, params: Params = {}, opts?: { animated: boolean }): Promise<void> {
+    // A pushed screen's title bar has a back button: its code comes with the screen's, not after.
+    defineBackButton();
+    // Passed only to turn sliding off: an `animated` given here would override reduced motion.
+    const slide = opts ?? (transitionReady() ? undefined : { animated: false });
+    let loaded = false;
+    const showing = this.show(route, params, slide, () => (loaded = true));
+    // What the screen opens next is fetched once its own files are in and it has asked for its
+    // data, never ahead of them.
+    await openingScreen(Promise.race([this.nextEnter(), showing]));
+    if (loaded) warmAfter(route, this.ctx());
+    await showing;
+  }
+
+  /** Settles once a screen of this stack is about to show and has started its own loads. */
+  private nextEnter(): Promise<void> {
+    return new Promise((resolve) =>
+      // Ahead of the screen's own listener (capture), so the resolve waits a task for it.
+      this.el.addEventListener('ionViewWillEnter', () => setTimeout(resolve), { capture: true, once: true }),
+    );
+  }
+
+  /** Pushes the screen, or the stand-in when its code did not come. */
+  private async show(
+    route: RouteName,
+    params: Params,
+    opts: { animated: boolean } | undefined,
+    loaded: () => void,
+  ): Promise<void> {
     const tag = await loadRoute(route).catch(() => undefined);
     if (!tag) {
       // Its code did not come: a stand-in says so and takes its place once the code is in.
@@ -59,8 +89,7 @@ export class Nav {
       await this.el.push(LOAD_FAILED_TAG, this.props({ load: () => loadRoute(route), show }), opts);
       return;
     }
-    // What the screen opens next is fetched while it slides in, not after.
-    warmAfter(route, this.ctx());
+    loaded();
     await this.el.push(tag, this.props(params), opts);
   }
 
@@ -70,8 +99,8 @@ export class Nav {
       const show = () => this.setRoot(route, params);
       return this.setRootElement(LOAD_FAILED_TAG, { load: () => loadRoute(route), show });
     }
-    warmAfter(route, this.ctx());
     await this.setRootElement(tag, params);
+    warmAfter(route, this.ctx());
   }
 
   /** For the screens that are not routes (welcome, tabs). */
@@ -80,7 +109,7 @@ export class Nav {
   }
 
   async pop(): Promise<void> {
-    await this.el.pop();
+    await this.el.pop(transitionReady() ? undefined : { animated: false });
   }
 
   /** Keeps the root and the `depth` screens above it. */
@@ -101,9 +130,10 @@ export class Nav {
   }
 
   async openModal<T = unknown>(route: RouteName, params: Params = {}): Promise<T | undefined> {
-    const [tag, { defineCustomElement }] = await Promise.all([
+    const [tag, { defineCustomElement }, { modalController }] = await Promise.all([
       loadRoute(route),
       import('@ionic/core/components/ion-modal.js'),
+      import('../platform/overlays/ionic-controllers'),
     ]);
     defineCustomElement();
     const opener = deepActiveElement();

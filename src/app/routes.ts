@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
 import { freshImport } from './fresh-import';
+import { fetchAhead } from './prefetch';
 import { defineBackButton } from './templates';
 
 /**
@@ -101,6 +102,7 @@ export const ROUTES = {
     warm: (ctx: AppContext) => {
       void loadRoute('AddressMap').catch(() => {}); // only a head start: opening the map loads it again
       void import('@ionic/core/components/ion-modal.js').catch(() => {}); // loaded again when the map opens
+      void import('../platform/overlays/ionic-controllers').catch(() => {}); // as above
       ctx.platform.maps.preload();
     },
   },
@@ -108,10 +110,11 @@ export const ROUTES = {
 
 export type RouteName = keyof typeof ROUTES;
 
-/** Fetches, as the screen opens, what it is likely to open next. */
+/** Fetches, once the screen is shown, what it is likely to open next. */
 export function warmAfter(route: RouteName, ctx: AppContext): void {
   const entry = ROUTES[route] as { warm?: (ctx: AppContext) => void };
-  entry.warm?.(ctx);
+  const warm = entry.warm;
+  if (warm) fetchAhead(() => warm(ctx));
 }
 
 /**

@@ -1,0 +1,71 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gotoTab, openOnTabs, visibleText } from './harness/app';
+import { FakeBackend } from './harness/fake-backend';
+import { category, restaurant, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+
+const { browser, baseUrl } = useBrowser();
+
+function shop(): FakeBackend {
+  return new FakeBackend({
+    'GET settings': settingsAnswer({ settings: { multiple_restaurants: 1 } }),
+    'GET news': [],
+    'GET restaurants': [restaurant({ id: 1, name: 'Итальянский' })],
+    'GET categories': [category({ id: 3, name: 'Супы' })],
+  });
+}
+
+/** Whether the element is seen: it and every ancestor fully opaque and shown, its box in the viewport. */
+function painted(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) return false;
+    }
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+  });
+}
+
+/** Scripts that never arrive: each `held` matcher names one by its address or its text. */
+async function holdScripts(page: Page, held: Record<string, (url: string, body: string) => boolean>) {
+  const asked = new Set<string>();
+  await page.route('**/*.js', async (route: Route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const url = route.request().url();
+    const name = Object.keys(held).find((key) => held[key](url, body));
+    if (name) {
+      asked.add(name);
+      return; // left unanswered, as on a stalled connection
+    }
+    await route.fulfill({ response, body });
+  });
+  return asked;
+}
+
+/** Ionic's page slide-ins (Material and iOS) are the only code that reveals an entering page. */
+const slideIn = (_url: string, body: string) => /beforeRemoveClass\([`"']ion-page-invisible/.test(body);
+const backButton = (url: string) => /\/ion-back-button-[^/]*\.js$/.test(url);
+
+describe('a pushed screen', () => {
+  it.each([
+    ['the slide-in', { slideIn }],
+    ['the back button', { backButton }],
+    ['both', { slideIn, backButton }],
+  ])('shows with its heading while the code of %s has not arrived', async (_name, held) => {
+    let asked = new Set<string>();
+    const { page, context } = await openOnTabs(browser(), baseUrl(), shop(), {
+      beforeStart: async (p) => void (asked = await holdScripts(p, held)),
+    });
+    await gotoTab(page, 'menu');
+    await visibleText(page, 'Итальянский', true).click();
+    const heading = page.locator('categories-page h1');
+    await expect.poll(() => heading.count().then((n) => n > 0 && painted(heading))).toBe(true);
+    expect(await heading.innerText()).not.toBe('');
+    // The held code was asked for, so the screen showed without it, not before it was needed.
+    expect([...asked].sort()).toEqual(Object.keys(held).sort());
+    await context.close();
+  });
+});
