@@ -26,6 +26,24 @@ const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 /**
+ * The stylesheets linked in the head go right after the painted loading screen: a stylesheet in
+ * the head holds back the first paint until it is in (the loading text would wait a round trip for
+ * Ionic's styles it does not use), one in the body only what follows it. The entry script still
+ * runs after them, so the app never shows unstyled.
+ */
+export function stylesAfterBoot(html: string): string {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const links = head.match(/<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g) ?? [];
+  if (links.length === 0) return html;
+  const boot = /<div id="boot">[\s\S]*?<\/div>/.exec(html);
+  if (!boot) return html;
+  let page = html;
+  for (const link of links) page = page.replace(link, '');
+  const at = page.indexOf(boot[0]) + boot[0].length;
+  return `${page.slice(0, at)}\n    ${links.map((l) => l.trim()).join('\n    ')}${page.slice(at)}`;
+}
+
+/**
  * The page itself paints the loading screen in the build's language, and starts, with the entry
  * script, everything the first screen waits for: its chunks (module preload), the dictionary
  * and the settings (fetch preload). No inline script: the page runs under `script-src 'self'`.
@@ -39,7 +57,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const page = html
+        const page = stylesAfterBoot(html)
           .replace('%APP_LANG%', escapeHtml(options.lang))
           .replace('%APP_LOADING%', escapeHtml(lookup(dictionary, 'loading')))
           .replace('%APP_DESCRIPTION%', escapeHtml(lookup(dictionary, 'meta.description')));

@@ -1,6 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { menuController } from '@ionic/core/components';
+import type { menuController } from '@ionic/core/components';
 type MenuController = typeof menuController;
 import { createContext } from './container';
 import type { AppContext, Platform } from './context';
@@ -10,15 +10,27 @@ import { startMenuEarly } from './menu-early';
 import { freshImport } from './fresh-import';
 import { closeTopOverlay } from './top-overlay';
 import { Nav } from './nav';
+import { preloadTransition } from './page-transition';
+import { fetchAhead, holdFetchAheadFor } from './prefetch';
+import { defineBackButton } from './templates';
 import { watchSession } from './session-expiry';
 import './tabs-page';
 
-function fetchPicture(url: string): void {
+/** Completes once the picture has loaded or failed. */
+function fetchPicture(url: string): Promise<unknown> {
   const picture = new Image();
   // Ahead of the screen framework's own helpers, which also wait for one of the few connections.
   picture.fetchPriority = 'high';
+  const settled = new Promise((done) => {
+    picture.onload = done;
+    picture.onerror = done;
+  });
   picture.src = url;
+  return settled;
 }
+
+/** The longest that what waits for the first pictures waits (a stalled picture must not hold it). */
+const FIRST_PICTURES_MAX_MS = 4000;
 
 /** The root of the UI: the root navigator, the side menu, start-up and logout. */
 export class AppRoot extends LitElement {
@@ -30,6 +42,12 @@ export class AppRoot extends LitElement {
   private ctx: AppContext | undefined;
   private unsubscribe: (() => void) | undefined;
   private stopped = false;
+  private picturesIn: (() => void) | undefined;
+  /** Settles once the first restaurant pictures are in (or failed, or took too long). */
+  private readonly firstPictures = new Promise<void>((resolve) => {
+    this.picturesIn = resolve;
+    setTimeout(resolve, FIRST_PICTURES_MAX_MS);
+  });
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -95,8 +113,23 @@ export class AppRoot extends LitElement {
     void this.startUp(ctx);
   }
 
+  /** The menu's first list and pictures, asked for as soon as the settings (stored or answered) allow. */
+  private startMenu(ctx: AppContext): void {
+    void startMenuEarly(ctx.api, fetchPicture).then(() => this.picturesIn?.());
+  }
+
   private async startUp(ctx: AppContext): Promise<void> {
     const { device, config, store, i18n } = this.platform;
+    // The settings go first, and with the stored ones a returning customer's menu and its
+    // pictures: the rest of the start-up runs while they are on their way.
+    const limit = this.launcher.settingsTimeoutMs(config.API_TIMEOUT_MS);
+    holdFetchAheadFor(this.firstPictures);
+    const settings = ctx.api.init(() => this.startMenu(ctx), limit);
+    // A first start has no stored settings: the menu goes as soon as the answer is in.
+    settings.then(
+      () => this.startMenu(ctx),
+      () => {}, // waited for below, where a failure restarts
+    );
     // A retry starts a new run at once; a failing one still schedules the next, longer pause.
     await ctx.rootNav.setRoot('LoadingPage', {
       offline: this.launcher.failing,
@@ -121,9 +154,7 @@ export class AppRoot extends LitElement {
     // After a failed download the next start asks for a fresh copy.
     const welcome = welcomeShown ? undefined : freshImport('welcome', () => import('./welcome-page'));
     try {
-      // A returning customer's menu is asked for beside the settings, from the stored ones.
-      const limit = this.launcher.settingsTimeoutMs(config.API_TIMEOUT_MS);
-      await Promise.all([ctx.api.init(() => startMenuEarly(ctx.api, fetchPicture), limit), welcome]);
+      await Promise.all([settings, welcome]);
     } catch {
       // No settings: start-up tries again after a growing pause, with the offline screen meanwhile.
       if (this.stopped) return;
@@ -135,17 +166,25 @@ export class AppRoot extends LitElement {
     }
     if (this.stopped) return;
     this.launcher.started();
-    startMenuEarly(ctx.api, fetchPicture);
     this.loggedIn = ctx.api.isLoggedIn();
     // The app takes the loading screen's place at once: sliding it in would only delay the first tap.
     await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page', {}, { animated: false });
     device.hideSplash();
     // On every start, so notifications work for a returning customer too; it asks nothing.
     ctx.push.init(ctx.api.getSettings()?.pushwoosh_id);
+    // Every pushed screen has a slide-in and a back button: both come before the first push.
+    fetchAhead(() => {
+      preloadTransition();
+      defineBackButton();
+    });
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    if (changed.has('loggedIn') && this.loggedIn) void this.menuController();
+    // The side menu's code (six files) comes after the first pictures, which the customer looks at.
+    if (changed.has('loggedIn') && this.loggedIn)
+      fetchAhead(() => {
+        if (this.loggedIn && !this.stopped) void this.menuController();
+      });
   }
 
   /** The side menu is only ever needed once logged in, so its code loads then. */
@@ -154,12 +193,13 @@ export class AppRoot extends LitElement {
       import('@ionic/core/components/ion-menu.js'),
       import('@ionic/core/components/ion-list.js'),
       import('@ionic/core/components/ion-item.js'),
-    ]).then(([menu, list, item]) => {
+      import('./menu-controller'),
+    ]).then(([menu, list, item, controller]) => {
       menu.defineCustomElement();
       list.defineCustomElement();
       item.defineCustomElement();
       this.menuReady = true;
-      return menuController;
+      return controller.menuController;
     });
     return this.menu;
   }

@@ -16,8 +16,8 @@ describe('startMenuEarly', () => {
       { id: 9, image_url: '' },
     ];
     const shop = api(1, [{ id: 'x' }, 'junk', null, { id: 8 }, ...list]);
-    const fetchPicture = vi.fn();
-    startMenuEarly(shop, fetchPicture);
+    const fetchPicture = vi.fn((_url: string) => Promise.resolve());
+    void startMenuEarly(shop, fetchPicture);
     expect(shop.startEarly).toHaveBeenCalledWith('restaurants', 3);
     await vi.waitFor(() => expect(fetchPicture).toHaveBeenCalled());
     expect(fetchPicture.mock.calls.map(([url]) => url)).toEqual([
@@ -28,9 +28,28 @@ describe('startMenuEarly', () => {
     ]);
   });
 
-  it('asks for nothing when the menu starts with the categories', () => {
+  it('asks for nothing when the menu starts with the categories', async () => {
     const shop = api(0, []);
-    startMenuEarly(shop, vi.fn());
+    await startMenuEarly(shop, vi.fn());
     expect(shop.startEarly).not.toHaveBeenCalled();
+  });
+
+  it('completes only once every first picture has loaded or failed', async () => {
+    const shop = api(1, [
+      { id: 1, image_url: '/img/1.jpg' },
+      { id: 2, image_url: '/img/2.jpg' },
+    ]);
+    const pictures = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+    const fetchPicture = (url: string) =>
+      new Promise<void>((resolve, reject) => pictures.set(url, { resolve, reject }));
+    let done = false;
+    const early = startMenuEarly(shop, fetchPicture).then(() => (done = true));
+    await vi.waitFor(() => expect(pictures.size).toBe(2));
+    pictures.get('/img/1.jpg')?.resolve();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    pictures.get('/img/2.jpg')?.reject(new Error('404'));
+    await early;
+    expect(done).toBe(true);
   });
 });

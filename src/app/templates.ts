@@ -1,9 +1,21 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { fetchAhead } from './prefetch';
 
 // The buttons' elements load the first time a screen shows them (an import is cached, and a
 // definition is made once): most first screens need neither, so start-up does not pay for them.
-const defineMenuButton = () =>
-  void import('@ionic/core/components/ion-menu-button.js').then((m) => m.defineCustomElement());
+// The side-menu button waits for the first pictures (its place in the title bar is kept meanwhile).
+let menuButtonAsked = false;
+const defineMenuButton = () => {
+  if (menuButtonAsked) return;
+  menuButtonAsked = true;
+  fetchAhead(
+    () =>
+      void import('@ionic/core/components/ion-menu-button.js').then(
+        (m) => m.defineCustomElement(),
+        () => (menuButtonAsked = false), // asked for again by the next screen that shows one
+      ),
+  );
+};
 export const defineBackButton = (): void =>
   void import('@ionic/core/components/ion-back-button.js').then((m) => m.defineCustomElement());
 /** For the first screen's rare states with a button (an error, an empty list with an action). */

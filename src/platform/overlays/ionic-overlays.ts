@@ -1,10 +1,18 @@
-import { alertController, loadingController } from '@ionic/core/components';
 import type { AlertOptions, BusyIndicator, Overlays } from './overlays';
 
-// The elements load on first use; a controller needs its element defined before it can show one.
-const alertElement = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+// The elements and their controllers load on first use; a controller needs its element defined
+// before it can show one.
+const controllers = () => import('./ionic-controllers');
+const alertElement = () =>
+  Promise.all([
+    import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+    controllers(),
+  ]).then(([, c]) => c.alertController);
 const loadingElement = () =>
-  import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+  Promise.all([
+    import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+    controllers(),
+  ]).then(([, c]) => c.loadingController);
 
 const plainText = (markup: string | undefined) =>
   (markup ?? '')
@@ -27,7 +35,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    await alertElement();
+    const alertController = await alertElement();
     const alert = await alertController.create({
       header: options.header || undefined,
       message: options.message || undefined,
@@ -42,7 +50,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async busy(): Promise<BusyIndicator> {
-    await loadingElement();
+    const loadingController = await loadingElement();
     const loading = await loadingController.create({ htmlAttributes: { 'aria-label': this.busyLabel() } });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
