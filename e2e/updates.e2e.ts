@@ -1,34 +1,33 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../server/listen';
 import { a11yFindings } from './harness/axe';
 import { gotoTab } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { servedCopy, type Served } from './harness/redeploy';
-import { top, walkGuestShop } from './harness/screen-walk';
+import { top, walkAccountsShop, walkGuestShop } from './harness/screen-walk';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
 afterAll(async () => browser?.close());
 
 // The app's build, copied per test and deployed over by the next build (e2e/harness/redeploy.ts).
-let served: Served;
-let server: DemoServer;
-beforeEach(async () => {
-  served = servedCopy(resolve('dist'));
-  server = await startDemoServer({ staticDir: served.root, logger: false, shopProfile: 'guest' });
-});
+let served: Served | undefined;
+let server: DemoServer | undefined;
 afterEach(async () => {
   await server?.close();
   served?.remove();
+  server = served = undefined;
 });
 
-async function open(options: {
-  serviceWorkers: 'allow' | 'block';
-  colorScheme?: 'light' | 'dark';
-  bypassCSP?: boolean;
-}): Promise<{ context: BrowserContext; page: Page; failed: string[] }> {
+/** Serves a copy of the build to a fresh shop (the one with accounts has the most screens) and opens it. */
+async function open(
+  shopProfile: 'guest' | 'accounts',
+  options: { serviceWorkers: 'allow' | 'block'; colorScheme?: 'light' | 'dark'; bypassCSP?: boolean },
+): Promise<{ context: BrowserContext; page: Page; failed: string[]; deploy: Served }> {
+  const deploy = (served = servedCopy(resolve('dist')));
+  const demo = (server = await startDemoServer({ staticDir: deploy.root, logger: false, shopProfile }));
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
@@ -43,9 +42,9 @@ async function open(options: {
     if (r.status() >= 400 && new URL(r.url()).pathname.startsWith('/assets/'))
       failed.push(new URL(r.url()).pathname);
   });
-  await page.goto(`${server.url}/`);
+  await page.goto(`${demo.url}/`);
   await page.locator('welcome-page ion-button').first().waitFor();
-  return { context, page, failed };
+  return { context, page, failed, deploy };
 }
 
 /** The entry script the page runs: which build it is. */
@@ -67,20 +66,21 @@ const offer = (page: Page) => page.locator('section.update-offer');
 
 describe('a page opened before a deploy', () => {
   it('opens every screen it had not opened yet: the earlier build stays served beside the new one', async () => {
-    const { context, page, failed } = await open({ serviceWorkers: 'block' });
-    const before = served.entry;
-    served.redeploy(true);
-    expect(served.entry).not.toBe(before);
-    await openEveryScreen(page);
+    const { context, page, failed, deploy } = await open('accounts', { serviceWorkers: 'block' });
+    const before = deploy.entry;
+    deploy.redeploy(true);
+    expect(deploy.entry).not.toBe(before);
+    // Every screen and dialog a customer with an account meets, from signup to the tracker.
+    await walkAccountsShop(page, async () => {});
     expect(failed).toEqual([]);
     expect(await runningEntry(page)).toBe(before);
     expect(await offer(page).count()).toBe(0);
     await context.close();
-  });
+  }, 120000);
 
   it('with its service worker, never asks the server for its own code, and its update lands on the new build', async () => {
-    const { context, page, failed } = await open({ serviceWorkers: 'allow' });
-    const before = served.entry;
+    const { context, page, failed, deploy } = await open('guest', { serviceWorkers: 'allow' });
+    const before = deploy.entry;
     // A customer who has been here before: the worker installed (every chunk precached) and in charge.
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await page.reload();
@@ -93,7 +93,7 @@ describe('a page opened before a deploy', () => {
     });
 
     // The old build's files are gone from the server altogether.
-    served.redeploy(false);
+    deploy.redeploy(false);
     await openEveryScreen(page);
     expect(failed).toEqual([]);
     expect(fromServer.filter((u) => /\.(js|css)$/.test(u))).toEqual([]);
@@ -106,8 +106,8 @@ describe('a page opened before a deploy', () => {
         .evaluate((b) => b === document.activeElement),
     ).toBe(false);
     await offer(page).getByRole('button', { name: 'Обновить' }).click();
-    await expect.poll(() => runningEntry(page).catch(() => undefined), { timeout: 30000 }).toBe(served.entry);
-    expect(served.entry).not.toBe(before);
+    await expect.poll(() => runningEntry(page).catch(() => undefined), { timeout: 30000 }).toBe(deploy.entry);
+    expect(deploy.entry).not.toBe(before);
     await page.locator('ion-tab-bar').waitFor();
     await gotoTab(page, 'menu');
     await top(page, 'categories-page').locator('.category-tile').first().waitFor();
@@ -117,8 +117,12 @@ describe('a page opened before a deploy', () => {
 
   it('whose build is gone from the server offers the update instead of a blank screen, and updating opens the new build', async () => {
     // The accessibility check adds axe-core to the page, which the shop's policy would refuse.
-    const { context, page } = await open({ serviceWorkers: 'block', colorScheme: 'dark', bypassCSP: true });
-    served.redeploy(false);
+    const { context, page, deploy } = await open('guest', {
+      serviceWorkers: 'block',
+      colorScheme: 'dark',
+      bypassCSP: true,
+    });
+    deploy.redeploy(false);
     await page.locator('welcome-page ion-button').first().click();
     await page.locator('ion-tab-bar').waitFor();
     // The tab's screen is not in the entry: its chunk is one of the old build's.
@@ -138,7 +142,7 @@ describe('a page opened before a deploy', () => {
     expect(findings).toEqual([]);
 
     await page.keyboard.press('Enter');
-    await expect.poll(() => runningEntry(page).catch(() => undefined), { timeout: 30000 }).toBe(served.entry);
+    await expect.poll(() => runningEntry(page).catch(() => undefined), { timeout: 30000 }).toBe(deploy.entry);
     await page.locator('ion-tab-bar').waitFor();
     await gotoTab(page, 'menu');
     await top(page, 'categories-page').locator('.category-tile').first().waitFor();
