@@ -33,6 +33,19 @@ describe('searchIndex', () => {
     expect(index.search(query).map((p) => p.name)).toEqual(found);
   });
 
+  it('gives the same matches typed letter by letter, erased and typed anew as asked at once', () => {
+    const typed = searchIndex(PRODUCTS);
+    const fresh = (q: string) =>
+      searchIndex(PRODUCTS)
+        .search(q)
+        .map((p) => p.name);
+    for (const q of ['п', 'пе', 'пел', 'пе', 'п', '', 'P', 'PA', 'PAS', 'pi', 'а', 'ар', 'аре', 'а', 'р'])
+      expect(
+        typed.search(q).map((p) => p.name),
+        q,
+      ).toEqual(fresh(q));
+  });
+
   it('hands out the same records, so a mark set on a found product shows in the whole list', () => {
     const found = index.search('pizza');
     found[0].added = true;

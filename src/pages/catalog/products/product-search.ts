@@ -26,14 +26,25 @@ export interface SearchIndex {
 
 export function searchIndex(products: readonly Product[]): SearchIndex {
   const names = products.map(searchName);
+  // The last query's matches: a query that extends it (the next letter typed) looks only there.
+  let last: { q: string; found: number[] } | undefined;
   return {
     of: products,
     search(query) {
       const q = (query ?? '').toLowerCase();
-      if (q === '') return products as Product[];
-      const found: Product[] = [];
-      for (let i = 0; i < names.length; i++) if (names[i].includes(q)) found.push(products[i]);
-      return found;
+      if (q === '') {
+        last = undefined;
+        return products as Product[];
+      }
+      const among = last && q.startsWith(last.q) ? last.found : undefined;
+      const found: number[] = [];
+      if (among) {
+        for (const i of among) if (names[i].includes(q)) found.push(i);
+      } else {
+        for (let i = 0; i < names.length; i++) if (names[i].includes(q)) found.push(i);
+      }
+      last = { q, found };
+      return found.map((i) => products[i]);
     },
   };
 }

@@ -46,7 +46,6 @@ export class ProductsPage extends PageElement {
   private shown: { of: Product[]; q: string; list: Product[] } = { of: [], q: '', list: [] };
   /** The names of the loaded products, made ready for the search when the list arrives. */
   private index: SearchIndex = searchIndex([]);
-  /** The words of every row, looked up once per update. */
   private texts: RowTexts | undefined;
   /** Rows built once per product (per pair in the grid) for the list as loaded. */
   private readonly rows = new RowPool<Product>(400);
@@ -171,18 +170,15 @@ export class ProductsPage extends PageElement {
     </swiper-container>`;
   }
 
+  /** The words of every row, looked up once: the language does not change under an open screen. */
   private rowTexts(): RowTexts {
-    const texts = {
+    return (this.texts ??= {
       oldPrice: this.t('a11y.old_price'),
       newPrice: this.t('a11y.new_price'),
       toCart: this.t('products.to_cart'),
       inCart: this.t('products.in_cart'),
       soldOut: this.t('products.sold_out'),
-    };
-    // The same object while the words are the same, so unchanged rows are left alone.
-    const was = this.texts;
-    if (was && (Object.keys(texts) as (keyof RowTexts)[]).every((k) => was[k] === texts[k])) return was;
-    return (this.texts = texts);
+    });
   }
 
   private info(p: Product, descr: boolean, texts: RowTexts) {
