@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { countOrders as countShopOrders, median, startCompiledShop } from './server-process.js';
+import { countOrders as countShopOrders, guestOrder, median, startCompiledShop } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -37,23 +37,7 @@ if (!existsSync(join(ROOT, 'dist-server', 'server', 'cluster.js')))
   throw new Error('Run `npm run build` first.');
 
 /** A guest order of two of `product` (the record as the shop lists it: the cart carries the price seen). */
-const order = (product: object) =>
-  JSON.stringify({
-    products: [{ product: { ...product, added: true }, count: 2 }],
-    name: 'Нагрузка',
-    phone: '+7 900 000-00-00',
-    address: 'Красная площадь, 1, Москва',
-    lat: 55.7537,
-    lng: 37.6199,
-    comment: '',
-    code: '',
-    loyalty: 0,
-    payment_method: 'cash',
-    city_id: 1,
-    customer_id: null,
-    restaurant_id: 1,
-    delivery_area_id: 2,
-  });
+const order = (product: object) => guestOrder([{ product, count: 2 }]);
 const GET = (path: string) => ({ method: 'GET', path });
 const requests = (product: object) => [
   GET('/api/settings'),

@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } fro
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { countOrders, freePort, median, waitFor } from './server-process.js';
+import { countOrders, freePort, guestOrder, median, waitFor } from './server-process.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -55,25 +55,13 @@ const BROWSER = {
  * it (its price included): the shop refuses a price the customer was not shown.
  */
 const order = (products: { id: number }[]) =>
-  JSON.stringify({
-    products: [
-      { product: { ...products.find((p) => p.id === 1), added: true }, count: 2 },
-      { product: { ...products.find((p) => p.id === 12), added: true }, count: 1 },
+  guestOrder(
+    [
+      { product: products.find((p) => p.id === 1)!, count: 2 },
+      { product: products.find((p) => p.id === 12)!, count: 1 },
     ],
-    name: 'Нагрузка',
-    phone: '+7 900 000-00-00',
-    address: 'Красная площадь, 1, Москва',
-    lat: 55.7537,
-    lng: 37.6199,
-    comment: '',
-    code: 'MIRELO10',
-    loyalty: 0,
-    payment_method: 'cash',
-    city_id: 1,
-    customer_id: null,
-    restaurant_id: 1,
-    delivery_area_id: 2,
-  });
+    'MIRELO10',
+  );
 
 const HELLO = `
 import Fastify from 'fastify';

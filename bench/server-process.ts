@@ -97,3 +97,26 @@ export async function countOrders(where: { file?: string; url?: string; schema?:
     await client.end();
   }
 }
+
+/**
+ * The body of a guest's cash order to the centre area of the demo shop: `lines` are the products as
+ * the shop lists them (the cart carries the price the customer saw) with their counts.
+ */
+export function guestOrder(lines: { product: object; count: number }[], code = ''): string {
+  return JSON.stringify({
+    products: lines.map(({ product, count }) => ({ product: { ...product, added: true }, count })),
+    name: 'Нагрузка',
+    phone: '+7 900 000-00-00',
+    address: 'Красная площадь, 1, Москва',
+    lat: 55.7537,
+    lng: 37.6199,
+    comment: '',
+    code,
+    loyalty: 0,
+    payment_method: 'cash',
+    city_id: 1,
+    customer_id: null,
+    restaurant_id: 1,
+    delivery_area_id: 2,
+  });
+}
