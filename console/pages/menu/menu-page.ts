@@ -207,6 +207,33 @@ export class MenuPage extends ConsolePage {
     if (viaKeys) void this.keepFocus(moved);
   }
 
+  /** A category dragged into another list of the tree: it takes that list's parent and place. */
+  private async moveInto(id: number, parent: number | null, ids: number[]): Promise<void> {
+    const m = this.menu;
+    const c = m?.categories.find((k) => k.id === id);
+    if (!m || !c) return;
+    const parentName = m.categories.find((k) => k.id === parent)?.name;
+    this.menu = {
+      ...m,
+      categories: inOrder(
+        m.categories.map((k) => (k.id === id ? { ...k, parent_id: parent } : k)),
+        ids,
+      ),
+    };
+    const place = { name: c.name, n: ids.indexOf(id) + 1, of: ids.length };
+    const text = parentName
+      ? this.t('shop.moved_into', { ...place, parent: parentName })
+      : this.t('shop.moved_top', place);
+    await this.write(
+      'categories',
+      async () => {
+        await this.ctx.api.patch(`categories/${id}`, { parent_id: parent } satisfies CategoryChange);
+        await this.ctx.api.post('categories/order', { ids } satisfies PositionsBody);
+      },
+      { text },
+    );
+  }
+
   /** After a move by keys, focus stays on the moved item's arrow (the other one at an end). */
   private async keepFocus(id: number): Promise<void> {
     const was = (document.activeElement as HTMLElement | null)?.dataset.step;
@@ -362,7 +389,16 @@ export class MenuPage extends ConsolePage {
     const ids = list.map((c) => c.id);
     const save = (order: number[], moved: number, keys: boolean) =>
       void this.reorder('categories', order, moved, keys);
-    return html`<ul class="shop-list shop-tree" ${sortableList((order, moved) => save(order, moved, false))}>
+    const dropped = (order: number[], moved: number, into?: HTMLElement) => {
+      if (!into) return save(order, moved, false);
+      const to = into.dataset.parent;
+      void this.moveInto(moved, to ? Number(to) : null, order);
+    };
+    return html`<ul
+      class="shop-list shop-tree"
+      data-parent=${parent ?? ''}
+      ${sortableList(dropped, `categories-${this.restaurantId}`)}
+    >
       ${repeat(
         list,
         (c) => c.id,
