@@ -12,8 +12,8 @@ import { useBrowser } from './harness/suite';
 const { browser } = useBrowser();
 const shop = useDemoServer({ rateLimits: false }); // several restaurants
 
-async function menuPage(): Promise<Page> {
-  const { page } = await staffContext(browser(), shop().url);
+async function menuPage(viewport?: { width: number; height: number }): Promise<Page> {
+  const { page } = await staffContext(browser(), shop().url, undefined, viewport);
   await openConsolePage(page, shop().url, 'menu', 'Меню');
   return page;
 }
@@ -37,17 +37,70 @@ async function customerPizzas(): Promise<Page> {
 const visibleScreen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 const texts = (list: Locator) => list.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
 
-/** Drags `item` by its handle onto the upper half of `onto`, as a mouse would, in small steps. */
-async function drag(page: Page, item: Locator, onto: Locator): Promise<void> {
-  const from = (await item.locator('.drag-handle').first().boundingBox())!;
-  const to = (await onto.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    const y = from.y + from.height / 2 + ((to.y + 4 - (from.y + from.height / 2)) * i) / 10;
-    await page.mouse.move(from.x + from.width / 2, y);
-  }
-  await page.mouse.up();
+/** A mouse or a finger: press, move, lift. */
+interface Pointer {
+  down(at: Point): Promise<void>;
+  move(at: Point): Promise<void>;
+  up(at: Point): Promise<void>;
+}
+interface Point {
+  x: number;
+  y: number;
+}
+
+const mouse = (page: Page): Pointer => ({
+  down: async (at) => {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+  },
+  move: (at) => page.mouse.move(at.x, at.y),
+  up: () => page.mouse.up(),
+});
+
+/** Touch events through the browser's input channel, as a finger on a phone makes them. */
+async function finger(page: Page): Promise<Pointer> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: Point) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+  };
+  return {
+    down: (at) => touch('touchStart', at),
+    move: (at) => touch('touchMove', at),
+    up: async (at) => {
+      await touch('touchEnd', at);
+      await cdp.detach();
+    },
+  };
+}
+
+/**
+ * Drags `item` (a list entry) by its handle until it sits just before `onto` (an entry of the
+ * same or another list; both in sight), then lets go. The way goes to the upper part of `onto`'s own row,
+ * inside the swap zone the lists keep at their edges, measured again at every step as the lists
+ * shift under the moving item; at the end the pointer keeps still (a pixel either way) until
+ * the drag library has placed the item, as a hand waits to see it land.
+ */
+async function drag(pointer: Pointer, item: Locator, onto: Locator): Promise<void> {
+  const handle = (await item.locator('.drag-handle').first().boundingBox())!;
+  const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  // Held from the start: a locator such as "the first entry" would name the moving item later.
+  const there = (await onto.elementHandle())!;
+  const target = (await there.$(':scope > .shop-row'))!;
+  const towards = async (share: number) => {
+    const to = (await target.boundingBox())!;
+    return { x: from.x, y: from.y + (to.y + to.height * 0.35 - from.y) * share };
+  };
+  await pointer.down(from);
+  for (let i = 1; i <= 20; i++) await pointer.move(await towards(i / 20));
+  let nudge = 0;
+  await expect
+    .poll(async () => {
+      const at = await towards(1);
+      await pointer.move({ x: at.x, y: at.y + (nudge++ % 2) });
+      return item.evaluate((el, next) => el.nextElementSibling === next, there);
+    })
+    .toBe(true);
+  await pointer.up(await towards(1));
 }
 
 describe('ordering the menu', () => {
@@ -62,7 +115,7 @@ describe('ordering the menu', () => {
       expect.stringMatching(/^Четыре сыра/),
       expect.stringMatching(/^Гавайская/),
     ]);
-    await drag(staff, dishes.filter({ hasText: 'Гавайская' }), dishes.first());
+    await drag(mouse(staff), dishes.filter({ hasText: 'Гавайская' }), dishes.first());
     await staff.getByRole('status').filter({ hasText: '«Гавайская»: место 1 из 4' }).waitFor();
     expect((await texts(dishes.locator('.grow'))).map((t) => t.split(' ')[0])).toEqual([
       'Гавайская',
@@ -100,46 +153,50 @@ describe('ordering the menu', () => {
   });
 });
 
-/** The same drag with a finger: touch events through the browser's input channel. */
-async function touchDrag(page: Page, item: Locator, onto: Locator): Promise<void> {
-  const from = (await item.locator('.drag-handle').first().boundingBox())!;
-  const to = (await onto.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = from.x + from.width / 2;
-  const y0 = from.y + from.height / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', y0 + ((to.y + 4 - y0) * i) / 10);
-  await touch('touchEnd', to.y + 4);
-  await cdp.detach();
-}
+describe('moving in the tree', () => {
+  it('a category dragged into another category’s list moves under it, for the customer too', async () => {
+    // Tall enough for the whole tree: the drag starts and ends in sight.
+    const staff = await menuPage({ width: 1280, height: 1300 });
+    const row = (name: string) =>
+      staff.locator('menu-page section[aria-labelledby="menu-categories"] li', {
+        has: staff.locator(':scope > .shop-row', { hasText: name }),
+      });
+    await drag(mouse(staff), row('Фирменная пицца'), row('Горячие напитки'));
+    await staff
+      .getByRole('status')
+      .filter({ hasText: '«Фирменная пицца» в «Напитки»: место 1 из 3' })
+      .waitFor();
+    expect(await texts(row('Напитки').locator(':scope > .shop-tree > li > .shop-row .grow'))).toEqual([
+      'Фирменная пицца',
+      'Горячие напитки',
+      'Лимонады и вода',
+    ]);
+
+    const app = await customerApp();
+    await gotoTab(app, 'menu');
+    await visibleText(app, 'Мирело Италия').click();
+    await visibleText(app, 'Напитки', true).click();
+    const tiles = visibleScreen(app, 'categories-page').locator('.category-name');
+    await expect.poll(() => texts(tiles)).toEqual(['Фирменная пицца', 'Горячие напитки', 'Лимонады и вода']);
+  });
+});
 
 describe('ordering on a phone', () => {
-  it('a category dragged by touch to the top of its list stays there after a reload', async () => {
-    const { page } = await staffContext(
-      browser(),
-      shop().url,
-      undefined,
-      { width: 390, height: 844 },
-      {
-        touch: true,
-      },
-    );
+  it('a category dragged by touch above its neighbour stays there after a reload', async () => {
+    const viewport = { width: 390, height: 844 };
+    const { page } = await staffContext(browser(), shop().url, undefined, viewport, { touch: true });
     await openConsolePage(page, shop().url, 'menu', 'Меню');
     const top = page.locator('menu-page section[aria-labelledby="menu-categories"] > .shop-tree > li');
     await top.first().waitFor();
     const names = () => texts(top.locator(':scope > .shop-row .grow'));
     expect(await names()).toEqual(['Пицца', 'Паста', 'Напитки', 'Десерты']);
-    const desserts = top.filter({ hasText: 'Десерты' });
-    await desserts.scrollIntoViewIfNeeded();
-    // The list's top comes into sight as the finger nears it.
-    await top.first().scrollIntoViewIfNeeded();
-    await touchDrag(page, desserts, top.first());
-    await page.getByRole('status').filter({ hasText: '«Десерты»: место 1 из 4' }).waitFor();
+    const pasta = top.filter({ hasText: 'Паста' });
+    await pasta.locator(':scope > .shop-row').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await drag(await finger(page), top.filter({ hasText: 'Напитки' }), pasta);
+    await page.getByRole('status').filter({ hasText: '«Напитки»: место 2 из 4' }).waitFor();
     await page.reload();
     await top.first().waitFor();
-    expect(await names()).toEqual(['Десерты', 'Пицца', 'Паста', 'Напитки']);
+    expect(await names()).toEqual(['Пицца', 'Напитки', 'Паста', 'Десерты']);
   });
 });
 
