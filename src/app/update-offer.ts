@@ -25,6 +25,7 @@ export function updateOffer(doc: Document, i18n: Translator, update: () => Promi
       };
       doc.body.append(offer);
     }
-    if (focus) button.focus();
+    // Never from under the customer's typing: a key meant for the field would press «Обновить».
+    if (focus && !doc.activeElement?.closest('input, textarea, [contenteditable]')) button.focus();
   };
 }
