@@ -34,9 +34,14 @@ function untilShown(spec: ShownSpec): Promise<number> {
     );
   };
   const seen = (el: Element) => {
-    for (let at: Element | null = el; at; at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null) {
+    for (
+      let at: Element | null = el;
+      at;
+      at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null
+    ) {
       const style = getComputedStyle(at);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1)
+        return false;
     }
     return inView(el);
   };
@@ -72,7 +77,10 @@ export async function whenShown(page: Page, spec: ShownSpec, timeoutMs = 60000):
   return Promise.race([
     page.evaluate(untilShown, spec),
     new Promise<number>((_, reject) =>
-      setTimeout(() => reject(new Error(`not shown within ${timeoutMs} ms: ${JSON.stringify(spec)}`)), timeoutMs),
+      setTimeout(
+        () => reject(new Error(`not shown within ${timeoutMs} ms: ${JSON.stringify(spec)}`)),
+        timeoutMs,
+      ),
     ),
   ]);
 }

@@ -84,14 +84,22 @@ async function openApp(page: Page, label = ''): Promise<Visit> {
   tabsUp = true;
   await page.mouse.click(x, y);
   const tap = await page.evaluate(() => performance.now());
-  const list = await whenShown(page, { screen: 'restaurants-page', part: '.restaurant-card', pictures: true });
+  const list = await whenShown(page, {
+    screen: 'restaurants-page',
+    part: '.restaurant-card',
+    pictures: true,
+  });
   if (label) await printTrace(page, label, { tabs, tap, list });
   return { tabs, list, scripts };
 }
 
 async function openBlank(page: Page): Promise<number> {
   await page.goto(`${blank.url}/`, { waitUntil: 'commit' });
-  return whenShown(page, { screen: 'ion-tab-bar.hydrated', part: 'ion-tab-button.hydrated', noHeading: true });
+  return whenShown(page, {
+    screen: 'ion-tab-bar.hydrated',
+    part: 'ion-tab-button.hydrated',
+    noHeading: true,
+  });
 }
 
 /**
@@ -174,7 +182,11 @@ console.log(
   `JS before the tabs show: ${kb(startBytes)} gzip in ${startJs.length} files (goal: at most 100 KB)`,
 );
 for (const f of startJs) console.log(`  ${f.padEnd(44)} ${kb(gz(join(dist, 'assets', f))).padStart(9)}`);
-const sec = (values: number[]) => `${s(median(values))} (${spread(values.map((v) => v / 1000), 2)})`;
+const sec = (values: number[]) =>
+  `${s(median(values))} (${spread(
+    values.map((v) => v / 1000),
+    2,
+  )})`;
 /** Each run's figure over the blank page's of the same run. */
 const ratio = (values: number[], blanks: number[]) => {
   const ratios = values.map((v, i) => v / blanks[i]);

@@ -21,7 +21,8 @@ function painted(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
     for (let at: Element | null = el; at; at = at.parentElement) {
       const style = getComputedStyle(at);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1)
+        return false;
     }
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;

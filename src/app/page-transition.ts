@@ -14,7 +14,10 @@ let loading = false;
 export function preloadTransition(): void {
   if (ready || loading) return;
   loading = true;
-  const load = document.documentElement.getAttribute('mode') === 'ios' ? import('./transitions/ios') : import('./transitions/md');
+  const load =
+    document.documentElement.getAttribute('mode') === 'ios'
+      ? import('./transitions/ios')
+      : import('./transitions/md');
   load.then(
     () => (ready = true),
     () => (loading = false), // asked for again on the next push
