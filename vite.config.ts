@@ -38,7 +38,12 @@ export default defineConfig({
   },
   plugins: [
     webManifest({ lang, i18nDir: 'public/assets/i18n', base: 'vite-plugins/manifest-base.json' }),
-    staticSchemas(['protocol/records.ts', 'protocol/answers.ts', 'protocol/messages.ts']),
+    staticSchemas([
+      'protocol/records.ts',
+      'protocol/answers.ts',
+      'protocol/messages.ts',
+      'protocol/stock.ts',
+    ]),
     pagePaint,
     offlineShell({ lang }),
     // The customer app's first start stays within 100 KB of gzipped JavaScript.

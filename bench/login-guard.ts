@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { median, startCompiledShop } from './server-process.js';
+import { median, percentile, startCompiledShop } from './server-process.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 12);
@@ -50,11 +50,6 @@ function post(port: number, agent: Agent, body: object): Promise<Answer> {
     req.end(text);
   });
 }
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
 
 async function round(r: number, dir: string) {
   const shop = await startCompiledShop({

@@ -10,14 +10,13 @@
 // `parallel` staff requests are in flight at once (1: one accept after the other); streams open
 // `open-batch` at a time (all at once by default).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { mkdtempSync, openSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { orderBody } from '../server/test/helpers.js';
-import { freePort, median, waitFor } from './server-process.js';
+import { freePort, median, percentile, settledRss, waitFor } from './server-process.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const STREAMS = Number(process.argv[2] ?? 1000);
@@ -25,27 +24,6 @@ const ROUNDS = Number(process.argv[3] ?? 3);
 const PARALLEL = Number(process.argv[4] ?? 1);
 /** Streams opened at a time (default: all at once). */
 const OPEN_BATCH = Number(process.argv[5] ?? STREAMS);
-
-const rssMb = (pid: number) => {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'))!;
-  return Number(line.replace(/\D/g, '')) / 1024;
-};
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Resident memory once it has settled: the median of five readings a second apart. */
-async function settledRss(pid: number): Promise<number> {
-  const readings: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await pause(1000);
-    readings.push(rssMb(pid));
-  }
-  return median(readings);
-}
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
 
 const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 64 });
 

@@ -1,7 +1,7 @@
 // Helpers of the benchmarks that run the back end in its own process.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { openSync } from 'node:fs';
+import { openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -38,6 +38,29 @@ export const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
+export const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+};
+
+/** A process's resident memory now, in MB (Linux). */
+export const rssMb = (pid: number) => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'))!;
+  return Number(line.replace(/\D/g, '')) / 1024;
+};
+
+/** Resident memory once it has settled: the median of five readings a second apart. */
+export async function settledRss(pid: number): Promise<number> {
+  const readings: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    readings.push(rssMb(pid));
+  }
+  return median(readings);
+}
+
 /**
  * The compiled shop as `npm start` runs it (`scripts/start.mjs --no-build`, plus `args`), on a free
  * 127.0.0.1 port with its status timer off, its output in `log`; resolves once it answers.
@@ -46,7 +69,7 @@ export async function startCompiledShop(opts: {
   log: string;
   env: Record<string, string | undefined>;
   args?: string[];
-}): Promise<{ url: string; port: number; stop(): Promise<void> }> {
+}): Promise<{ url: string; port: number; pid: number; stop(): Promise<void> }> {
   const root = resolve(import.meta.dirname, '..');
   const port = await freePort();
   const out = openSync(opts.log, 'a');
@@ -72,7 +95,7 @@ export async function startCompiledShop(opts: {
     await stop();
     throw err;
   }
-  return { url, port, stop };
+  return { url, port, pid: child.pid!, stop };
 }
 
 /**

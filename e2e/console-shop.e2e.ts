@@ -139,11 +139,8 @@ describe('menu, stock and photos', () => {
     await staff.context.close();
   });
 
-  it('«Нет в наличии» greys the product for the customer, without its button, and the server refuses an order with it', async () => {
-    const app = await openDemoApp(browser(), shop().url, {
-      welcomeShown: '1',
-      cart: await cartOf(shop(), [[3, 1]]),
-    });
+  it('«Нет в наличии» greys the open products screen within 2 s, without its button, the server refuses an order with it, and back in stock brings the button back', async () => {
+    const app = await openDemoApp(browser(), shop().url, { welcomeShown: '1' });
     await app.page.locator('ion-tab-bar').waitFor();
     await openPizzas(app.page);
     const cheese = card(app.page, 'Четыре сыра');
@@ -152,29 +149,48 @@ describe('menu, stock and photos', () => {
     const staff = await staffContext(browser(), shop().url);
     await openConsolePage(staff.page, shop().url, 'menu', 'Меню');
     await staff.page.getByRole('button', { name: /^Классическая пицца/ }).click();
-    await staff.page
-      .locator('menu-page .shop-list li', { hasText: 'Четыре сыра' })
-      .getByLabel('Нет в наличии')
-      .check();
-    await staff.page
-      .locator('menu-page .shop-list li', { hasText: 'Четыре сыра' })
-      .locator('.shop-badge')
-      .waitFor();
+    const row = staff.page.locator('menu-page .shop-list li', { hasText: 'Четыре сыра' });
+    await row.getByLabel('Нет в наличии').check();
+    // Saved once the console shows the mark; from then on the customer's screen has 2 s.
+    await row.locator('.shop-badge').waitFor();
 
-    // The customer's next look at the list (here: pulling it again by going back and in).
-    await app.page.locator('products-page ion-back-button').click();
-    await visibleText(app.page, 'Классическая пицца').click();
-    await cheese.locator('.sold-out-mark', { hasText: 'Нет в наличии' }).waitFor();
+    // The customer's screen stays open: nothing is reloaded or entered again.
+    await cheese.locator('.sold-out-mark', { hasText: 'Нет в наличии' }).waitFor({ timeout: 2_000 });
     expect(await cheese.evaluate((el) => el.classList.contains('sold-out'))).toBe(true);
     expect(await cheese.locator('button.to-cart').count()).toBe(0);
-    await gotoTab(app.page, 'cart');
-    await app.page.locator('cart-page .cart-line-stock', { hasText: 'Нет в наличии' }).waitFor();
 
     const refused = await orderFromPage(app.page, shop().url, 3, '+7 900 000-00-01');
     expect(refused).toEqual({
       success: 0,
       errors: ['«Четыре сыра» — нет в наличии. Уберите его из корзины.'],
     });
+
+    await row.getByLabel('Нет в наличии').uncheck();
+    await row.locator('.shop-badge').waitFor({ state: 'detached' });
+    await cheese.locator('button.to-cart').waitFor({ timeout: 2_000 });
+    expect(await cheese.evaluate((el) => el.classList.contains('sold-out'))).toBe(false);
+    await staff.context.close();
+    await app.context.close();
+  });
+
+  it('a whole category marked sold out flags its line in the open cart within 2 s, and back in stock clears it', async () => {
+    const app = await openDemoApp(browser(), shop().url, {
+      welcomeShown: '1',
+      cart: await cartOf(shop(), [[3, 1]]),
+    });
+    await app.page.locator('ion-tab-bar').waitFor();
+    await gotoTab(app.page, 'cart');
+    const line = app.page.locator('cart-page .cart-line', { hasText: 'Четыре сыра' });
+    await line.waitFor();
+    expect(await line.locator('.cart-line-stock').count()).toBe(0);
+
+    const staff = await staffContext(browser(), shop().url);
+    await openConsolePage(staff.page, shop().url, 'menu', 'Меню');
+    // «Пицца» holds «Классическая пицца», the cheese pizza's own category.
+    await staffWrite(staff.context.request, shop().url, 'patch', 'categories/1', { sold_out: 1 });
+    await line.locator('.cart-line-stock', { hasText: 'Нет в наличии' }).waitFor({ timeout: 2_000 });
+    await staffWrite(staff.context.request, shop().url, 'patch', 'categories/1', { sold_out: 0 });
+    await line.locator('.cart-line-stock').waitFor({ state: 'detached', timeout: 2_000 });
     await staff.context.close();
     await app.context.close();
   });

@@ -39,6 +39,7 @@ import { logRequests } from './http/request-log.js';
 import { orderRoutes } from './routes/orders.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { orderEventRoutes } from './routes/order-events.js';
+import { stockEventRoutes } from './routes/stock-events.js';
 import { addSecurityHeaders, type AppOrigins } from './http/security.js';
 import { DAY_MS, DEFAULT_TOKEN_TTL_DAYS } from './shop/sessions.js';
 import { registerCompression, serveApp } from './http/static.js';
@@ -283,6 +284,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         geocoderRoutes,
         imageRoutes,
         orderEventRoutes,
+        stockEventRoutes,
         consoleRoutes,
       ];
       for (const routes of areas) await api.register((area) => routes(area, ctx));

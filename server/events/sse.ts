@@ -85,9 +85,15 @@ export function openStream(req: FastifyRequest, reply: FastifyReply, heartbeatMs
 /** The open streams of one server, so it can end them when it stops (they would hold it open). */
 export class Streams {
   private readonly all = new Set<SseStream>();
+  private closing = false;
 
   open(req: FastifyRequest, reply: FastifyReply, heartbeatMs = HEARTBEAT_MS): SseStream {
     const stream = openStream(req, reply, heartbeatMs);
+    // A client that reconnects while the server stops (EventSource does) would hold it open.
+    if (this.closing) {
+      stream.drop();
+      return stream;
+    }
     this.all.add(stream);
     stream.onClose(() => this.all.delete(stream));
     return stream;
@@ -98,6 +104,7 @@ export class Streams {
   }
 
   closeAll(): void {
+    this.closing = true;
     for (const stream of [...this.all]) stream.drop();
   }
 }

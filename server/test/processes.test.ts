@@ -218,6 +218,21 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('events between two server proc
     await expect.poll(layoutOnA, { timeout: 10_000 }).toBe(next);
     await expect.poll(soldOnA, { timeout: 10_000 }).toBe(1);
   });
+
+  it('a sold-out mark saved on one process reaches the open stock streams of the other', async () => {
+    const staff = await staffOn(b.url);
+    const stock = await openEvents(`${a.url}/api/stock/events`);
+    streams.push(stock);
+    const first = (await stock.nextOf('stock')).data as { categories: number[] };
+    expect(first.categories).not.toContain(3);
+    const marked = await fetch(`${b.url}/api/console/categories/3`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', cookie: staff.cookie, 'x-csrf-token': staff.csrf },
+      body: JSON.stringify({ sold_out: 1 }),
+    });
+    expect(marked.status).toBe(200);
+    expect(((await stock.nextOf('stock', 10_000)).data as { categories: number[] }).categories).toContain(3);
+  });
 });
 
 describe.skipIf(TEST_DATABASE_URL === undefined)('the connection pool', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkCartStock, stockOf } from './cart-stock';
+import { checkCartStock, stockAfter, stockOf } from './cart-stock';
+import { readStockMarks } from './stock-marks';
 import type { CartLine, Product } from './records';
 
 const line = (id: number | string): CartLine => ({ product: { id, name: `p${id}`, price: 1 }, count: 1 });
@@ -27,5 +28,22 @@ describe('cart stock', () => {
     expect(asked).toEqual([[1]]);
     const failing = { getProductsByIds: () => Promise.reject(new Error('offline')) };
     expect((await checkCartStock(failing, [line(1)])).size).toBe(0);
+  });
+
+  it('follows the stock stream: sold out on its mark or its category’s, back in stock, gone stays gone', () => {
+    const lines: CartLine[] = [
+      line(1),
+      { product: { id: 2, name: 'p2', price: 1, category_id: '7' }, count: 1 },
+      line(3),
+    ];
+    const marks = readStockMarks('{"products":[1],"categories":[7]}')!;
+    const after = stockAfter(new Map([['3', 'gone']]), lines, marks);
+    expect([...after]).toEqual([
+      ['1', 'sold_out'],
+      ['2', 'sold_out'],
+      ['3', 'gone'],
+    ]);
+    const restocked = stockAfter(after, lines, readStockMarks('{"products":[],"categories":[]}')!);
+    expect([...restocked]).toEqual([['3', 'gone']]);
   });
 });

@@ -1,4 +1,5 @@
 import { isRecord, isSet, sameId, type CartLine, type Id, type Product } from './records';
+import { soldOutBy, type Marks } from './stock-marks';
 
 /** Why a cart line cannot be ordered now. */
 export type LineStock = 'sold_out' | 'gone';
@@ -32,4 +33,24 @@ export async function checkCartStock(
 
 export function lineStock(stock: ReadonlyMap<string, LineStock>, line: CartLine): LineStock | undefined {
   return stock.get(String(line.product?.id));
+}
+
+/**
+ * The flags after the stock stream's marks: a line is sold out while the marks say so, and no
+ * longer once they do not; a line found gone from the menu stays gone (the marks do not say).
+ */
+export function stockAfter(
+  stock: ReadonlyMap<string, LineStock>,
+  lines: readonly CartLine[],
+  marks: Marks,
+): Map<string, LineStock> {
+  const out = new Map<string, LineStock>();
+  for (const line of lines) {
+    const id = line.product?.id;
+    if (id === undefined || id === null) continue;
+    const key = String(id);
+    if (stock.get(key) === 'gone') out.set(key, 'gone');
+    else if (soldOutBy(marks, line.product)) out.set(key, 'sold_out');
+  }
+  return out;
 }

@@ -22,6 +22,8 @@ import {
 import { productInfo, productNameId, type RowTexts } from './product-info';
 import { RowPool } from './row-pool';
 import { REACH_AT_REST, ReachFlow, setReach, type ReachFlowSpecifier } from './reach-flow';
+import { LiveStock } from '../../../app/load-state/live-stock';
+import { applyMarks } from '../../../services/stock-marks';
 import './products.css';
 
 defineSearchbar();
@@ -43,6 +45,12 @@ export class ProductsPage extends PageElement {
   private loggedIn = false;
   private created = false;
   private paired: { of: Product[]; rows: Product[][] } = { of: [], rows: [] };
+  /** Sold out or back in stock while the screen is open: greyed or given its button at once. */
+  private readonly stock = new LiveStock(
+    this,
+    () => this.ctx.api,
+    (marks) => applyMarks(this.initialProducts.value ?? [], marks) && this.requestUpdate(),
+  );
   private shown: { of: Product[]; q: string; list: Product[] } = { of: [], q: '', list: [] };
   /** The names of the loaded products, made ready for the search when the list arrives. */
   private index: SearchIndex = searchIndex([]);
@@ -66,9 +74,11 @@ export class ProductsPage extends PageElement {
 
   override willEnter(): void {
     if (this.category) void this.initialProducts.load();
+    this.stock.open();
   }
 
   private async loadProducts(): Promise<Product[]> {
+    const asked = performance.now();
     // The shop may change its layout while the app runs: each entry takes the settings as they are now.
     const [answer, settings] = await Promise.all([
       this.ctx.api.getProducts(this.category?.id ?? ''),
@@ -76,6 +86,9 @@ export class ProductsPage extends PageElement {
     ]);
     this.layout = productsLayout(settings?.products_layout) ?? this.layout;
     const list = answer.filter(isRecord);
+    // Marks heard while the products were on their way are newer than the answer.
+    const heard = this.stock.latest;
+    if (heard && heard.at >= asked) applyMarks(list, heard.marks);
     this.index = searchIndex(list);
     this.markAdded(list);
     if (this.layout === 0 && list.some((p) => pictures(p).length > 1)) this.loadSlider();

@@ -8,7 +8,8 @@ import { announce } from '../../../app/announcer';
 import { menuButton, screenTitle } from '../../../app/templates';
 import type { CartLine } from '../../../services/records';
 import { cartPrice, firstPicture, lineTotal, oldPrice } from './cart-lines';
-import { checkCartStock, lineStock, type LineStock } from '../../../services/cart-stock';
+import { checkCartStock, lineStock, stockAfter, type LineStock } from '../../../services/cart-stock';
+import { LiveStock } from '../../../app/load-state/live-stock';
 import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
 import './cart.css';
 
@@ -37,7 +38,14 @@ export class CartPage extends PageElement {
     this.dropped = this.ctx.cart.takeDroppedLines();
     this.takeItems();
     void this.checkStock();
+    this.liveStock.open();
   }
+
+  private readonly liveStock = new LiveStock(
+    this,
+    () => this.ctx.api,
+    (marks) => (this.stock = stockAfter(this.stock, this.ctx.cart.getItems(), marks)),
+  );
 
   /** Lines that cannot be ordered now (sold out, or off the menu), as the shop last said. */
   @state() private stock: ReadonlyMap<string, LineStock> = new Map();

@@ -8,7 +8,8 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
-import { checkCartStock } from '../../../services/cart-stock';
+import { checkCartStock, stockAfter, type LineStock } from '../../../services/cart-stock';
+import { LiveStock } from '../../../app/load-state/live-stock';
 import { classMap } from 'lit/directives/class-map.js';
 import { fromMinor, NO_KOPECKS, type Kopecks } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
@@ -117,14 +118,19 @@ export class OrderPage extends PageElement {
   override willEnter(): void {
     this.checkout?.enter();
     void this.checkStock();
+    this.liveStock.open();
   }
 
   /** Lines sold out or gone since they were added: said at the top; the back end refuses them. */
-  @state() private unavailable = 0;
+  @state() private stock: ReadonlyMap<string, LineStock> = new Map();
   private async checkStock(): Promise<void> {
-    const stock = await checkCartStock(this.ctx.api, this.ctx.cart.getItems());
-    this.unavailable = stock.size;
+    this.stock = await checkCartStock(this.ctx.api, this.ctx.cart.getItems());
   }
+  private readonly liveStock = new LiveStock(
+    this,
+    () => this.ctx.api,
+    (marks) => (this.stock = stockAfter(this.stock, this.ctx.cart.getItems(), marks)),
+  );
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
@@ -364,7 +370,7 @@ export class OrderPage extends PageElement {
       </ion-header>
       <ion-content
         >${
-          this.unavailable > 0
+          this.stock.size > 0
             ? html`<p class="order-stock-notice" role="status">${this.t('cart.unavailable')}</p>`
             : nothing
         }${c ? this.fields(c) : nothing}</ion-content
