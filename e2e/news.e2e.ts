@@ -199,7 +199,7 @@ describe('news detail', () => {
     await shown.locator('b.bold').waitFor();
 
     expect((await detail.locator('ion-title').innerText()).trim()).toBe('Открытие');
-    expect(await detail.locator('.news-detail-picture').getAttribute('src')).toBe('/img/news.png');
+    expect(await detail.locator('.news-detail-picture img').getAttribute('src')).toBe('/img/news.png');
     expect((await detail.locator('.news-detail-title').innerText()).trim()).toBe('Открытие');
     expect((await detail.locator('.news-detail-date').innerText()).trim()).toBe('02.04.2026');
     expect((await detail.locator('.news-detail-announce').innerText()).trim()).toBe('Мы рядом');
@@ -233,6 +233,25 @@ describe('news detail', () => {
     await page.locator('news-detail-page ion-back-button').first().click();
     await backend.waitFor('GET tracker', 2);
     await expect.poll(() => page.locator('news-detail-page').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an uploaded picture is asked at the width the detail’s layout needs', async () => {
+    const photo = '/api/pictures/12-3f9a0c1b2d4e/960.webp';
+    const backend = new FakeBackend({
+      'GET news': [newsItem({ title: 'С фото', image_url: photo })],
+      'GET tracker': tracker(),
+    });
+    // A phone of 390 px at density 2.
+    const { page, context } = await openOnTabs(browser(), baseUrl(), backend, { deviceScaleFactor: 2 });
+    await visibleText(page, 'С фото').click();
+    const picture = page.locator('news-detail-page .news-detail-picture');
+    await picture.locator('img').waitFor({ state: 'attached' });
+    expect(await picture.locator('source').getAttribute('sizes')).toBe('100vw');
+    // 390 px at density 2 is 780 px: the 800 px picture.
+    await expect
+      .poll(() => picture.locator('img').evaluate((el: HTMLImageElement) => el.currentSrc))
+      .toMatch(/\/800\.(avif|webp)$/);
     await context.close();
   });
 

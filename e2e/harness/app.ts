@@ -18,6 +18,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** A touch screen, for gestures sent as touches. */
   touch?: boolean;
+  /** The screen's pixel density (1 unless a test needs another, e.g. which picture width is asked). */
+  deviceScaleFactor?: number;
   /** Runs before the app's page is first loaded (extra routes, say). */
   beforeStart?: (page: Page) => Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function openApp(
     locale: 'ru-RU',
     serviceWorkers: 'block',
     hasTouch: options.touch === true,
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
   });
   if (options.clock) await context.clock.install();
   await backend.attach(context);

@@ -6,6 +6,7 @@ import { backButton, screenTitle } from '../../../app/templates';
 import { formatDate } from '../../../services/dates';
 import { isRecord, type NewsItem } from '../../../services/records';
 import { createHtmlCleaner, type HtmlCleaner } from './clean-html';
+import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
 import './news-detail.css';
 
 /** One news item in full; its HTML body is shown only after cleaning. */
@@ -39,7 +40,7 @@ export class NewsDetailPage extends PageElement {
         ${
           item
             ? html`<article class="news-detail">
-                ${item.image_url ? html`<img class="news-detail-picture" src=${item.image_url} alt="" />` : nothing}
+                ${item.image_url ? html`<div class="news-detail-picture">${sizedPicture(item.image_url, PICTURE_SIZES.wide)}</div>` : nothing}
                 <h2 class="news-detail-title">${title}</h2>
                 <div class="news-detail-date">
                   ${formatDate(item.created_at, this.date_format, this.ctx.platform.config.DEFAULT_LANG)}
