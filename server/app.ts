@@ -117,6 +117,8 @@ export interface DemoHandles {
 declare module 'fastify' {
   interface FastifyInstance {
     demo: DemoHandles;
+    /** Open server-sent event streams: they never end by themselves, so stopping drops them first. */
+    streams: Streams;
   }
 }
 
@@ -294,6 +296,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   await serveApp(app, opts.staticDir ? resolve(opts.staticDir) : undefined);
 
+  app.decorate('streams', streams);
   app.decorate('demo', {
     database,
     db: database.db,

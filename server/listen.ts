@@ -63,6 +63,8 @@ export async function startDemoServer(
     url,
     app,
     close: async () => {
+      // The server waits for every connection to end, and an event stream never ends by itself.
+      app.streams.closeAll();
       await closeServer();
       await app.close();
     },

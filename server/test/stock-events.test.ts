@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StockMarks } from '../../protocol/stock.js';
 import { staffLogin, type StaffSession } from './console-helpers.js';
-import { fresh } from './helpers.js';
+import { startDemoServer } from '../listen.js';
+import { fresh, testShop } from './helpers.js';
 import { openEvents, type SseReader } from './sse-client.js';
 
 let app: FastifyInstance;
@@ -95,5 +96,16 @@ describe('the stock stream', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(await marks(await stock())).toEqual({ products: [], categories: [] });
+  });
+});
+
+describe('stopping the server', () => {
+  it('ends the open streams rather than waiting for them to end', async () => {
+    const server = await startDemoServer(testShop({}));
+    const reader = await openEvents(`${server.url}/api/stock/events`);
+    await reader.nextOf('stock');
+    // Before, the server waited for the stream's connection, which an open menu never ends.
+    await server.close();
+    expect(await reader.next()).toBeUndefined();
   });
 });
