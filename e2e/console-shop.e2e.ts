@@ -1,5 +1,6 @@
 // The shop managed from the console, seen by a customer: the console runs in one browser context,
 // the customer app in another, both against the demo back end.
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { productRecord, type ProductRow } from '../server/db/records';
@@ -136,6 +137,29 @@ describe('menu, stock and photos', () => {
     expect(served.cache).toContain('immutable');
     expect(served.bytes).toBeLessThanOrEqual(40 * 1024);
     await customer.close();
+    await staff.context.close();
+  });
+
+  it('an iPhone’s HEIC photo is refused at the upload field with the text asking for JPEG', async () => {
+    const staff = await staffContext(browser(), shop().url);
+    await openConsolePage(staff.page, shop().url, 'menu', 'Меню');
+    await staff.page.getByRole('button', { name: /^Классическая пицца/ }).click();
+    const row = staff.page.locator('menu-page .shop-list li', { hasText: 'Пепперони' });
+    await row.getByRole('button', { name: 'Изменить' }).click();
+    const editor = staff.page.locator('menu-page form[aria-label="Пепперони"]');
+    const input = editor.locator('input[type=file]');
+    const photos = await editor.locator('.shop-photos img').count();
+    await input.setInputFiles({
+      name: 'IMG_0001.HEIC',
+      mimeType: 'image/heic',
+      buffer: readFileSync(new URL('../server/test/fixtures/dish.heic', import.meta.url)),
+    });
+    const status = editor.locator('.photo-status');
+    await status.filter({ hasText: /^Это фото в HEIC.*JPEG/ }).waitFor();
+    // The field says so to a screen reader too, and nothing was added to the dish.
+    const described = (await input.getAttribute('aria-describedby'))!.split(' ');
+    expect(described).toContain(await status.getAttribute('id'));
+    expect(await editor.locator('.shop-photos img').count()).toBe(photos);
     await staff.context.close();
   });
 

@@ -1,10 +1,14 @@
 // The console's shop routes (menu, stock, photos, areas, promotions, news, settings, reports) on
 // both engines: who may call them, what they check, the audit row, and what customers see after.
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KITCHEN_LOGIN, staffLogin, staffWithRole, type StaffSession } from './console-helpers.js';
 import { fresh, line, loginToken, orderBody, POINTS, postOrder, signup } from './helpers.js';
+
+/** A real HEIC as phones save it: HEVC in HEIF (fixtures/README.md). */
+const HEIC_PHOTO = new URL('./fixtures/dish.heic', import.meta.url);
 
 let app: FastifyInstance;
 let owner: StaffSession;
@@ -345,8 +349,9 @@ describe('photos', () => {
     ['text named .jpg', Buffer.from('not a picture at all'), 'dish.jpg', /не фото/],
     ['a cut-off JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]), 'dish.jpg', /повреждён/],
     // The bundled libvips reads AVIF but not the HEVC phones write: such a HEIC is refused with the way out.
+    ['an iPhone’s HEIC photo (HEVC)', readFileSync(HEIC_PHOTO), 'IMG_0001.HEIC', /HEIC.*JPEG/],
     [
-      'a HEIC it cannot decode',
+      'a cut-off HEIC',
       Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64)]),
       'IMG_0001.HEIC',
       /HEIC.*JPEG/,
