@@ -54,6 +54,14 @@ describe('translation', () => {
     expect(changes).toBe(1);
   });
 
+  it('a dictionary taken later replaces the texts asked for before it', async () => {
+    const t = new I18nextTranslator(async (lang) => dictionary(lang));
+    await t.use('ru');
+    expect(t.t('loading')).toBe(dictionary('ru').loading);
+    await t.use('en');
+    expect(t.t('loading')).toBe('App is loading, please wait');
+  });
+
   it('counts take the plural form of each language', async () => {
     const [ru, en] = await Promise.all([translator('ru'), translator('en')]);
     const says = (t: I18nextTranslator, counts: number[]) =>

@@ -14,6 +14,8 @@ export class I18nextTranslator implements Translator {
   private readonly i18n: i18n = i18next.createInstance();
   private readonly listeners = new Set<() => void>();
   private lang = '';
+  /** Texts without parameters, as looked up once: screens ask for the same labels on every render. */
+  private readonly plain = new Map<string, string>();
 
   constructor(private readonly load: DictionaryLoader = fetchDictionary) {}
 
@@ -36,13 +38,18 @@ export class I18nextTranslator implements Translator {
       nsSeparator: false,
       showSupportNotice: false,
     } as Parameters<i18n['init']>[0]);
+    this.plain.clear();
     this.listeners.forEach((l) => l());
   }
 
   t(key: string, params?: TranslationParams): string {
     if (!this.lang) return key;
+    const known = params ? undefined : this.plain.get(key);
+    if (known !== undefined) return known;
     const text = this.i18n.t(key, { ...params, lng: this.lang });
-    return typeof text === 'string' ? text : key;
+    const shown = typeof text === 'string' ? text : key;
+    if (!params) this.plain.set(key, shown);
+    return shown;
   }
 
   onChange(listener: () => void): () => void {
