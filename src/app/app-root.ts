@@ -130,13 +130,16 @@ export class AppRoot extends LitElement {
       () => this.startMenu(ctx),
       () => {}, // waited for below, where a failure restarts
     );
-    // A retry starts a new run at once; a failing one still schedules the next, longer pause.
-    await ctx.rootNav.setRoot('LoadingPage', {
-      offline: this.launcher.failing,
-      retry: () => this.launcher.start(),
-    });
-    // The page's own painted loading screen gives way to the app's.
-    document.getElementById('boot')?.remove();
+    // The page's own painted loading text serves while the settings come; the app's loading
+    // screen (which can also say the server is out of reach and offer to try again) shows when
+    // that text is gone (a restart) or the settings fail. Drawing it on every start cost a tenth
+    // of a second of script and layout at 4x CPU before the tabs could start.
+    const showLoading = async (offline: boolean) => {
+      // A retry starts a new run at once; a failing one still schedules the next, longer pause.
+      await ctx.rootNav.setRoot('LoadingPage', { offline, retry: () => this.launcher.start() });
+      document.getElementById('boot')?.remove();
+    };
+    if (this.launcher.failing || !document.getElementById('boot')) await showLoading(this.launcher.failing);
     await device.ready();
     await i18n.use(config.DEFAULT_LANG);
     document.documentElement.lang = config.DEFAULT_LANG;
@@ -162,6 +165,7 @@ export class AppRoot extends LitElement {
       const loading = await ctx.rootNav.activeElement();
       if (loading?.localName === 'loading-page')
         (loading as HTMLElement & { offline: boolean }).offline = true;
+      else await showLoading(true);
       return;
     }
     if (this.stopped) return;
@@ -169,6 +173,7 @@ export class AppRoot extends LitElement {
     this.loggedIn = ctx.api.isLoggedIn();
     // The app takes the loading screen's place at once: sliding it in would only delay the first tap.
     await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page', {}, { animated: false });
+    document.getElementById('boot')?.remove();
     device.hideSplash();
     // On every start, so notifications work for a returning customer too; it asks nothing.
     ctx.push.init(ctx.api.getSettings()?.pushwoosh_id);
