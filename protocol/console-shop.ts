@@ -302,6 +302,15 @@ const { title, ...newsExtras } = newsFields;
 /** POST `console/news`. */
 export const NewsBody = T.Object({ title, ...T.Partial(T.Object(newsExtras)).properties }, closed);
 export type NewsBody = Static<typeof NewsBody>;
+/** What a new news item holds where its body says nothing: the console's empty editor starts so too. */
+export const newsDefaults = (now: Date): Required<Omit<NewsBody, 'title'>> => ({
+  announce: '',
+  full_text: '',
+  city_id: null,
+  picture_id: null,
+  published: 0,
+  created_at: now.toISOString(),
+});
 /** PATCH `console/news/:id`. */
 export const NewsChange = T.Partial(T.Object(newsFields), change);
 export type NewsChange = Static<typeof NewsChange>;

@@ -10,15 +10,8 @@ import { appConfig } from '../../../src/services/app-config';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { FormRefusal } from '../shop/form-refusal';
-import {
-  focusEditor,
-  formEnd,
-  inputField,
-  loadView,
-  money,
-  numberOf,
-  selectField,
-} from '../shop/shop-fields';
+import { focusEditor, formEnd, inputField, money, numberOf, selectField } from '../shop/shop-fields';
+import { saveRecord, ShopLoad } from '../shop/shop-load';
 import '../shop/shop.css';
 import { readAreas } from '../../../protocol/console-read';
 import type { AreaChange, AreaPoint, AreasAnswer, ShopArea } from '../../../protocol/console-shop';
@@ -41,37 +34,29 @@ const CURRENT = { color: '#1f1f1f', weight: 3, fillOpacity: 0.25 };
 export class AreasPage extends ConsolePage {
   @state() private areas: Area[] | undefined;
   @state() private cities: City[] = [];
-  @state() private failed = false;
   @state() private draft: Draft | undefined;
   private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
-  @state() private notice = '';
   private map: import('leaflet').Map | undefined;
   private layers = new Map<number, import('leaflet').Polygon>();
   /** The outline being drawn or edited. */
   private editing: import('leaflet').Polygon | undefined;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
+  private readonly data = new ShopLoad(
+    this,
+    (k) => this.t(k),
+    () => this.ctx.api.read(readAreas, 'areas'),
+    async (answer) => {
+      this.areas = answer.areas;
+      this.cities = answer.cities;
+      await this.updateComplete;
+      this.drawAll();
+    },
+  );
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.map?.remove();
     this.map = undefined;
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const answer = await this.ctx.api.read(readAreas, 'areas');
-      this.areas = answer.areas;
-      this.cities = answer.cities;
-      this.failed = false;
-      await this.updateComplete;
-      this.drawAll();
-    } catch {
-      this.failed = true;
-    }
   }
 
   private ensureMap(): import('leaflet').Map | undefined {
@@ -137,7 +122,7 @@ export class AreasPage extends ConsolePage {
 
   private edit(a?: Area): void {
     this.refusal.clear();
-    this.notice = '';
+    this.data.notice = '';
     this.editing?.pm.disable();
     if (this.editing && !a && ![...this.layers.values()].includes(this.editing)) this.editing.remove();
     this.editing = undefined;
@@ -185,19 +170,17 @@ export class AreasPage extends ConsolePage {
       min_order: numberOf(d.min_order) ?? 0,
       ...(coords ? { coords } : {}),
     };
-    try {
-      if (d.id) await this.ctx.api.patch(`areas/${d.id}`, body);
-      else await this.ctx.api.post('areas', body);
-      this.refusal.clear();
-      this.notice = this.t('shop.saved');
-      this.editing?.pm.disable();
-      if (!d.id) this.editing?.remove();
-      this.editing = undefined;
-      this.draft = undefined;
-      await this.load();
-    } catch (e) {
-      this.refusal.take(e, form);
-    }
+    await this.data.save(
+      () => saveRecord(this.ctx.api, 'areas', d.id, body),
+      this.refusal,
+      form,
+      () => {
+        this.editing?.pm.disable();
+        if (!d.id) this.editing?.remove();
+        this.editing = undefined;
+        this.draft = undefined;
+      },
+    );
   }
 
   private editor(d: Draft) {
@@ -228,7 +211,7 @@ export class AreasPage extends ConsolePage {
         () => {
           this.editing?.pm.disable();
           this.draft = undefined;
-          void this.load();
+          void this.data.load();
         },
       )}
     </form>`;
@@ -237,9 +220,8 @@ export class AreasPage extends ConsolePage {
   protected override render() {
     return html`${pageHeader(this.t('nav.areas'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${loadView(
-          (k) => this.t(k),
-          { failed: this.failed, value: this.areas, retry: () => void this.load() },
+        ${this.data.view(
+          this.areas,
           (v) =>
             html`<div class="shop-page two">
               <section class="shop-card" aria-labelledby="areas-list">
@@ -257,12 +239,7 @@ export class AreasPage extends ConsolePage {
                       </li>`,
                   )}
                 </ul>
-                <div class="shop-actions" style="margin:0.75rem 0">
-                  <button class="shop-button" type="button" @click=${() => this.edit()}>
-                    ${this.t('areas.add')}
-                  </button>
-                  <span role="status" class="shop-note">${this.notice}</span>
-                </div>
+                ${this.data.listEnd(this.t('areas.add'), () => this.edit())}
                 ${this.draft ? this.editor(this.draft) : nothing}
               </section>
               <section class="shop-card">

@@ -10,12 +10,12 @@ import {
   focusEditor,
   formEnd,
   inputField,
-  loadView,
   money,
   numberOf,
   selectField,
   textareaField,
 } from '../shop/shop-fields';
+import { ShopLoad } from '../shop/shop-load';
 import { inOrder, stepped } from '../shop/list-order';
 import { sortableList } from '../shop/sortable-list';
 import { readMenu } from '../../../protocol/console-read';
@@ -113,7 +113,6 @@ const submitted = (e: Event) => {
  */
 export class MenuPage extends ConsolePage {
   @state() private menu: Menu | undefined;
-  @state() private failed = false;
   @state() private restaurantId: number | undefined;
   @state() private categoryId: number | undefined;
   @state() private draft: Draft | undefined;
@@ -129,20 +128,15 @@ export class MenuPage extends ConsolePage {
   private readonly categoryRefusal = new FormRefusal(this, this.failedText);
   private readonly newCategoryRefusal = new FormRefusal(this, this.failedText);
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.menu = await this.ctx.api.read(readMenu, 'menu');
-      this.failed = false;
-      this.restaurantId ??= this.menu.restaurants[0]?.id;
-    } catch {
-      this.failed = true;
-    }
-  }
+  private readonly data = new ShopLoad(
+    this,
+    (k) => this.t(k),
+    () => this.ctx.api.read(readMenu, 'menu'),
+    (menu) => {
+      this.menu = menu;
+      this.restaurantId ??= menu.restaurants[0]?.id;
+    },
+  );
 
   /**
    * Runs a write from `panel`, then reads the menu again. A refusal goes to `refusal` (a form)
@@ -157,7 +151,7 @@ export class MenuPage extends ConsolePage {
       await run();
       done.refusal?.clear();
       this.notices = { ...this.notices, [panel]: { text: done.text ?? this.t('shop.saved'), failed: false } };
-      await this.load();
+      await this.data.load();
       return true;
     } catch (e) {
       if (done.refusal) {
@@ -168,7 +162,7 @@ export class MenuPage extends ConsolePage {
       const text = splitRefusal(e, [], this.failedText()).form;
       this.notices = { ...this.notices, [panel]: { text, failed: true } };
       // What the server holds now, e.g. the order before a move it refused.
-      await this.load();
+      await this.data.load();
       return false;
     }
   }
@@ -700,9 +694,8 @@ export class MenuPage extends ConsolePage {
   protected override render() {
     return html`${pageHeader(this.t('nav.menu'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${loadView(
-          (k) => this.t(k),
-          { failed: this.failed, value: this.menu, retry: () => void this.load() },
+        ${this.data.view(
+          this.menu,
           (m) =>
             html`<div class="shop-page">
               ${this.restaurantPanel(m)}

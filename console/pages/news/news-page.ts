@@ -5,10 +5,11 @@ import { createHtmlCleaner } from '../../../src/pages/news/news_detail/clean-htm
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { FormRefusal } from '../shop/form-refusal';
-import { checkField, focusEditor, formEnd, inputField, loadView, selectField } from '../shop/shop-fields';
+import { checkField, focusEditor, formEnd, inputField, selectField } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
 import { readMenu, readNewsList } from '../../../protocol/console-read';
-import type { NewsBody, NewsRecord } from '../../../protocol/console-shop';
+import { newsDefaults, type NewsBody, type NewsRecord } from '../../../protocol/console-shop';
+import { saveRecord, ShopLoad } from '../shop/shop-load';
 import '../shop/shop.css';
 
 type NewsItem = NewsRecord;
@@ -38,45 +39,22 @@ const COMMANDS: [string, string, string][] = [
 export class NewsPage extends ConsolePage {
   @state() private news: NewsItem[] | undefined;
   @state() private cities: { id: number; name: string }[] = [];
-  @state() private failed = false;
   @state() private draft: Draft | undefined;
   private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
-  @state() private notice = '';
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const [news, menu] = await Promise.all([
-        this.ctx.api.read(readNewsList, 'news'),
-        this.ctx.api.read(readMenu, 'menu'),
-      ]);
+  private readonly data = new ShopLoad(
+    this,
+    (k) => this.t(k),
+    () => Promise.all([this.ctx.api.read(readNewsList, 'news'), this.ctx.api.read(readMenu, 'menu')]),
+    ([news, menu]) => {
       this.news = news.news;
       this.cities = menu.cities;
-      this.failed = false;
-    } catch {
-      this.failed = true;
-    }
-  }
+    },
+  );
 
   private edit(n?: NewsItem): void {
     this.refusal.clear();
-    this.notice = '';
-    this.draft = n
-      ? { ...n }
-      : {
-          title: '',
-          announce: '',
-          full_text: '',
-          city_id: null,
-          picture_id: null,
-          published: 0,
-          created_at: new Date().toISOString(),
-          image_url: null,
-        };
+    this.data.notice = '';
+    this.draft = n ? { ...n } : { title: '', ...newsDefaults(new Date()), image_url: null };
     void focusEditor(this, 'form.shop-form');
   }
 
@@ -102,16 +80,12 @@ export class NewsPage extends ConsolePage {
       published: d.published,
       created_at: d.created_at,
     };
-    try {
-      if (d.id) await this.ctx.api.patch(`news/${d.id}`, body);
-      else await this.ctx.api.post('news', body);
-      this.draft = undefined;
-      this.refusal.clear();
-      this.notice = this.t('shop.saved');
-      await this.load();
-    } catch (e) {
-      this.refusal.take(e, form);
-    }
+    await this.data.save(
+      () => saveRecord(this.ctx.api, 'news', d.id, body),
+      this.refusal,
+      form,
+      () => (this.draft = undefined),
+    );
   }
 
   private editor(d: Draft) {
@@ -209,9 +183,8 @@ export class NewsPage extends ConsolePage {
   protected override render() {
     return html`${pageHeader(this.t('nav.news'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${loadView(
-          (k) => this.t(k),
-          { failed: this.failed, value: this.news, retry: () => void this.load() },
+        ${this.data.view(
+          this.news,
           (v) =>
             html`<div class="shop-page two">
               <section class="shop-card" aria-labelledby="news-list">
@@ -228,12 +201,7 @@ export class NewsPage extends ConsolePage {
                       </li>`,
                   )}
                 </ul>
-                <div class="shop-actions" style="margin-top:0.75rem">
-                  <button class="shop-button" type="button" @click=${() => this.edit()}>
-                    ${this.t('news.add')}
-                  </button>
-                  <span role="status" class="shop-note">${this.notice}</span>
-                </div>
+                ${this.data.listEnd(this.t('news.add'), () => this.edit())}
               </section>
               <section class="shop-card">${this.draft ? this.editor(this.draft) : nothing}</section>
             </div>`,

@@ -8,11 +8,11 @@ import {
   focusEditor,
   formEnd,
   inputField,
-  loadView,
   money,
   numberOf,
   selectField,
 } from '../shop/shop-fields';
+import { saveRecord, ShopLoad } from '../shop/shop-load';
 import '../shop/shop.css';
 import { readPromotions } from '../../../protocol/console-read';
 import type { Promotion, PromotionBody } from '../../../protocol/console-shop';
@@ -43,30 +43,21 @@ const blank = (): Draft => ({
 export class PromotionsPage extends ConsolePage {
   @state() private promos: Promo[] | undefined;
   @state() private zone = '';
-  @state() private failed = false;
   @state() private draft: Draft | undefined;
   private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
-  @state() private notice = '';
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const answer = await this.ctx.api.read(readPromotions, 'promotions');
+  private readonly data = new ShopLoad(
+    this,
+    (k) => this.t(k),
+    () => this.ctx.api.read(readPromotions, 'promotions'),
+    (answer) => {
       this.promos = answer.promotions;
       this.zone = answer.time_zone;
-      this.failed = false;
-    } catch {
-      this.failed = true;
-    }
-  }
+    },
+  );
 
   private edit(p?: Promo): void {
     this.refusal.clear();
-    this.notice = '';
+    this.data.notice = '';
     this.draft = p
       ? {
           ...p,
@@ -94,16 +85,12 @@ export class PromotionsPage extends ConsolePage {
       min_basket: numberOf(d.min_basket) ?? 0,
       active: d.active,
     };
-    try {
-      if (d.id) await this.ctx.api.patch(`promotions/${d.id}`, body);
-      else await this.ctx.api.post('promotions', body);
-      this.draft = undefined;
-      this.refusal.clear();
-      this.notice = this.t('shop.saved');
-      await this.load();
-    } catch (e) {
-      this.refusal.take(e, form);
-    }
+    await this.data.save(
+      () => saveRecord(this.ctx.api, 'promotions', d.id, body),
+      this.refusal,
+      form,
+      () => (this.draft = undefined),
+    );
   }
 
   private editor(d: Draft) {
@@ -165,9 +152,8 @@ export class PromotionsPage extends ConsolePage {
   protected override render() {
     return html`${pageHeader(this.t('nav.promotions'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${loadView(
-          (k) => this.t(k),
-          { failed: this.failed, value: this.promos, retry: () => void this.load() },
+        ${this.data.view(
+          this.promos,
           (v) =>
             html`<div class="shop-page">
               <section class="shop-card" aria-labelledby="promo-list">
@@ -191,12 +177,7 @@ export class PromotionsPage extends ConsolePage {
                     </tbody>
                   </table>
                 </div>
-                <div class="shop-actions" style="margin:0.75rem 0">
-                  <button class="shop-button" type="button" @click=${() => this.edit()}>
-                    ${this.t('promotions.add')}
-                  </button>
-                  <span role="status" class="shop-note">${this.notice}</span>
-                </div>
+                ${this.data.listEnd(this.t('promotions.add'), () => this.edit())}
                 ${this.draft ? this.editor(this.draft) : nothing}
               </section>
             </div>`,

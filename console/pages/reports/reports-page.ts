@@ -3,7 +3,8 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
-import { inputField, loadView, money } from '../shop/shop-fields';
+import { inputField, money } from '../shop/shop-fields';
+import { ShopLoad } from '../shop/shop-load';
 import '../shop/shop.css';
 import { readSalesReport } from '../../../protocol/console-read';
 import type { ReportRange, SalesReport } from '../../../protocol/console-shop';
@@ -15,32 +16,24 @@ export class ReportsPage extends ConsolePage {
   @state() private from = isoDay(new Date(Date.now() - 13 * 86_400_000));
   @state() private to = isoDay(new Date());
   @state() private report: SalesReport | undefined;
-  @state() private failed = false;
   private chart: { destroy(): void } | undefined;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
+  private readonly data = new ShopLoad(
+    this,
+    (k) => this.t(k),
+    () =>
+      this.ctx.api.read(readSalesReport, 'reports', { from: this.from, to: this.to } satisfies ReportRange),
+    async (report) => {
+      this.report = report;
+      await this.updateComplete;
+      await this.draw();
+    },
+  );
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.chart?.destroy();
     this.chart = undefined;
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.report = await this.ctx.api.read(readSalesReport, 'reports', {
-        from: this.from,
-        to: this.to,
-      } satisfies ReportRange);
-      this.failed = false;
-      await this.updateComplete;
-      await this.draw();
-    } catch {
-      this.failed = true;
-    }
   }
 
   /** The chart library comes with the first report drawn, not with the console. */
@@ -89,7 +82,7 @@ export class ReportsPage extends ConsolePage {
           style="margin-bottom:1rem"
           @submit=${(e: Event) => {
             e.preventDefault();
-            void this.load();
+            void this.data.load();
           }}
         >
           ${inputField({ label: this.t('reports.from'), name: 'from', type: 'date', value: this.from, onInput: (v) => (this.from = v) })}
@@ -99,9 +92,8 @@ export class ReportsPage extends ConsolePage {
             <a class="shop-button quiet" href=${this.csvUrl()} download>${this.t('reports.csv')}</a>
           </div>
         </form>
-        ${loadView(
-          (k) => this.t(k),
-          { failed: this.failed, value: r, retry: () => void this.load() },
+        ${this.data.view(
+          r,
           (r) =>
             html`<div class="shop-page">
               <section class="shop-card" aria-labelledby="reports-days">

@@ -4,10 +4,11 @@ import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { take } from '../../services/console-api';
 import { FormRefusal } from '../shop/form-refusal';
-import { checkField, inputField, loadView, numberOf, selectField } from '../shop/shop-fields';
+import { checkField, inputField, numberOf, selectField } from '../shop/shop-fields';
+import { ShopLoad } from '../shop/shop-load';
 import '../shop/shop.css';
 import { readSettings } from '../../../protocol/console-read';
-import type { SettingsChange, ShopSettings } from '../../../protocol/console-shop';
+import type { ConsoleSettingsAnswer, SettingsChange, ShopSettings } from '../../../protocol/console-shop';
 
 type Settings = ShopSettings;
 type Key = keyof ShopSettings;
@@ -82,25 +83,18 @@ export class SettingsPage extends ConsolePage {
   @state() private stored: Settings | undefined;
   @state() private draft: Partial<Settings> = {};
   @state() private pinned: string[] = [];
-  @state() private failed = false;
   private readonly refusal = new FormRefusal(this, () => this.t('shop.failed'));
-  @state() private notice = '';
+  private readonly data = new ShopLoad(
+    this,
+    (k) => this.t(k),
+    () => this.ctx.api.read(readSettings, 'settings'),
+    (answer) => this.take(answer),
+  );
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const answer = await this.ctx.api.read(readSettings, 'settings');
-      this.stored = answer.settings;
-      this.draft = { ...answer.settings };
-      this.pinned = answer.pinned;
-      this.failed = false;
-    } catch {
-      this.failed = true;
-    }
+  private take(answer: ConsoleSettingsAnswer): void {
+    this.stored = answer.settings;
+    this.draft = { ...answer.settings };
+    this.pinned = answer.pinned;
   }
 
   private async save(form: HTMLFormElement): Promise<void> {
@@ -108,14 +102,13 @@ export class SettingsPage extends ConsolePage {
       Object.entries(this.draft).filter(([k, v]) => this.stored?.[k as Key] !== v),
     );
     if (Object.keys(changed).length === 0) return;
+    this.data.notice = '';
+    // The answer is the record as saved: the page takes it rather than reading it again.
     try {
-      const answer = take(readSettings, await this.ctx.api.put<unknown>('settings', changed));
-      this.stored = answer.settings;
-      this.draft = { ...answer.settings };
+      this.take(take(readSettings, await this.ctx.api.put<unknown>('settings', changed)));
       this.refusal.clear();
-      this.notice = this.t('shop.saved');
+      this.data.notice = this.t('shop.saved');
     } catch (e) {
-      this.notice = '';
       this.refusal.take(e, form);
     }
   }
@@ -160,9 +153,8 @@ export class SettingsPage extends ConsolePage {
   protected override render() {
     return html`${pageHeader(this.t('nav.settings'), this.t('nav.open_menu'))}
       <ion-content class="ion-padding">
-        ${loadView(
-          (k) => this.t(k),
-          { failed: this.failed, value: this.stored, retry: () => void this.load() },
+        ${this.data.view(
+          this.stored,
           () =>
             html`<form
               class="shop-page"
@@ -182,7 +174,7 @@ export class SettingsPage extends ConsolePage {
               ${this.refusal.form ? html`<p class="shop-error" role="alert">${this.refusal.form}</p>` : nothing}
               <div class="shop-actions">
                 <button class="shop-button" type="submit">${this.t('shop.save')}</button>
-                <span role="status" class="shop-note">${this.notice}</span>
+                <span role="status" class="shop-note">${this.data.notice}</span>
               </div>
             </form>`,
         )}

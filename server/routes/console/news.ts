@@ -7,7 +7,14 @@ import { MANAGERS } from '../../shop/staff.js';
 import { pictureUrl } from '../../../protocol/pictures.js';
 import { pathId } from './console-input.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { IdParams, NewsAnswer, NewsBody, NewsChange, NewsRecord } from '../../../protocol/console-shop.js';
+import {
+  IdParams,
+  NewsAnswer,
+  NewsBody,
+  NewsChange,
+  NewsRecord,
+  newsDefaults,
+} from '../../../protocol/console-shop.js';
 import type { ConsoleRoutes } from './plugin.js';
 import { shopWrite } from './shop-write.js';
 
@@ -73,15 +80,7 @@ export const newsRoutes: ConsoleRoutes = async (fastify, ctx) => {
     async (req, reply) => {
       const bad = await problems(req.body, textsFor(req, TEXTS));
       if (Object.keys(bad).length > 0) return invalidFields(reply, bad);
-      const b = cleaned({
-        announce: '',
-        full_text: '',
-        city_id: null,
-        picture_id: null,
-        published: 0,
-        created_at: new Date().toISOString(),
-        ...req.body,
-      });
+      const b = cleaned({ ...newsDefaults(new Date()), ...req.body });
       const after = await shopWrite(ctx, req, async (trx) => {
         // has_image 0: a news item made here shows only an uploaded picture, never a demo one.
         const row = await trx
