@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { orderBody } from '../server/test/helpers.js';
-import { freePort, median, percentile, settledRss, waitFor } from './server-process.js';
+import { eventBlocks, freePort, median, percentile, settledRss, waitFor } from './server-process.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const STREAMS = Number(process.argv[2] ?? 1000);
@@ -48,21 +48,17 @@ function follow(url: string, key: string) {
   let snapshot!: () => void;
   const ready = new Promise<void>((r) => (snapshot = r));
   let onStatus: ((at: number) => void) | undefined;
-  let buffer = '';
   const req = http.get(
     url,
     { agent: false, headers: { 'tracking-key': key, accept: 'text/event-stream' } },
     (res) => {
-      res.on('data', (chunk: Buffer) => {
-        buffer += chunk.toString();
-        let cut: number;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
+      res.on(
+        'data',
+        eventBlocks((block) => {
           if (block.includes('event: snapshot')) snapshot();
           if (block.includes('event: status')) onStatus?.(performance.now());
-        }
-      });
+        }),
+      );
     },
   );
   req.on('error', () => {});

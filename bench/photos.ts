@@ -3,6 +3,7 @@
 // after (the width the card asks for, AVIF and WebP). Run: npx tsx bench/photos.ts [runs]
 import sharp from 'sharp';
 import { startDemoServer } from '../server/listen';
+import { ownerSession } from './server-process.js';
 
 const RUNS = Number(process.argv[2] ?? 5);
 
@@ -38,16 +39,7 @@ const median = (xs: number[]) => {
 
 const server = await startDemoServer({ logger: false });
 try {
-  const login = await fetch(`${server.url}/api/console/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@mirelo.local', password: 'owner12345' }),
-  });
-  const cookie = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  const csrf = ((await login.json()) as { csrf_token: string }).csrf_token;
+  const { cookie, csrf } = await ownerSession(server.url);
 
   const times: number[] = [];
   const sizes = { original: [] as number[], avif: [] as number[], webp: [] as number[] };

@@ -143,3 +143,30 @@ export function guestOrder(lines: { product: object; count: number }[], code = '
     delivery_area_id: 2,
   });
 }
+
+/** The demo owner's console session on a shop: its cookie and CSRF token. */
+export async function ownerSession(url: string): Promise<{ cookie: string; csrf: string }> {
+  const login = await fetch(`${url}/api/console/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@mirelo.local', password: 'owner12345' }),
+  });
+  const cookie = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  return { cookie, csrf: ((await login.json()) as { csrf_token: string }).csrf_token };
+}
+
+/** A stream's reader that hands on each event (the text up to a blank line) as it is complete. */
+export function eventBlocks(onBlock: (block: string) => void): (chunk: Buffer) => void {
+  let buffer = '';
+  return (chunk) => {
+    buffer += chunk.toString();
+    let cut: number;
+    while ((cut = buffer.indexOf('\n\n')) >= 0) {
+      onBlock(buffer.slice(0, cut));
+      buffer = buffer.slice(cut + 2);
+    }
+  };
+}

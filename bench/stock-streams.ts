@@ -12,7 +12,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { median, percentile, settledRss, startCompiledShop } from './server-process.js';
+import {
+  eventBlocks,
+  median,
+  ownerSession,
+  percentile,
+  settledRss,
+  startCompiledShop,
+} from './server-process.js';
 
 const STREAMS = Number(process.argv[2] ?? 2000);
 const MARKS = Number(process.argv[3] ?? 20);
@@ -24,20 +31,16 @@ function follow(url: string) {
   let first!: () => void;
   const ready = new Promise<void>((r) => (first = r));
   const waiting: ((at: number) => void)[] = [];
-  let buffer = '';
   let seen = 0;
   const req = http.get(url, { agent: false, headers: { accept: 'text/event-stream' } }, (res) => {
-    res.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      let cut: number;
-      while ((cut = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, cut);
-        buffer = buffer.slice(cut + 2);
-        if (!block.includes('event: stock')) continue;
+    res.on(
+      'data',
+      eventBlocks((block) => {
+        if (!block.includes('event: stock')) return;
         if (seen++ === 0) first();
         else waiting.shift()?.(performance.now());
-      }
-    });
+      }),
+    );
   });
   req.on('error', () => {});
   return {
@@ -60,16 +63,7 @@ async function round(dir: string, n: number) {
     },
   });
   try {
-    const login = await fetch(`${shop.url}/api/console/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@mirelo.local', password: 'owner12345' }),
-    });
-    const cookie = login.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
-    const csrf = ((await login.json()) as { csrf_token: string }).csrf_token;
+    const { cookie, csrf } = await ownerSession(shop.url);
 
     const without = await settledRss(shop.pid);
     const streams: ReturnType<typeof follow>[] = [];

@@ -89,14 +89,19 @@ const card = (page: Page, name: string) =>
     .locator('products-page .products li')
     .filter({ has: page.locator('.product-name', { hasText: new RegExp(`^${name}$`) }) });
 
+/** The console open at the menu's editor of «Пепперони». */
+async function pepperoniEditor() {
+  const staff = await staffContext(browser(), shop().url);
+  await openConsolePage(staff.page, shop().url, 'menu', 'Меню');
+  await staff.page.getByRole('button', { name: /^Классическая пицца/ }).click();
+  const row = staff.page.locator('menu-page .shop-list li', { hasText: 'Пепперони' });
+  await row.getByRole('button', { name: 'Изменить' }).click();
+  return { staff, editor: staff.page.locator('menu-page form[aria-label="Пепперони"]') };
+}
+
 describe('menu, stock and photos', () => {
   it('an uploaded JPEG shows on the customer’s product card as AVIF or WebP at the width asked', async () => {
-    const staff = await staffContext(browser(), shop().url);
-    await openConsolePage(staff.page, shop().url, 'menu', 'Меню');
-    await staff.page.getByRole('button', { name: /^Классическая пицца/ }).click();
-    const row = staff.page.locator('menu-page .shop-list li', { hasText: 'Пепперони' });
-    await row.getByRole('button', { name: 'Изменить' }).click();
-    const editor = staff.page.locator('menu-page form[aria-label="Пепперони"]');
+    const { staff, editor } = await pepperoniEditor();
     await editor
       .locator('input[type=file]')
       .setInputFiles({ name: 'pepperoni.jpg', mimeType: 'image/jpeg', buffer: await photoJpeg() });
@@ -141,12 +146,7 @@ describe('menu, stock and photos', () => {
   });
 
   it('an iPhone’s HEIC photo is refused at the upload field with the text asking for JPEG', async () => {
-    const staff = await staffContext(browser(), shop().url);
-    await openConsolePage(staff.page, shop().url, 'menu', 'Меню');
-    await staff.page.getByRole('button', { name: /^Классическая пицца/ }).click();
-    const row = staff.page.locator('menu-page .shop-list li', { hasText: 'Пепперони' });
-    await row.getByRole('button', { name: 'Изменить' }).click();
-    const editor = staff.page.locator('menu-page form[aria-label="Пепперони"]');
+    const { staff, editor } = await pepperoniEditor();
     const input = editor.locator('input[type=file]');
     const photos = await editor.locator('.shop-photos img').count();
     await input.setInputFiles({
