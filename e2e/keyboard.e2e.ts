@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertTexts, motionSettled } from './harness/app';
+import { alertTexts, gotoTab, motionSettled, visibleText } from './harness/app';
 import { useDemoServer } from './harness/demo';
 import { ENGLISH_DIST } from './harness/english-build';
 import { measureFocusMark, scratchPage, type FocusMark } from './harness/focus-mark';
-import { openShop } from './harness/screen-walk';
+import { openShop, top } from './harness/screen-walk';
 import { useBrowser } from './harness/suite';
 
 // A customer who uses only the keyboard orders from the first screen to the confirmation.
@@ -59,13 +59,7 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, shift = false)
     await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
     if (marks) {
       await motionSettled(page);
-      let mark = await measureFocusMark(page, marks.scratch);
-      // A control that is still coming into place (the search's back arrow slides in) is looked at once more.
-      for (let look = 0; look < 3 && mark && mark.strong < mark.needed; look++) {
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-        await motionSettled(page);
-        mark = (await measureFocusMark(page, marks.scratch)) ?? mark;
-      }
+      const mark = await measureFocusMark(page, marks.scratch);
       if (mark) marks.list.push(mark);
     }
     const f = await focused(page);
@@ -93,116 +87,138 @@ describe.each([
   ['en', 'light', en],
   ['en', 'dark', en],
 ] as const)('ordering with the keyboard alone (%s, %s)', (lang, scheme, shop) => {
-  // The pixel check of one stop (the search's back arrow) has been seen to read no change about once
-  // in sixteen journeys on a loaded machine; a journey that meets it is walked once more.
-  it(
-    'goes from the first screen to the confirmation, every stop with a visible mark; back and close return focus',
-    { retry: 1 },
-    async () => {
-      const d = dictionary(lang);
-      const { context, page } = await openShop(browser(), shop().url, {
-        colorScheme: scheme,
-        geolocation: { latitude: 55.7539, longitude: 37.6208 },
-      });
-      marks = { list: [], scratch: await scratchPage(browser()) };
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  it('goes from the first screen to the confirmation, every stop with a visible mark; back and close return focus', async () => {
+    const d = dictionary(lang);
+    const { context, page } = await openShop(browser(), shop().url, {
+      colorScheme: scheme,
+      geolocation: { latitude: 55.7539, longitude: 37.6208 },
+    });
+    marks = { list: [], scratch: await scratchPage(browser()) };
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
 
-      await page.locator('welcome-page ion-button').first().waitFor();
-      await tabTo(page, (f) => f.text === d.welcome.start);
-      await page.keyboard.press('Enter');
-      expect(await headingFocused(page)).toBe(d.news.title);
+    await page.locator('welcome-page ion-button').first().waitFor();
+    await tabTo(page, (f) => f.text === d.welcome.start);
+    await page.keyboard.press('Enter');
+    expect(await headingFocused(page)).toBe(d.news.title);
 
-      // The tab bar is reached with Tab; the arrows move along it, Enter selects.
-      await tabTo(page, (f) => f.tab === 'news');
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => (await focused(page)).tab).toBe('menu');
-      await page.keyboard.press('Enter');
-      expect(await headingFocused(page)).toBe(d.catalog.title);
+    // The tab bar is reached with Tab; the arrows move along it, Enter selects.
+    await tabTo(page, (f) => f.tab === 'news');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await focused(page)).tab).toBe('menu');
+    await page.keyboard.press('Enter');
+    expect(await headingFocused(page)).toBe(d.catalog.title);
 
-      // A pushed screen takes focus on its heading; back returns it to the tile that opened it.
-      await tabTo(page, (f) => f.text === 'Пицца');
-      await page.keyboard.press('Enter');
-      expect(await headingFocused(page)).toBe('Пицца');
-      await tabTo(page, (f) => f.text === d.a11y.back, true);
-      await page.keyboard.press('Enter');
-      await expect.poll(async () => (await focused(page)).text).toBe('Пицца');
-      await page.keyboard.press('Enter');
-      expect(await headingFocused(page)).toBe('Пицца');
-      await tabTo(page, (f) => f.text === 'Классическая пицца');
-      await page.keyboard.press('Space');
-      expect(await headingFocused(page)).toBe('Классическая пицца');
+    // A pushed screen takes focus on its heading; back returns it to the tile that opened it.
+    await tabTo(page, (f) => f.text === 'Пицца');
+    await page.keyboard.press('Enter');
+    expect(await headingFocused(page)).toBe('Пицца');
+    await tabTo(page, (f) => f.text === d.a11y.back, true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused(page)).text).toBe('Пицца');
+    await page.keyboard.press('Enter');
+    expect(await headingFocused(page)).toBe('Пицца');
+    await tabTo(page, (f) => f.text === 'Классическая пицца');
+    await page.keyboard.press('Space');
+    expect(await headingFocused(page)).toBe('Классическая пицца');
 
-      // "Add to cart" says which product it adds, and adding is announced.
-      await tabTo(page, (f) => f.describedBy === 'Маргарита');
-      await page.keyboard.press('Enter');
-      await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита');
-      await tabTo(page, (f) => f.describedBy === 'Пепперони');
-      await page.keyboard.press('Space');
-      await expect
-        .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent())
-        .toContain(lang === 'ru' ? '2 товара' : '2 items');
+    // "Add to cart" says which product it adds, and adding is announced.
+    await tabTo(page, (f) => f.describedBy === 'Маргарита');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита');
+    await tabTo(page, (f) => f.describedBy === 'Пепперони');
+    await page.keyboard.press('Space');
+    await expect
+      .poll(() => page.locator('ion-tab-button[data-tab="cart"] ion-label').textContent())
+      .toContain(lang === 'ru' ? '2 товара' : '2 items');
 
-      await tabTo(page, (f) => f.tab !== null);
-      await page.keyboard.press('End');
-      await page.keyboard.press('ArrowLeft');
-      await page.keyboard.press('ArrowLeft');
-      await expect.poll(async () => (await focused(page)).tab).toBe('cart');
-      await page.keyboard.press('Enter');
-      expect(await headingFocused(page)).toBe(d.cart.title);
-      await tabTo(page, (f) => f.text === d.a11y.increase_item.replace('{{name}}', 'Маргарита'));
-      await page.keyboard.press('Enter');
-      await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита: 2');
+    await tabTo(page, (f) => f.tab !== null);
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await focused(page)).tab).toBe('cart');
+    await page.keyboard.press('Enter');
+    expect(await headingFocused(page)).toBe(d.cart.title);
+    await tabTo(page, (f) => f.text === d.a11y.increase_item.replace('{{name}}', 'Маргарита'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#app-announcer').textContent()).toContain('Маргарита: 2');
 
-      await tabTo(page, (f) => f.text === d.cart.order);
-      await page.keyboard.press('Enter');
-      expect(await headingFocused(page)).toBe(d.order.title);
-      await tabTo(page, (f) => f.name === 'name');
-      await page.keyboard.type('Мария');
-      await tabTo(page, (f) => f.name === 'phone');
-      await page.keyboard.type('+7 900 123-45-67');
+    await tabTo(page, (f) => f.text === d.cart.order);
+    await page.keyboard.press('Enter');
+    expect(await headingFocused(page)).toBe(d.order.title);
+    await tabTo(page, (f) => f.name === 'name');
+    await page.keyboard.type('Мария');
+    await tabTo(page, (f) => f.name === 'phone');
+    await page.keyboard.type('+7 900 123-45-67');
 
-      // The address row is one control; Escape closes the map and focus comes back to the row.
-      const addressRow = (f: Focused) => f.classes.includes('order-address');
-      expect((await tabTo(page, addressRow)).text).toContain(d.order.address);
-      await page.keyboard.press('Enter');
-      await mapReady(page);
-      expect(await headingFocused(page)).toBe(d.map.select);
-      await page.keyboard.press('Escape');
-      await page.locator('address-map-page').waitFor({ state: 'detached' });
-      await expect.poll(async () => addressRow(await focused(page))).toBe(true);
-      await page.keyboard.press('Enter');
-      await mapReady(page);
-      await headingFocused(page);
-      await tabTo(page, (f) => f.classes.includes('address-map-field'));
-      await page.keyboard.press('Enter');
-      await expect.poll(async () => (await focused(page)).tag).toBe('input');
-      await page.keyboard.type('Красная площадь');
-      await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
-      await tabTo(page, (f) => f.tag === 'ion-item' && f.text.includes('Красная площадь'));
-      await page.keyboard.press('Enter');
-      await page.locator('address-map-page').waitFor({ state: 'detached' });
-      await expect.poll(async () => addressRow(await focused(page))).toBe(true);
-      await expect.poll(async () => (await focused(page)).text).toContain('Красная площадь, 1');
+    // The address row is one control; Escape closes the map and focus comes back to the row.
+    const addressRow = (f: Focused) => f.classes.includes('order-address');
+    expect((await tabTo(page, addressRow)).text).toContain(d.order.address);
+    await page.keyboard.press('Enter');
+    await mapReady(page);
+    expect(await headingFocused(page)).toBe(d.map.select);
+    await page.keyboard.press('Escape');
+    await page.locator('address-map-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => addressRow(await focused(page))).toBe(true);
+    await page.keyboard.press('Enter');
+    await mapReady(page);
+    await headingFocused(page);
+    await tabTo(page, (f) => f.classes.includes('address-map-field'));
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused(page)).tag).toBe('input');
+    await page.keyboard.type('Красная площадь');
+    await page.locator('address-map-page .address-map-items ion-item').first().waitFor();
+    await tabTo(page, (f) => f.tag === 'ion-item' && f.text.includes('Красная площадь'));
+    await page.keyboard.press('Enter');
+    await page.locator('address-map-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => addressRow(await focused(page))).toBe(true);
+    await expect.poll(async () => (await focused(page)).text).toContain('Красная площадь, 1');
 
-      await tabTo(page, (f) => f.text === d.order.place_order);
-      await page.keyboard.press('Enter');
-      expect((await alertTexts(page)).header).toBe(d.order.success);
-      // Ionic ignores a press on an alert still sliding in.
-      await motionSettled(page);
-      await tabTo(page, (f) => f.text === d.buttons.ok);
-      await page.keyboard.press('Enter');
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-      await page.getByText(d.cart.empty).locator('visible=true').first().waitFor();
+    await tabTo(page, (f) => f.text === d.order.place_order);
+    await page.keyboard.press('Enter');
+    expect((await alertTexts(page)).header).toBe(d.order.success);
+    // Ionic ignores a press on an alert still sliding in.
+    await motionSettled(page);
+    await tabTo(page, (f) => f.text === d.buttons.ok);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.getByText(d.cart.empty).locator('visible=true').first().waitFor();
 
-      // Each stop changed at least a 2 px ring's worth of pixels, each by 3:1 or more.
-      const faint = marks.list
-        .filter((m) => m.strong < m.needed)
-        .map((m) => `${m.what}: ${m.strong}/${m.needed}`);
-      expect(marks.list.length).toBeGreaterThan(30);
-      expect(faint).toEqual([]);
-      await marks.scratch.context().close();
-      marks = undefined;
-      await context.close();
-    },
-  );
+    // Each stop changed at least a 2 px ring's worth of pixels, each by 3:1 or more.
+    const faint = marks.list
+      .filter((m) => m.strong < m.needed)
+      .map((m) => `${m.what}: ${m.strong}/${m.needed}`);
+    expect(marks.list.length).toBeGreaterThan(30);
+    expect(faint).toEqual([]);
+    await marks.scratch.context().close();
+    marks = undefined;
+    await context.close();
+  });
+});
+
+describe('the search field of a products screen', () => {
+  it('Tab from the field lands on its back arrow, which stays shown with focus; Enter on it clears the search', async () => {
+    const d = dictionary('ru');
+    const { context, page } = await openShop(browser(), ru().url, { colorScheme: 'light' });
+    await page.locator('welcome-page ion-button').first().click();
+    await gotoTab(page, 'menu');
+    await visibleText(page, 'Пицца', true).click();
+    await visibleText(page, 'Классическая пицца', true).click();
+    const products = top(page, 'products-page');
+    await products.locator('.to-cart').first().waitFor();
+    await products.locator('ion-searchbar input').focus();
+    await page.keyboard.type('Марг');
+    await expect.poll(() => products.getByText('Пепперони').count()).toBe(0);
+
+    await page.keyboard.press('Tab');
+    // The field's blur has been drawn: the searchbar no longer counts as focused.
+    await expect.poll(() => products.locator('ion-searchbar.searchbar-has-focus').count()).toBe(0);
+    await motionSettled(page);
+    expect(await focused(page)).toMatchObject({ tag: 'button', text: d.buttons.cancel });
+    expect(await products.locator('ion-searchbar .searchbar-cancel-button').isVisible()).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => products.locator('ion-searchbar input').inputValue()).toBe('');
+    await expect.poll(() => products.getByText('Пепперони').count()).toBeGreaterThan(0);
+    await context.close();
+  });
 });

@@ -123,7 +123,12 @@ export async function measureFocusMark(page: Page, scratch: Page): Promise<Focus
   const resting = await shoot();
   await page.evaluate(() => {
     const back = (window as unknown as { __focusBack?: HTMLElement | null }).__focusBack;
+    // A control the page shows only while it has focus (the search's back arrow) is drawn for the
+    // moment it takes focus back; once focused, its own rule keeps it shown.
+    const gone = back?.isConnected === true && back.getClientRects().length === 0;
+    if (gone) back.style.setProperty('display', 'block');
     back?.focus({ preventScroll: true });
+    if (gone) back.style.removeProperty('display');
     document.getElementById('focus-mark-spare')?.remove();
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

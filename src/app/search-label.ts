@@ -8,3 +8,13 @@ export function nameSearchInput(root: ParentNode, label: string): void {
     if (input.getAttribute('aria-label') !== label) input.setAttribute('aria-label', label);
   });
 }
+
+/**
+ * Ionic's searchbar runs its back arrow on mousedown and touchstart only: a press of Enter or Space
+ * on it (a click without a pointer) is handed to it the same way. Bound to the searchbar's clicks.
+ */
+export function cancelByKeyboard(e: MouseEvent): void {
+  const arrow = (e.target as Element | null)?.closest('.searchbar-cancel-button');
+  if (arrow && e.detail === 0)
+    arrow.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+}

@@ -7,7 +7,7 @@ import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { announce } from '../../../app/announcer';
-import { nameSearchInput } from '../../../app/search-label';
+import { cancelByKeyboard, nameSearchInput } from '../../../app/search-label';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import { isRecord, isSet, type Category, type Product } from '../../../services/records';
 import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
@@ -342,6 +342,7 @@ export class ProductsPage extends PageElement {
             cancel-button-text=${this.t('buttons.cancel')}
             .value=${this.searchQ}
             @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onSearchInput(e)}
+            @click=${cancelByKeyboard}
           ></ion-searchbar>
         </ion-toolbar>
       </ion-header>

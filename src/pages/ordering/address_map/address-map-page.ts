@@ -6,7 +6,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
 import { hiddenTitle } from '../../../app/templates';
-import { nameSearchInput } from '../../../app/search-label';
+import { cancelByKeyboard, nameSearchInput } from '../../../app/search-label';
 import { AddressMapState } from './address-map-logic';
 import type { AddressResult } from './address-result';
 import './address-map.css';
@@ -93,6 +93,7 @@ export class AddressMap extends PageElement {
               .value=${s.query}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => s.updateSearch(e.detail.value ?? '')}
               @ionCancel=${() => s.closeModal()}
+              @click=${cancelByKeyboard}
             ></ion-searchbar>
           </ion-toolbar>
         </div>
