@@ -107,7 +107,13 @@ export function textFaults(page: Page, scope: TextScope = 'app'): Promise<TextFa
         r > lo && l < hi && (l < lo - 1 || r > hi + 1);
       const wholly = (l: number, r: number, lo: number, hi: number) => r <= lo + 1 || l >= hi - 1;
       if (wholly(box.left, box.right, 0, width) || wholly(box.top, box.bottom, 0, height)) continue;
-      if (partlyOut(box.left, box.right, 0, width)) {
+      // Inside a box that scrolls sideways (a wide table on a phone) a text is scrolled to, not cut.
+      let sideways = false;
+      for (let a: Element | null = parent; a && !sideways; a = parentOf(a)) {
+        sideways =
+          ['auto', 'scroll'].includes(getComputedStyle(a).overflowX) && a.scrollWidth > a.clientWidth + 1;
+      }
+      if (!sideways && partlyOut(box.left, box.right, 0, width)) {
         cut.push(`«${name}»: off the screen (${Math.round(box.left)}..${Math.round(box.right)} of ${width})`);
         continue;
       }
@@ -124,7 +130,7 @@ export function textFaults(page: Page, scope: TextScope = 'app'): Promise<TextFa
         if (!clipX && !clipY) continue;
         const outer = a.getBoundingClientRect();
         if (outer.width <= 1 || outer.height <= 1) break;
-        const byX = clipX && partlyOut(box.left, box.right, outer.left, outer.right);
+        const byX = clipX && !sideways && partlyOut(box.left, box.right, outer.left, outer.right);
         const byY = clipY && partlyOut(box.top, box.bottom, outer.top, outer.bottom);
         if (byX || byY) {
           const cls = typeof a.className === 'string' ? a.className.split(/\s+/).slice(0, 2).join('.') : '';
@@ -146,7 +152,7 @@ export function textFaults(page: Page, scope: TextScope = 'app'): Promise<TextFa
         range.setEnd(text, i + 1);
         const r = range.getBoundingClientRect();
         if (r.width === 0 && r.height === 0) continue;
-        if (lastTop >= 0 && r.top > lastTop + 2 && !/[\s\-\u00ad\u2010-\u2014/]/.test(prev)) {
+        if (lastTop >= 0 && r.top > lastTop + 2 && !/[\s\-\u00ad\u2010-\u2014/_]/.test(prev)) {
           broken.push(`«${name}» breaks before "${content.slice(i, i + 12)}"`);
           break;
         }

@@ -113,12 +113,22 @@ export class SettingsPage extends ConsolePage {
     }
   }
 
+  /**
+   * «Задано переменной окружения SHOP_…»: the variable's name may break after its underscores (a
+   * narrow phone, large text), and it is copied as it is written.
+   */
+  private pinnedNote(key: Key) {
+    const [before, after = ''] = this.t('settings.pinned', { name: '\u0001' }).split('\u0001');
+    const parts = key.toUpperCase().split('_');
+    return html`${before}<wbr />${parts.map((p, i) => (i === 0 ? p : html`_<wbr />${p}`))}${after}`;
+  }
+
   private control(key: Key, kind: Kind) {
     const label = this.t(`settings.${key}`);
     const value = this.draft[key];
     const set = (v: string | number) => (this.draft = { ...this.draft, [key]: v });
     const pinned = this.pinned.includes(key)
-      ? html`<p class="shop-note">${this.t('settings.pinned', { name: key.toUpperCase() })}</p>`
+      ? html`<p class="shop-note">${this.pinnedNote(key)}</p>`
       : nothing;
     if (kind === 'flag') {
       return html`<div>
