@@ -236,7 +236,7 @@ describe('news detail', () => {
     await context.close();
   });
 
-  it('an uploaded picture is asked at the width the detail’s layout needs', async () => {
+  it('an uploaded picture is asked at the width each layout needs', async () => {
     const photo = '/api/pictures/12-3f9a0c1b2d4e/960.webp';
     const backend = new FakeBackend({
       'GET news': [newsItem({ title: 'С фото', image_url: photo })],
@@ -244,6 +244,10 @@ describe('news detail', () => {
     });
     // A phone of 390 px at density 2.
     const { page, context } = await openOnTabs(browser(), baseUrl(), backend, { deviceScaleFactor: 2 });
+    // 3 rem is 144 px even at density 3: the feed asks the 160 px picture, not the record's 960.
+    const avatar = cards(page).first().locator('ion-avatar img');
+    expect(await avatar.getAttribute('src')).toBe('/api/pictures/12-3f9a0c1b2d4e/160.webp');
+
     await visibleText(page, 'С фото').click();
     const picture = page.locator('news-detail-page .news-detail-picture');
     await picture.locator('img').waitFor({ state: 'attached' });

@@ -13,7 +13,12 @@ import { formatDateSoon } from '../../../services/quick-dates';
 import type { NewsItem } from '../../../services/records';
 import type { LiveOrder } from '../../../app/load-state/live-order';
 import { NewsFeedLoader } from './news-feed-loader';
+import { sizedPicture } from '../../../../protocol/picture-url';
 import './news-feed.css';
+
+// The card's picture is 3 rem across, 144 px even at density 3: one small width serves every
+// phone, so the feed needs no srcset (whose code would sit in the app's first start).
+const AVATAR_WIDTH = 160;
 
 defineAvatar();
 defineCard();
@@ -188,7 +193,11 @@ export class NewsFeedPage extends PageElement {
         ${
           item.image_url
             ? html`<ion-avatar class="news-avatar"
-                ><img src=${item.image_url} alt="" loading="lazy" decoding="async"
+                ><img
+                  src=${sizedPicture(item.image_url, AVATAR_WIDTH, 'webp')}
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
               /></ion-avatar>`
             : nothing
         }
