@@ -30,3 +30,41 @@ export function pageNotice(text: string, action?: { label: string; run: () => vo
 export function pageSpinner(label: string): TemplateResult {
   return html`<div class="console-notice"><ion-spinner aria-label=${label}></ion-spinner></div>`;
 }
+
+/**
+ * What a page shows while its data is not there: the busy mark, or the failure with a retry;
+ * undefined once it is ready.
+ */
+export function pageState(
+  t: (key: string) => string,
+  status: 'loading' | 'ready' | 'failed',
+  retry: () => void,
+): TemplateResult | undefined {
+  if (status === 'loading') return pageSpinner(t('page.loading'));
+  if (status === 'failed') return pageNotice(t('page.load_failed'), { label: t('page.retry'), run: retry });
+  return undefined;
+}
+
+/** A page's table (`name`-scroll, `name`-table): its caption for screen readers, headers, rows. */
+export function pageTable(
+  name: string,
+  caption: string,
+  heads: string[],
+  rows: TemplateResult[],
+): TemplateResult {
+  return html`<div class=${`${name}-scroll`}>
+    <table class=${`${name}-table`}>
+      <caption class="sr-only">
+        ${caption}
+      </caption>
+      <thead>
+        <tr>
+          ${heads.map((h) => html`<th scope="col">${h}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+  </div>`;
+}

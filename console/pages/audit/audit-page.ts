@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice, pageSpinner } from '../../app/page-frame';
+import { pageHeader, pageNotice, pageState, pageTable } from '../../app/page-frame';
 import { auditLines, type AuditEntry } from './audit-entries';
 import { readAuditPage } from '../../../protocol/console-read';
 import './audit.css';
@@ -55,42 +55,29 @@ export class AuditLogPage extends ConsolePage {
   }
 
   private body() {
-    if (this.status === 'loading') return pageSpinner(this.t('page.loading'));
-    if (this.status === 'failed')
-      return pageNotice(this.t('page.load_failed'), {
-        label: this.t('page.retry'),
-        run: () => void this.load(),
-      });
+    const waiting = pageState(
+      (k) => this.t(k),
+      this.status,
+      () => void this.load(),
+    );
+    if (waiting) return waiting;
     if (this.entries.length === 0) return pageNotice(this.t('audit.empty'));
-    return html`<div class="audit-scroll">
-        <table class="audit-table">
-          <caption class="sr-only">
-            ${this.t('nav.audit')}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">${this.t('audit.when')}</th>
-              <th scope="col">${this.t('audit.who')}</th>
-              <th scope="col">${this.t('audit.action')}</th>
-              <th scope="col">${this.t('audit.target')}</th>
-              <th scope="col">${this.t('audit.change')}</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${this.entries.map((e) => this.row(e))}
-          </tbody>
-        </table>
-      </div>
-      ${
-        this.next !== null
-          ? html`<ion-button
-              fill="outline"
-              ?disabled=${this.more}
-              @click=${() => void this.load(this.next ?? undefined)}
-              >${this.t('audit.more')}</ion-button
-            >`
-          : nothing
-      }`;
+    return html`${pageTable(
+      'audit',
+      this.t('nav.audit'),
+      ['audit.when', 'audit.who', 'audit.action', 'audit.target', 'audit.change'].map((k) => this.t(k)),
+      this.entries.map((e) => this.row(e)),
+    )}
+    ${
+      this.next !== null
+        ? html`<ion-button
+            fill="outline"
+            ?disabled=${this.more}
+            @click=${() => void this.load(this.next ?? undefined)}
+            >${this.t('audit.more')}</ion-button
+          >`
+        : nothing
+    }`;
   }
 
   protected override render() {

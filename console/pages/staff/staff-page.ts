@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { ConsolePage, definePage } from '../../app/console-page';
-import { pageHeader, pageNotice, pageSpinner } from '../../app/page-frame';
+import { pageHeader, pageState, pageTable } from '../../app/page-frame';
 import { ConsoleError } from '../../services/console-api';
 import { STAFF_ROLES, type StaffRole } from '../../services/staff';
 import { readStaffAccount, readStaffList } from '../../../protocol/console-read';
@@ -141,30 +141,18 @@ export class StaffPage extends ConsolePage {
   }
 
   private body() {
-    if (this.status === 'loading') return pageSpinner(this.t('page.loading'));
-    if (this.status === 'failed')
-      return pageNotice(this.t('page.load_failed'), {
-        label: this.t('page.retry'),
-        run: () => void this.load(),
-      });
-    return html`<div class="staff-scroll">
-        <table class="staff-table">
-          <caption class="sr-only">
-            ${this.t('nav.staff')}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">${this.t('staff.name')}</th>
-              <th scope="col">${this.t('staff.email')}</th>
-              <th scope="col">${this.t('staff.role')}</th>
-              <th scope="col">${this.t('staff.active')}</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${this.members.map((m) => this.row(m))}
-          </tbody>
-        </table>
-      </div>
+    const waiting = pageState(
+      (k) => this.t(k),
+      this.status,
+      () => void this.load(),
+    );
+    if (waiting) return waiting;
+    return html`${pageTable(
+        'staff',
+        this.t('nav.staff'),
+        ['staff.name', 'staff.email', 'staff.role', 'staff.active'].map((k) => this.t(k)),
+        this.members.map((m) => this.row(m)),
+      )}
       <form class="staff-form" novalidate @submit=${(e: Event) => void this.add(e)}>
         <h2>${this.t('staff.add_title')}</h2>
         ${this.field('name', 'text', 'off')} ${this.field('email', 'email', 'off')}
