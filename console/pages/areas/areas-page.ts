@@ -10,7 +10,15 @@ import { appConfig } from '../../../src/services/app-config';
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { FormRefusal } from '../shop/form-refusal';
-import { focusEditor, formEnd, inputField, money, numberOf, selectField } from '../shop/shop-fields';
+import {
+  focusEditor,
+  formEnd,
+  inputField,
+  money,
+  numberOf,
+  selectField,
+  editorForm,
+} from '../shop/shop-fields';
 import { saveRecord, ShopLoad } from '../shop/shop-load';
 import '../shop/shop.css';
 import { readAreas } from '../../../protocol/console-read';
@@ -185,36 +193,33 @@ export class AreasPage extends ConsolePage {
 
   private editor(d: Draft) {
     const set = (patch: Partial<Draft>) => (this.draft = { ...d, ...patch });
-    return html`<form
-      class="shop-form"
-      aria-label=${d.id ? d.name : this.t('areas.add')}
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        void this.save(d, e.target as HTMLFormElement);
-      }}
-    >
-      ${inputField({ label: this.t('areas.name'), name: 'name', errors: this.refusal, value: d.name, required: true, onInput: (v) => set({ name: v }) })}
-      ${selectField({
-        label: this.t('areas.city'),
-        name: 'city_id',
-        errors: this.refusal,
-        value: String(d.city_id),
-        options: this.cities.map((c) => [String(c.id), c.name]),
-        onChange: (v) => set({ city_id: Number(v) }),
-      })}
-      ${inputField({ label: this.t('areas.price'), name: 'price', errors: this.refusal, type: 'number', step: '0.01', value: d.price, required: true, onInput: (v) => set({ price: v }) })}
-      ${inputField({ label: this.t('areas.min_order'), name: 'min_order', errors: this.refusal, type: 'number', step: '0.01', value: d.min_order, onInput: (v) => set({ min_order: v }) })}
-      <p class="shop-note wide">${this.t('areas.draw_hint')}</p>
-      ${formEnd(
-        (k) => this.t(k),
-        this.refusal.form || undefined,
-        () => {
-          this.editing?.pm.disable();
-          this.draft = undefined;
-          void this.data.load();
-        },
-      )}
-    </form>`;
+    return editorForm(
+      d.id ? d.name : this.t('areas.add'),
+      (form) => void this.save(d, form),
+      html`
+        ${inputField({ label: this.t('areas.name'), name: 'name', errors: this.refusal, value: d.name, required: true, onInput: (v) => set({ name: v }) })}
+        ${selectField({
+          label: this.t('areas.city'),
+          name: 'city_id',
+          errors: this.refusal,
+          value: String(d.city_id),
+          options: this.cities.map((c) => [String(c.id), c.name]),
+          onChange: (v) => set({ city_id: Number(v) }),
+        })}
+        ${inputField({ label: this.t('areas.price'), name: 'price', errors: this.refusal, type: 'number', step: '0.01', value: d.price, required: true, onInput: (v) => set({ price: v }) })}
+        ${inputField({ label: this.t('areas.min_order'), name: 'min_order', errors: this.refusal, type: 'number', step: '0.01', value: d.min_order, onInput: (v) => set({ min_order: v }) })}
+        <p class="shop-note wide">${this.t('areas.draw_hint')}</p>
+        ${formEnd(
+          (k) => this.t(k),
+          this.refusal.form || undefined,
+          () => {
+            this.editing?.pm.disable();
+            this.draft = undefined;
+            void this.data.load();
+          },
+        )}
+      `,
+    );
   }
 
   protected override render() {

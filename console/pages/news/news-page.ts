@@ -5,7 +5,7 @@ import { createHtmlCleaner } from '../../../src/pages/news/news_detail/clean-htm
 import { ConsolePage, definePage } from '../../app/console-page';
 import { pageHeader } from '../../app/page-frame';
 import { FormRefusal } from '../shop/form-refusal';
-import { checkField, focusEditor, formEnd, inputField, selectField } from '../shop/shop-fields';
+import { checkField, focusEditor, formEnd, inputField, selectField, editorForm } from '../shop/shop-fields';
 import { photoInput } from '../shop/photo-upload';
 import { readMenu, readNewsList } from '../../../protocol/console-read';
 import { newsDefaults, type NewsBody, type NewsRecord } from '../../../protocol/console-shop';
@@ -90,94 +90,91 @@ export class NewsPage extends ConsolePage {
 
   private editor(d: Draft) {
     const set = (patch: Partial<Draft>) => (this.draft = { ...d, ...patch });
-    return html`<form
-      class="shop-form"
-      aria-label=${d.id ? d.title : this.t('news.add')}
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        void this.save(d, e.target as HTMLFormElement);
-      }}
-    >
-      ${inputField({ label: this.t('news.title'), name: 'title', errors: this.refusal, value: d.title, required: true, wide: true, onInput: (v) => set({ title: v }) })}
-      ${inputField({ label: this.t('news.announce'), name: 'announce', errors: this.refusal, value: d.announce, wide: true, onInput: (v) => set({ announce: v }) })}
-      <div class="wide shop-editor">
-        <div class="shop-field" id="news-text-label">${this.t('news.text')}</div>
-        <div class="shop-actions" role="toolbar" aria-label=${this.t('news.text')}>
-          ${COMMANDS.map(
-            ([name, key, mark]) =>
-              html`<button
-                type="button"
-                class="shop-button quiet small"
-                title=${this.t(key)}
-                @mousedown=${(e: Event) => e.preventDefault()}
-                @click=${() => this.command(name)}
-              >
-                <span aria-hidden="true">${mark}</span><span class="sr-only">${this.t(key)}</span>
-              </button>`,
-          )}
-          <button
-            type="button"
-            class="shop-button quiet small"
-            @mousedown=${(e: Event) => e.preventDefault()}
-            @click=${() => this.command('createLink')}
+    return editorForm(
+      d.id ? d.title : this.t('news.add'),
+      (form) => void this.save(d, form),
+      html`
+        ${inputField({ label: this.t('news.title'), name: 'title', errors: this.refusal, value: d.title, required: true, wide: true, onInput: (v) => set({ title: v }) })}
+        ${inputField({ label: this.t('news.announce'), name: 'announce', errors: this.refusal, value: d.announce, wide: true, onInput: (v) => set({ announce: v }) })}
+        <div class="wide shop-editor">
+          <div class="shop-field" id="news-text-label">${this.t('news.text')}</div>
+          <div class="shop-actions" role="toolbar" aria-label=${this.t('news.text')}>
+            ${COMMANDS.map(
+              ([name, key, mark]) =>
+                html`<button
+                  type="button"
+                  class="shop-button quiet small"
+                  title=${this.t(key)}
+                  @mousedown=${(e: Event) => e.preventDefault()}
+                  @click=${() => this.command(name)}
+                >
+                  <span aria-hidden="true">${mark}</span><span class="sr-only">${this.t(key)}</span>
+                </button>`,
+            )}
+            <button
+              type="button"
+              class="shop-button quiet small"
+              @mousedown=${(e: Event) => e.preventDefault()}
+              @click=${() => this.command('createLink')}
+            >
+              ${this.t('news.link')}
+            </button>
+          </div>
+          <div
+            class="news-editor shop-card"
+            contenteditable="true"
+            role="textbox"
+            aria-multiline="true"
+            aria-labelledby="news-text-label"
+            style="min-height:8rem;margin-top:0.5rem"
           >
-            ${this.t('news.link')}
-          </button>
+            ${unsafeHTML(clean(d.full_text))}
+          </div>
         </div>
-        <div
-          class="news-editor shop-card"
-          contenteditable="true"
-          role="textbox"
-          aria-multiline="true"
-          aria-labelledby="news-text-label"
-          style="min-height:8rem;margin-top:0.5rem"
-        >
-          ${unsafeHTML(clean(d.full_text))}
+        ${selectField({
+          label: this.t('news.city'),
+          name: 'city_id',
+          errors: this.refusal,
+          value: d.city_id === null ? '' : String(d.city_id),
+          options: [
+            ['', this.t('news.all_cities')],
+            ...this.cities.map((c): [string, string] => [String(c.id), c.name]),
+          ],
+          onChange: (v) => set({ city_id: v === '' ? null : Number(v) }),
+        })}
+        ${inputField({
+          label: this.t('news.date'),
+          name: 'created_at',
+          errors: this.refusal,
+          type: 'datetime-local',
+          value: localInput(d.created_at),
+          onInput: (v) => v && set({ created_at: new Date(v).toISOString() }),
+        })}
+        ${checkField({ label: this.t('news.published'), name: 'published', checked: d.published === 1, onChange: (on) => set({ published: on ? 1 : 0 }) })}
+        <div>
+          ${d.image_url ? html`<img class="shop-thumb" src=${d.image_url.replace(/\/\d+\.webp$/, '/320.webp')} alt="" />` : nothing}
+          ${photoInput(
+            this.ctx,
+            this.t('news.picture'),
+            async (id, url) => {
+              this.draft = {
+                ...this.draft!,
+                picture_id: id,
+                image_url: url,
+                full_text: this.editorBox()?.innerHTML ?? d.full_text,
+              };
+              return true;
+            },
+            { name: 'picture_id', error: this.refusal.of('picture_id') },
+          )}
         </div>
-      </div>
-      ${selectField({
-        label: this.t('news.city'),
-        name: 'city_id',
-        errors: this.refusal,
-        value: d.city_id === null ? '' : String(d.city_id),
-        options: [
-          ['', this.t('news.all_cities')],
-          ...this.cities.map((c): [string, string] => [String(c.id), c.name]),
-        ],
-        onChange: (v) => set({ city_id: v === '' ? null : Number(v) }),
-      })}
-      ${inputField({
-        label: this.t('news.date'),
-        name: 'created_at',
-        errors: this.refusal,
-        type: 'datetime-local',
-        value: localInput(d.created_at),
-        onInput: (v) => v && set({ created_at: new Date(v).toISOString() }),
-      })}
-      ${checkField({ label: this.t('news.published'), name: 'published', checked: d.published === 1, onChange: (on) => set({ published: on ? 1 : 0 }) })}
-      <div>
-        ${d.image_url ? html`<img class="shop-thumb" src=${d.image_url.replace(/\/\d+\.webp$/, '/320.webp')} alt="" />` : nothing}
-        ${photoInput(
-          this.ctx,
-          this.t('news.picture'),
-          async (id, url) => {
-            this.draft = {
-              ...this.draft!,
-              picture_id: id,
-              image_url: url,
-              full_text: this.editorBox()?.innerHTML ?? d.full_text,
-            };
-            return true;
-          },
-          { name: 'picture_id', error: this.refusal.of('picture_id') },
+        ${formEnd(
+          (k) => this.t(k),
+          this.refusal.form || undefined,
+          () => (this.draft = undefined),
         )}
-      </div>
-      ${formEnd(
-        (k) => this.t(k),
-        this.refusal.form || undefined,
-        () => (this.draft = undefined),
-      )}
-    </form>`;
+      `,
+    );
   }
 
   protected override render() {

@@ -11,6 +11,7 @@ import {
   money,
   numberOf,
   selectField,
+  editorForm,
 } from '../shop/shop-fields';
 import { saveRecord, ShopLoad } from '../shop/shop-load';
 import '../shop/shop.css';
@@ -95,41 +96,38 @@ export class PromotionsPage extends ConsolePage {
 
   private editor(d: Draft) {
     const set = (patch: Partial<Draft>) => (this.draft = { ...d, ...patch });
-    return html`<form
-      class="shop-form"
-      aria-label=${d.id ? d.code : this.t('promotions.add')}
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        void this.save(d, e.target as HTMLFormElement);
-      }}
-    >
-      ${inputField({ label: this.t('promotions.code'), name: 'code', errors: this.refusal, value: d.code, required: true, onInput: (v) => set({ code: v }) })}
-      ${selectField({
-        label: this.t('promotions.kind'),
-        name: 'kind',
-        errors: this.refusal,
-        value: d.kind,
-        options: [
-          ['percent', this.t('promotions.percent')],
-          ['amount', this.t('promotions.amount')],
-        ],
-        onChange: (v) => set({ kind: v as Draft['kind'] }),
-      })}
-      ${inputField({ label: this.t('promotions.value'), name: 'value', errors: this.refusal, type: 'number', step: '0.01', value: d.value, required: true, onInput: (v) => set({ value: v }) })}
-      ${inputField({ label: this.t('promotions.valid_from'), name: 'valid_from', errors: this.refusal, type: 'date', value: d.valid_from, onInput: (v) => set({ valid_from: v || null }) })}
-      ${inputField({ label: this.t('promotions.valid_until'), name: 'valid_until', errors: this.refusal, type: 'date', value: d.valid_until, onInput: (v) => set({ valid_until: v || null }) })}
-      ${inputField({ label: this.t('promotions.max_uses'), name: 'max_uses', errors: this.refusal, type: 'number', step: '1', value: d.max_uses, onInput: (v) => set({ max_uses: v }) })}
-      ${inputField({ label: this.t('promotions.per_customer'), name: 'per_customer', errors: this.refusal, type: 'number', step: '1', value: d.per_customer, onInput: (v) => set({ per_customer: v }) })}
-      ${inputField({ label: this.t('promotions.min_basket'), name: 'min_basket', errors: this.refusal, type: 'number', step: '0.01', value: d.min_basket, onInput: (v) => set({ min_basket: v }) })}
-      ${checkField({ label: this.t('promotions.first_order_only'), name: 'first_order_only', errors: this.refusal, checked: d.first_order_only === 1, onChange: (on) => set({ first_order_only: on ? 1 : 0 }) })}
-      ${checkField({ label: this.t('promotions.active'), name: 'active', errors: this.refusal, checked: d.active === 1, onChange: (on) => set({ active: on ? 1 : 0 }) })}
-      <p class="shop-note wide">${this.t('promotions.time_zone', { zone: this.zone })}</p>
-      ${formEnd(
-        (k) => this.t(k),
-        this.refusal.form || undefined,
-        () => (this.draft = undefined),
-      )}
-    </form>`;
+    return editorForm(
+      d.id ? d.code : this.t('promotions.add'),
+      (form) => void this.save(d, form),
+      html`
+        ${inputField({ label: this.t('promotions.code'), name: 'code', errors: this.refusal, value: d.code, required: true, onInput: (v) => set({ code: v }) })}
+        ${selectField({
+          label: this.t('promotions.kind'),
+          name: 'kind',
+          errors: this.refusal,
+          value: d.kind,
+          options: [
+            ['percent', this.t('promotions.percent')],
+            ['amount', this.t('promotions.amount')],
+          ],
+          onChange: (v) => set({ kind: v as Draft['kind'] }),
+        })}
+        ${inputField({ label: this.t('promotions.value'), name: 'value', errors: this.refusal, type: 'number', step: '0.01', value: d.value, required: true, onInput: (v) => set({ value: v }) })}
+        ${inputField({ label: this.t('promotions.valid_from'), name: 'valid_from', errors: this.refusal, type: 'date', value: d.valid_from, onInput: (v) => set({ valid_from: v || null }) })}
+        ${inputField({ label: this.t('promotions.valid_until'), name: 'valid_until', errors: this.refusal, type: 'date', value: d.valid_until, onInput: (v) => set({ valid_until: v || null }) })}
+        ${inputField({ label: this.t('promotions.max_uses'), name: 'max_uses', errors: this.refusal, type: 'number', step: '1', value: d.max_uses, onInput: (v) => set({ max_uses: v }) })}
+        ${inputField({ label: this.t('promotions.per_customer'), name: 'per_customer', errors: this.refusal, type: 'number', step: '1', value: d.per_customer, onInput: (v) => set({ per_customer: v }) })}
+        ${inputField({ label: this.t('promotions.min_basket'), name: 'min_basket', errors: this.refusal, type: 'number', step: '0.01', value: d.min_basket, onInput: (v) => set({ min_basket: v }) })}
+        ${checkField({ label: this.t('promotions.first_order_only'), name: 'first_order_only', errors: this.refusal, checked: d.first_order_only === 1, onChange: (on) => set({ first_order_only: on ? 1 : 0 }) })}
+        ${checkField({ label: this.t('promotions.active'), name: 'active', errors: this.refusal, checked: d.active === 1, onChange: (on) => set({ active: on ? 1 : 0 }) })}
+        <p class="shop-note wide">${this.t('promotions.time_zone', { zone: this.zone })}</p>
+        ${formEnd(
+          (k) => this.t(k),
+          this.refusal.form || undefined,
+          () => (this.draft = undefined),
+        )}
+      `,
+    );
   }
 
   private row(p: Promo) {

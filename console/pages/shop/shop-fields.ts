@@ -156,6 +156,24 @@ export function loadView<T>(
   return state.value === undefined ? pageNotice(t('page.loading')) : content(state.value);
 }
 
+/** An editor: a form named for what it edits, whose submit runs `save` with the form. */
+export function editorForm(
+  label: string,
+  save: (form: HTMLFormElement) => void,
+  content: TemplateResult,
+): TemplateResult {
+  return html`<form
+    class="shop-form"
+    aria-label=${label}
+    @submit=${(e: Event) => {
+      e.preventDefault();
+      save(e.target as HTMLFormElement);
+    }}
+  >
+    ${content}
+  </form>`;
+}
+
 /** The end of an editor form: the server's refusal, Save and Cancel. */
 export function formEnd(t: Lookup, error: string | undefined, cancel: () => void): TemplateResult {
   return html`${error ? html`<p class="shop-error wide" role="alert">${error}</p>` : nothing}
