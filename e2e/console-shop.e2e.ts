@@ -219,6 +219,26 @@ describe('menu, stock and photos', () => {
     await app.context.close();
   });
 
+  it('a dish marked sold out while the order form is open is said there within 2 s, and not once back', async () => {
+    const app = await openDemoApp(browser(), shop().url, {
+      welcomeShown: '1',
+      cart: await cartOf(shop(), [[3, 1]]),
+    });
+    await app.page.locator('ion-tab-bar').waitFor();
+    await openOrderForm(app.page);
+    const notice = orderForm(app.page).locator('.order-stock-notice');
+    expect(await notice.count()).toBe(0);
+
+    const staff = await staffContext(browser(), shop().url);
+    await openConsolePage(staff.page, shop().url, 'menu', 'Меню');
+    await staffWrite(staff.context.request, shop().url, 'patch', 'products/3', { sold_out: 1 });
+    await notice.waitFor({ timeout: 2_000 });
+    await staffWrite(staff.context.request, shop().url, 'patch', 'products/3', { sold_out: 0 });
+    await notice.waitFor({ state: 'detached', timeout: 2_000 });
+    await staff.context.close();
+    await app.context.close();
+  });
+
   it('a changed products layout shows on the customer’s next screen without a restart', async () => {
     const app = await openDemoApp(browser(), shop().url, { welcomeShown: '1' });
     await app.page.locator('ion-tab-bar').waitFor();
