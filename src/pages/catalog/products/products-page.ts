@@ -30,6 +30,16 @@ defineSearchbar();
 
 // One icon for every button: a CSS mask, not an icon element per button.
 const CART_ICON = `--cart-icon: url("${cart}")`;
+/** More entries than a phone shows at once in any layout: the rows a keystroke may keep. */
+const ROWS_NEAR_TOP = 20;
+
+/** Whether two lists begin with the same `n` records (or are the same, when shorter). */
+function startsAlike(a: readonly Product[], b: readonly Product[], n: number): boolean {
+  if (Math.min(a.length, n) !== Math.min(b.length, n)) return false;
+  for (let i = 0; i < n && i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 // Given up front, so the virtualizer does not fetch its default layout as a chunk of its own.
 const FLOW: ReachFlowSpecifier = { type: ReachFlow };
 
@@ -117,14 +127,20 @@ export class ProductsPage extends PageElement {
   }
 
   private onSearchInput(e: CustomEvent<{ value?: string | null }>): void {
+    const shownBefore = this.shown.list;
     this.searchQ = e.detail.value ?? '';
+    const shownNow = this.products(this.initialProducts.value ?? []);
     const list = this.querySelector<HTMLElement>('.products');
     // A new query starts at its first match, not where the longer list was scrolled to. Done
     // before the rows change, so going to the top costs no layout of the new rows.
-    if (list && list.scrollTop !== 0) list.scrollTop = 0;
-    // The keystroke's frame builds only the rows in view; those below follow after its paint.
-    setReach(list, 0);
+    const scrolled = list !== null && list.scrollTop !== 0;
+    if (scrolled) list.scrollTop = 0;
     this.requestUpdate();
+    // When the rows at the top change, the keystroke's frame builds only those in view and the
+    // ones below follow after its paint. When they stay (a letter that keeps the same matches),
+    // the rows already built stay too.
+    if (!scrolled && startsAlike(shownBefore, shownNow, ROWS_NEAR_TOP)) return;
+    setReach(list, 0);
     const keystroke = ++this.keystrokes;
     requestAnimationFrame(() =>
       setTimeout(() => {
