@@ -87,7 +87,7 @@ describe('the console with large text', () => {
 });
 
 describe('the console in forced colours', () => {
-  it('draws the current page in the menu, the chosen minutes and the current list row unlike their peers', async () => {
+  it('draws the current page in the menu, a switch turned on, the chosen minutes and the current list row unlike their peers', async () => {
     const app = await openDemoApp(browser(), shop().url);
     const id = await placeGuestOrder(app.page);
     await app.context.close();
@@ -105,6 +105,21 @@ describe('the console in forced colours', () => {
     const current = 'console-shell ion-item.console-menu-current';
     const other = 'console-shell ion-item:not(.console-menu-current)';
     expect(await spot(current)).not.toBe(await spot(other));
+
+    // The sound switch's track, off and then on.
+    const track = async () => {
+      const box = await page
+        .locator('orders-page ion-toggle.sound-switch')
+        .evaluate((el) => el.shadowRoot?.querySelector('[part~="track"]')?.getBoundingClientRect().toJSON());
+      if (!box) throw new Error('no track');
+      const clip = { x: box.x + 2, y: box.y + box.height / 2 - 2, width: 4, height: 4 };
+      return (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+    };
+    const off = await track();
+    await page.locator('orders-page ion-toggle.sound-switch').click();
+    await page.locator('orders-page ion-toggle.sound-switch.toggle-checked').waitFor();
+    await page.waitForTimeout(200);
+    expect(await track()).not.toBe(off);
 
     await boardCard(page, id).locator('.order-card-open').click();
     const card = await openedCard(page);

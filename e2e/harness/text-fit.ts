@@ -117,9 +117,20 @@ export function textFaults(page: Page, scope: TextScope = 'app'): Promise<TextFa
         cut.push(`«${name}»: off the screen (${Math.round(box.left)}..${Math.round(box.right)} of ${width})`);
         continue;
       }
-      // Its own box holds it whole: wider text spills out or is cut off.
-      if (own.scrollWidth > own.clientWidth + 1 && getComputedStyle(own).overflowX !== 'auto') {
-        cut.push(`«${name}»: ${own.scrollWidth} px wide in a ${own.clientWidth} px ${own.localName}`);
+      // Its own box holds it whole, and so does the button holding it: wider text spills out or is cut off.
+      let spill = '';
+      let holder: Element | null = own;
+      for (let up = 0; holder && up < 3 && !spill; up++, holder = parentOf(holder)) {
+        if (up > 0 && !holder.matches('button, a[href], [role="button"]')) continue;
+        if (
+          holder.scrollWidth > holder.clientWidth + 1 &&
+          !['auto', 'scroll'].includes(getComputedStyle(holder).overflowX)
+        ) {
+          spill = `«${name}»: ${holder.scrollWidth} px wide in a ${holder.clientWidth} px ${holder.localName}`;
+        }
+      }
+      if (spill) {
+        cut.push(spill);
         continue;
       }
       // The first ancestor that clips it decides; a box of 1 px is a screen reader's label.
