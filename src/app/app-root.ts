@@ -12,7 +12,7 @@ import { closeTopOverlay } from './top-overlay';
 import { Nav } from './nav';
 import { preloadTransition } from './page-transition';
 import { fetchAhead, holdFetchAheadFor } from './prefetch';
-import { defineBackButton } from './templates';
+import { loadBackButton } from './templates';
 import { watchSession } from './session-expiry';
 import './tabs-page';
 
@@ -178,18 +178,13 @@ export class AppRoot extends LitElement {
     // On every start, so notifications work for a returning customer too; it asks nothing.
     ctx.push.init(ctx.api.getSettings()?.pushwoosh_id);
     // Every pushed screen has a slide-in and a back button: both come before the first push.
-    fetchAhead(() => {
-      preloadTransition();
-      defineBackButton();
-    });
+    fetchAhead(() => Promise.all([preloadTransition(), loadBackButton()]));
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
     // The side menu's code (six files) comes after the first pictures, which the customer looks at.
     if (changed.has('loggedIn') && this.loggedIn)
-      fetchAhead(() => {
-        if (this.loggedIn && !this.stopped) void this.menuController();
-      });
+      fetchAhead(() => (this.loggedIn && !this.stopped ? this.menuController() : undefined));
   }
 
   /** The side menu is only ever needed once logged in, so its code loads then. */

@@ -5,27 +5,27 @@
  * once, without sliding.
  */
 let ready = false;
-let loading = false;
+let loading: Promise<void> | undefined;
 
 /**
  * Fetches the slide-in of the app's look (Material or iOS, as Ionic marks the page); Ionic's own
  * import then finds it loaded.
  */
-export function preloadTransition(): void {
-  if (ready || loading) return;
-  loading = true;
+export function preloadTransition(): Promise<void> {
+  if (ready || loading) return loading ?? Promise.resolve();
   const load =
     document.documentElement.getAttribute('mode') === 'ios'
       ? import('./transitions/ios')
       : import('./transitions/md');
-  load.then(
-    () => (ready = true),
-    () => (loading = false), // asked for again on the next push
+  loading = load.then(
+    () => void (ready = true),
+    () => void (loading = undefined), // asked for again on the next push
   );
+  return loading;
 }
 
 /** Whether a push can slide the screen in without waiting for a download. */
 export function transitionReady(): boolean {
-  if (!ready) preloadTransition();
+  if (!ready) void preloadTransition();
   return ready;
 }

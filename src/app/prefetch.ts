@@ -1,42 +1,74 @@
 /**
  * Fetching ahead (code likely to be needed next) never takes the browser's few connections from
- * what the customer is waiting for: it starts only once the start's first pictures are in, no
- * tapped screen is still loading, and the page is idle. These are the page's own state, like the
- * browser's connections they share out.
+ * what the customer is waiting for: it starts only once no tapped screen is still loading and the
+ * page is idle, one piece at a time (a tap made meanwhile waits behind one piece at most), and,
+ * apart from what the shown screen opens next, only once the start's first pictures are in. These
+ * are the page's own state, like the connections they share out.
  */
-let opening = 0;
-let scheduled = false;
-let start: Promise<unknown> = Promise.resolve();
-const queue: (() => void)[] = [];
-
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 50);
-};
-
-function schedule(): void {
-  if (opening > 0 || scheduled || queue.length === 0) return;
-  scheduled = true;
-  const waitFor = start;
-  void waitFor.then(() =>
-    whenIdle(() => {
-      scheduled = false;
-      // A screen opened meanwhile reschedules once it shows; a newer start, once it is in.
-      if (opening > 0 || waitFor !== start) return schedule();
-      queue.splice(0).forEach((run) => run());
-    }),
-  );
+type Job = () => Promise<unknown> | void;
+interface Queued {
+  job: Job;
+  /** What the shown screen opens next: it goes first, and does not wait for the start's pictures. */
+  next: boolean;
 }
 
-/** Runs `run` (which starts downloads) once nothing the customer waits for is loading. */
-export function fetchAhead(run: () => void): void {
-  queue.push(run);
-  schedule();
+let opening = 0;
+let running = false;
+let startIn = true;
+let start: Promise<void> = Promise.resolve();
+let wake: () => void = () => {};
+const queue: Queued[] = [];
+
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+
+async function drain(): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    for (let first = queue[0]; first; first = queue[0]) {
+      if (!first.next && !startIn) {
+        // Woken early when something the shown screen opens next is queued.
+        await Promise.race([start, new Promise<void>((resolve) => (wake = resolve))]);
+        continue;
+      }
+      await whenIdle();
+      // A screen being opened meanwhile goes first; the queue goes on once it is shown.
+      if (opening > 0) return;
+      const { job } = queue.shift() ?? first;
+      await Promise.resolve(job()).catch(() => {}); // a failed piece is asked for again where it is needed
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/**
+ * Runs `job` (which starts downloads; it answers their promise, so the next piece waits for them)
+ * once nothing the customer waits for is loading. `next`: what the shown screen opens next.
+ */
+export function fetchAhead(job: Job, next = false): void {
+  if (next) {
+    queue.unshift({ job, next });
+    wake();
+  } else queue.push({ job, next });
+  void drain();
 }
 
 /** Holds fetching ahead until the start's first screen has what it shows (settled either way). */
 export function holdFetchAheadFor(firstScreen: Promise<unknown>): void {
-  start = firstScreen.catch(() => {});
+  startIn = false;
+  const held = firstScreen.then(
+    () => {},
+    () => {},
+  );
+  start = held;
+  void held.then(() => {
+    if (start === held) startIn = true;
+  });
 }
 
 /** Holds back fetching ahead until `opening` (a tapped screen's loading and showing) settles. */
@@ -46,6 +78,6 @@ export async function openingScreen<T>(work: Promise<T>): Promise<T> {
     return await work;
   } finally {
     opening--;
-    schedule();
+    void drain();
   }
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { freshImport } from './fresh-import';
 import { fetchAhead } from './prefetch';
-import { defineBackButton } from './templates';
+import { loadBackButton } from './templates';
 
 /**
  * Every named screen: its custom-element tag, URL segment and the module that defines it; screens
@@ -22,12 +22,8 @@ export const ROUTES = {
     segment: 'restaurants',
     tag: 'restaurants-page',
     load: () => import('../pages/catalog/restaurants/restaurants-page'),
-    // A restaurant's categories come next, once the list's first pictures have had the network.
-    warm: () =>
-      void setTimeout(() => {
-        defineBackButton();
-        void loadRoute('CategoriesPage').catch(() => {}); // only a head start: the push loads it again
-      }, 2000),
+    // A restaurant's categories come next (fetched ahead only once the first pictures are in).
+    warm: () => Promise.all([loadBackButton(), loadRoute('CategoriesPage')]),
   },
   LoadingPage: {
     segment: 'loading',
@@ -55,7 +51,7 @@ export const ROUTES = {
     tag: 'cart-page',
     load: () => import('../pages/ordering/cart/cart-page'),
     // "Place order" is what comes next: its form is fetched while the cart is looked at.
-    warm: () => void loadRoute('OrderPage').catch(() => {}),
+    warm: () => loadRoute('OrderPage'),
   },
   CreditCardInput: {
     segment: 'credit_card_input',
@@ -99,11 +95,14 @@ export const ROUTES = {
     tag: 'order-page',
     load: () => import('../pages/ordering/order/order-page'),
     // The address map opens from the form: its screen, dialog and map library are fetched meanwhile.
+    // (Only a head start: opening the map loads each again; a failure shows there.)
     warm: (ctx: AppContext) => {
-      void loadRoute('AddressMap').catch(() => {}); // only a head start: opening the map loads it again
-      void import('@ionic/core/components/ion-modal.js').catch(() => {}); // loaded again when the map opens
-      void import('../platform/overlays/ionic-controllers').catch(() => {}); // as above
       ctx.platform.maps.preload();
+      return Promise.all([
+        loadRoute('AddressMap'),
+        import('@ionic/core/components/ion-modal.js'),
+        import('../platform/overlays/ionic-controllers'),
+      ]);
     },
   },
 } as const;
@@ -112,9 +111,10 @@ export type RouteName = keyof typeof ROUTES;
 
 /** Fetches, once the screen is shown, what it is likely to open next. */
 export function warmAfter(route: RouteName, ctx: AppContext): void {
-  const entry = ROUTES[route] as { warm?: (ctx: AppContext) => void };
+  const entry = ROUTES[route] as { warm?: (ctx: AppContext) => Promise<unknown> };
   const warm = entry.warm;
-  if (warm) fetchAhead(() => warm(ctx));
+  // What the shown screen opens next goes ahead of other downloads waiting their turn.
+  if (warm) fetchAhead(() => warm(ctx), true);
 }
 
 /**

@@ -8,16 +8,20 @@ let menuButtonAsked = false;
 const defineMenuButton = () => {
   if (menuButtonAsked) return;
   menuButtonAsked = true;
-  fetchAhead(
-    () =>
-      void import('@ionic/core/components/ion-menu-button.js').then(
-        (m) => m.defineCustomElement(),
-        () => (menuButtonAsked = false), // asked for again by the next screen that shows one
-      ),
+  fetchAhead(() =>
+    import('@ionic/core/components/ion-menu-button.js').then(
+      (m) => m.defineCustomElement(),
+      () => (menuButtonAsked = false), // asked for again by the next screen that shows one
+    ),
   );
 };
-export const defineBackButton = (): void =>
-  void import('@ionic/core/components/ion-back-button.js').then((m) => m.defineCustomElement());
+/** Completes once the back button is defined (or its code failed: the next use asks again). */
+export const loadBackButton = (): Promise<void> =>
+  import('@ionic/core/components/ion-back-button.js').then(
+    (m) => m.defineCustomElement(),
+    () => {},
+  );
+export const defineBackButton = (): void => void loadBackButton();
 /** For the first screen's rare states with a button (an error, an empty list with an action). */
 export const defineButton = (): void => void import('./button-element').catch(() => {});
 
