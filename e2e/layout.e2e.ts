@@ -360,6 +360,21 @@ describe('small screens and large text', () => {
         ?.getBoundingClientRect();
       return top && actions ? Math.round(actions.top - top.bottom) : 0;
     });
+  /** The map's own controls (zoom, the tiles' attribution) hidden under the field or the buttons. */
+  const MAP_CONTROLS_COVERED = (page: Page) =>
+    page.evaluate(() => {
+      const bars = [
+        ...document.querySelectorAll('address-map-page :is(.address-map-top, .address-map-actions)'),
+      ].map((el) => el.getBoundingClientRect());
+      return [...document.querySelectorAll('address-map-page .leaflet-control')]
+        .filter((control) => {
+          const c = control.getBoundingClientRect();
+          return bars.some(
+            (b) => c.left < b.right && c.right > b.left && c.top < b.bottom && c.bottom > b.top,
+          );
+        })
+        .map((control) => `${control.className.split(' ').at(-1)} under the field or the buttons`);
+    });
   const CONTENT: Record<string, ((page: Page) => Promise<number>) | null> = {
     'address map': MAP_SEEN,
     // Overlays: their texts are checked, the screen behind keeps its own room.
@@ -393,7 +408,13 @@ describe('small screens and large text', () => {
         const measure = screen in CONTENT ? CONTENT[screen] : contentHeight;
         const room = measure ? await measure(page) : 640;
         const { cut, broken } = await textFaults(page);
-        const found = [...(room < 320 ? [`${room} px of 640 for content`] : []), ...cut, ...broken];
+        const covered = screen === 'address map' ? await MAP_CONTROLS_COVERED(page) : [];
+        const found = [
+          ...(room < 320 ? [`${room} px of 640 for content`] : []),
+          ...cut,
+          ...broken,
+          ...covered,
+        ];
         if (found.length > 0) faults[screen] = found;
       });
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');

@@ -42,14 +42,27 @@ export class AddressMap extends PageElement {
     const canvas = this.querySelector<HTMLElement>('.address-map-canvas');
     if (!canvas) return;
     // The modal grows into place after the map is made: the map must follow its container.
-    this.resizeObserver = new ResizeObserver(() => this.s.resize());
+    this.resizeObserver = new ResizeObserver(() => {
+      this.s.resize();
+      this.keepControlsClear(canvas);
+    });
     this.resizeObserver.observe(canvas);
+    // Large text makes the field and the buttons taller: the map's own controls (zoom, the
+    // tiles' attribution) follow them instead of hiding behind them.
+    for (const bar of this.querySelectorAll('.address-map-top, .address-map-actions'))
+      this.resizeObserver.observe(bar);
     void this.s.firstBuild(canvas);
   }
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     nameSearchInput(this, this.t('a11y.address_search'));
+  }
+
+  private keepControlsClear(canvas: HTMLElement): void {
+    const height = (selector: string) => this.querySelector<HTMLElement>(selector)?.offsetHeight ?? 0;
+    canvas.style.setProperty('--map-top-clear', `${height('.address-map-top')}px`);
+    canvas.style.setProperty('--map-bottom-clear', `${height('.address-map-actions')}px`);
   }
 
   override disconnectedCallback(): void {
