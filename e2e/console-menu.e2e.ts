@@ -75,32 +75,48 @@ async function finger(page: Page): Promise<Pointer> {
 
 /**
  * Drags `item` (a list entry) by its handle until it sits just before `onto` (an entry of the
- * same or another list; both in sight), then lets go. The way goes to the upper part of `onto`'s own row,
- * inside the swap zone the lists keep at their edges, measured again at every step as the lists
- * shift under the moving item; at the end the pointer keeps still (a pixel either way) until
- * the drag library has placed the item, as a hand waits to see it land.
+ * same list below it, or of another list; both in sight), then lets go. The drag library looks at
+ * where the pointer rests every 50 ms, not at the way it came, so the way may leave the item
+ * anywhere; what counts is the resting point, a quarter down `onto`'s entry: there the library
+ * puts the item before `onto` whether it comes from another list (the zone at an entry's edges)
+ * or from below in the same one (the entry's middle). That point is measured again at every step
+ * as the lists shift under the moving item, always while the item has not landed; so once it has,
+ * the pointer rests where `onto` was, now over the item itself, and lets go there. Following
+ * `onto` after the landing would bring the pointer over it again, whose middle sends the item
+ * back after it, and the drop would fall on whichever side the item sat at that moment.
  */
 async function drag(pointer: Pointer, item: Locator, onto: Locator): Promise<void> {
   const handle = (await item.locator('.drag-handle').first().boundingBox())!;
   const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
   // Held from the start: a locator such as "the first entry" would name the moving item later.
+  const moving = (await item.elementHandle())!;
   const there = (await onto.elementHandle())!;
-  const target = (await there.$(':scope > .shop-row'))!;
-  const towards = async (share: number) => {
-    const to = (await target.boundingBox())!;
-    return { x: from.x, y: from.y + (to.y + to.height * 0.35 - from.y) * share };
+  /** The point `share` of the way to the resting point; none once the item sits before `onto`. */
+  const towards = async (share: number): Promise<Point | undefined> => {
+    const to = await moving.evaluate((el, next) => {
+      if (el.nextElementSibling === next) return undefined;
+      const { top, height } = next.getBoundingClientRect();
+      return { top, height };
+    }, there);
+    return to && { x: from.x, y: from.y + (to.top + to.height * 0.25 - from.y) * share };
   };
   await pointer.down(from);
-  for (let i = 1; i <= 20; i++) await pointer.move(await towards(i / 20));
+  let at = from;
+  for (let i = 1; i <= 20; i++) {
+    const next = await towards(i / 20);
+    if (next) await pointer.move((at = next));
+  }
   let nudge = 0;
   await expect
     .poll(async () => {
-      const at = await towards(1);
-      await pointer.move({ x: at.x, y: at.y + (nudge++ % 2) });
-      return item.evaluate((el, next) => el.nextElementSibling === next, there);
+      const aim = await towards(1);
+      if (!aim) return true;
+      // A fresh move each time, a pixel either way, so the library has it as the latest position.
+      await pointer.move((at = { x: aim.x, y: aim.y + (nudge++ % 2) }));
+      return false;
     })
     .toBe(true);
-  await pointer.up(await towards(1));
+  await pointer.up(at);
 }
 
 describe('ordering the menu', () => {
