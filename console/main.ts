@@ -1,6 +1,8 @@
 import { FetchHttp } from '../src/platform/http/fetch-http';
 import { I18nextTranslator } from '../src/platform/i18n/i18next-translator';
 import { PricePipe } from '../src/services/price-pipe';
+import { offerOnFailedChunks } from '../src/app/update-prompt';
+import { updateOffer } from '../src/app/update-offer';
 import type { Settings } from '../src/services/records';
 import type { ConsoleContext } from './app/console-context';
 import { writeAddress } from './app/address';
@@ -46,6 +48,13 @@ const ctx: ConsoleContext = {
   go: (path, query) => void (window.location.hash = writeAddress(path, query)),
   titleCount: (count) => root.titled(undefined, count),
 };
+
+// A section whose code is gone after a deploy offers the new version. The console has no service
+// worker, so reloading the page is the update.
+offerOnFailedChunks(
+  window,
+  updateOffer(document, i18n, async () => window.location.reload()),
+);
 
 void i18n.use(lang).then(() => {
   root.ctx = ctx;

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../server/listen';
 import { a11yFindings } from './harness/axe';
 import { gotoTab } from './harness/app';
+import { openConsole, OWNER, signInToConsole } from './harness/console';
 import { launchBrowser } from './harness/browser';
 import { servedCopy, type Served } from './harness/redeploy';
 import { top, walkAccountsShop, walkGuestShop } from './harness/screen-walk';
@@ -146,6 +147,37 @@ describe('a page opened before a deploy', () => {
     await page.locator('ion-tab-bar').waitFor();
     await gotoTab(page, 'menu');
     await top(page, 'categories-page').locator('.category-tile').first().waitFor();
+    await context.close();
+  });
+
+  it('of the staff console, whose build is gone, offers the update on a section not opened yet, and the reload opens the new build', async () => {
+    const deploy = (served = servedCopy(resolve('dist')));
+    const demo = (server = await startDemoServer({
+      staticDir: deploy.root,
+      logger: false,
+      shopProfile: 'accounts',
+    }));
+    const { context, page } = await openConsole(browser, demo.url, { axe: true });
+    const consoleEntry = () =>
+      page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+    await signInToConsole(page, OWNER);
+    const before = await consoleEntry();
+
+    deploy.redeploy(false);
+    await page.locator('console-shell ion-menu ion-item', { hasText: 'Новости' }).click();
+    await offer(page).waitFor();
+    expect(await offer(page).locator('p').textContent()).toBe('Доступна новая версия');
+    const button = offer(page).getByRole('button', { name: 'Обновить' });
+    expect(await button.evaluate((b) => b === document.activeElement)).toBe(true);
+    // The section's own retry stays, under the offer.
+    await page.getByText('Раздел не загрузился. Проверьте связь.').waitFor();
+    expect(await a11yFindings(page)).toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => consoleEntry().catch(() => undefined), { timeout: 30000 }).not.toBe(before);
+    // Still signed in, on the section that would not load before.
+    await page.locator('news-page').waitFor({ state: 'attached' });
+    expect(await offer(page).count()).toBe(0);
     await context.close();
   });
 });
