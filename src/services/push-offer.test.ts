@@ -6,13 +6,16 @@ import { I18nextTranslator } from '../platform/i18n/i18next-translator';
 import { FakeOverlays } from '../platform/overlays/fake-overlays';
 import { MemoryStore } from '../platform/store/memory-store';
 import type { ApiService } from './api.service';
-import { offerOrderNotifications } from './push-offer';
+import { ASK_AGAIN_AFTER_MS, offerOrderNotifications } from './push-offer';
 import { PushService } from './push.service';
 
 const ru = JSON.parse(readFileSync('public/assets/i18n/ru.json', 'utf8')) as Record<
   string,
   Record<string, string>
 >;
+
+const NOW = Date.UTC(2026, 11, 26, 12);
+const DAY = 24 * 60 * 60 * 1000;
 
 async function setUp(o: { plugin?: FakePushPlugin | null; stored?: Record<string, string> } = {}) {
   const plugin = o.plugin === null ? undefined : (o.plugin ?? new FakePushPlugin());
@@ -22,8 +25,9 @@ async function setUp(o: { plugin?: FakePushPlugin | null; stored?: Record<string
   const overlays = new FakeOverlays();
   const i18n = new I18nextTranslator(async () => ru);
   await i18n.use('ru');
-  const offer = () => offerOrderNotifications({ push, store, overlays, i18n });
-  return { plugin, api, store, overlays, offer };
+  const clock = { now: NOW };
+  const offer = () => offerOrderNotifications({ push, store, overlays, i18n, now: () => clock.now });
+  return { plugin, api, store, overlays, offer, clock };
 }
 
 /** Lets the offer reach its alert (store and plugin answers are promises). */
@@ -43,13 +47,13 @@ describe('offerOrderNotifications', () => {
     await settle();
     expect(env.plugin?.calls).toEqual(['requestPermission', 'deviceId']);
     expect(env.api.savePushToken).toHaveBeenCalledWith('device-1');
-    expect(env.store.data.get('pushAsked')).toBe('1');
+    expect(env.store.data.get('pushAsked')).toBe(String(NOW));
   });
 
   it.each([
     { case: '«Не сейчас»', press: 'later' as const, answer: true },
     { case: 'the system’s question refused', press: 'allow' as const, answer: false },
-  ])('reports no device after $case, and never asks again', async ({ press, answer }) => {
+  ])('reports no device after $case, and asks nothing for 30 days', async ({ press, answer }) => {
     const env = await setUp();
     env.plugin!.answer = answer;
     const done = env.offer();
@@ -58,16 +62,39 @@ describe('offerOrderNotifications', () => {
     await done;
     expect(env.api.savePushToken).not.toHaveBeenCalled();
     const alerts = env.overlays.alerts.length;
+    // The device may still let the app ask (as after «Не сейчас»): only the app's own mark holds it back.
     env.plugin!.state = 'prompt';
+    env.clock.now = NOW + ASK_AGAIN_AFTER_MS - DAY;
     await env.offer();
     expect(env.overlays.alerts).toHaveLength(alerts);
+    // An order a month later asks again.
+    env.clock.now = NOW + ASK_AGAIN_AFTER_MS;
+    const again = env.offer();
+    await settle();
+    expect(env.overlays.alerts).toHaveLength(alerts + 1);
+    env.overlays.press(ru.push!.later!);
+    await again;
+    expect(env.store.data.get('pushAsked')).toBe(String(NOW + ASK_AGAIN_AFTER_MS));
+  });
+
+  it.each([
+    { case: 'an earlier build’s mark', stored: '1' },
+    { case: 'a damaged mark', stored: 'soon' },
+  ])('asks after an order when the store holds $case', async ({ stored }) => {
+    const env = await setUp({ stored: { pushAsked: stored } });
+    const done = env.offer();
+    await settle();
+    expect(env.overlays.alerts).toHaveLength(1);
+    env.overlays.press(ru.push!.later!);
+    await done;
+    expect(env.store.data.get('pushAsked')).toBe(String(NOW));
   });
 
   it.each<{ case: string; plugin?: null; state?: PushPermission; stored?: Record<string, string> }>([
     { case: 'without the plugin (a browser)', plugin: null },
     { case: 'when notifications are allowed already', state: 'granted' },
     { case: 'when the device has refused them', state: 'denied' },
-    { case: 'when the customer was asked before', stored: { pushAsked: '1' } },
+    { case: 'when the customer was asked a day ago', stored: { pushAsked: String(NOW - DAY) } },
   ])('asks nothing $case', async ({ plugin, state, stored }) => {
     const fake = new FakePushPlugin();
     if (state) fake.state = state;

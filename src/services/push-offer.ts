@@ -8,25 +8,33 @@ export interface PushOfferDeps {
   store: KeyValueStore;
   overlays: Overlays;
   i18n: Translator;
+  /** The time now, in milliseconds (a clock the tests can set). */
+  now?: () => number;
 }
 
-/** Set once the customer has been asked: whatever the answer, the question is not put again. */
+/** When the customer was last asked, in milliseconds. */
 const ASKED = 'pushAsked';
+/** «Не сейчас» means later, not never: the question comes back with an order this much later. */
+export const ASK_AGAIN_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
  * After an order is placed, the moment notifications mean something to the customer: the app
  * says what they are for, and only on «Разрешить» shows the system's question (which the device
- * shows once). Nothing is asked where there is no plugin, where the device has allowed or refused
- * already, or once asked. Nothing here can fail the order: every failure ends the offer.
+ * shows once). Nothing is asked where there is no plugin or where the device has allowed or refused
+ * already; after «Не сейчас», not again for 30 days. Nothing here can fail the order: every failure
+ * ends the offer.
  */
 export async function offerOrderNotifications(deps: PushOfferDeps): Promise<void> {
   const plugin = deps.push.plugin();
   if (!plugin) return;
   try {
-    if (await deps.store.get(ASKED)) return;
+    const now = deps.now?.() ?? Date.now();
+    // A value that is not a time (an earlier build's mark, a damaged one) counts as long ago.
+    const askedAt = Number(await deps.store.get(ASKED));
+    if (Number.isFinite(askedAt) && now - askedAt < ASK_AGAIN_AFTER_MS) return;
     if ((await plugin.permission()) !== 'prompt') return;
     // Marked before asking: an alert closed by the back button still counts as asked.
-    await deps.store.set(ASKED, '1');
+    await deps.store.set(ASKED, String(now));
     if (!(await wantsNotifications(deps))) return;
     if (await plugin.requestPermission()) deps.push.report(plugin);
   } catch {
