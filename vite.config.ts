@@ -8,6 +8,7 @@ import { buildStamp } from './vite-plugins/build-stamp.ts';
 import { staticSchemas } from './vite-plugins/static-schemas.ts';
 import { startBudget } from './vite-plugins/start-budget.ts';
 import { earlierBuilds } from './vite-plugins/earlier-builds.ts';
+import { earlyStart } from './vite-plugins/early-start.ts';
 import { buildSettingsFrom } from './server/build-settings.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
@@ -18,9 +19,8 @@ const pagePaint = firstPaint({
   lang,
   i18nDir: 'public/assets/i18n',
   apiUrl: buildSettings.API_URL ? buildSettings.API_URL.replace(/\/?$/, '/') : '/api/',
-  // A first start's restaurant list (no city chosen yet): its pictures can be asked for as soon as
-  // the app runs. A returning customer's list is of their city, which only the app knows.
-  apiPaths: ['settings', 'restaurants'],
+  // The settings; the menu's list (of the customer's city) is asked by the page's start script.
+  apiPaths: ['settings'],
   // The first screens themselves are part of the entry (src/app/first-screens.ts).
   firstScreens: [],
 });
@@ -45,6 +45,8 @@ export default defineConfig({
       'protocol/stock.ts',
     ]),
     pagePaint,
+    // After the page's preloads, which its start script takes up.
+    earlyStart({ entry: 'src/early/early-start.ts', apiUrl: buildSettings.API_URL, lang }),
     offlineShell({ lang }),
     // The customer app's first start stays within 100 KB of gzipped JavaScript.
     startBudget(100 * 1024),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { gotoTab, readStore, visibleText } from './harness/app';
 import { cspViolations, logInThroughUi, openDemoApp, useDemoServer } from './harness/demo';
 import { useBrowser } from './harness/suite';
+import { inlineScriptHashes } from '../server/http/security';
 
 // The built app as the demo back end serves it, with its security headers.
 const { browser } = useBrowser();
@@ -12,8 +13,16 @@ describe('the served app under its security policy', () => {
   it('starts, shows news with server HTML and pictures, and the policy refuses an injected inline script', async () => {
     const { page, context } = await openDemoApp(browser(), shop().url);
     const doc = await page.request.get(`${shop().url}/`);
-    expect(doc.headers()['content-security-policy']).toContain("script-src 'self';");
+    // Its own scripts, and the page's inline start script by the hash of exactly its text.
+    const scriptSrc = /(?:^|;)script-src ([^;]*)/.exec(doc.headers()['content-security-policy'] ?? '')?.[1];
+    const hashes = inlineScriptHashes(await doc.text());
+    expect(hashes).toHaveLength(1);
+    expect(scriptSrc).toBe(["'self'", ...hashes].join(' '));
     expect(doc.headers()['x-content-type-options']).toBe('nosniff');
+    // The start script ran: its handover is there.
+    expect(await page.evaluate(() => typeof (window as { mireloEarly?: unknown }).mireloEarly)).toBe(
+      'object',
+    );
 
     await visibleText(page, 'Начать').click();
     await gotoTab(page, 'news');

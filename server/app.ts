@@ -238,7 +238,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     }
     return moves.length;
   };
-  addSecurityHeaders(app, opts.appOrigins ?? {}, publicUrl);
+  addSecurityHeaders(
+    app,
+    opts.appOrigins ?? {},
+    publicUrl,
+    opts.staticDir ? resolve(opts.staticDir) : undefined,
+  );
   if (opts.rateLimits !== false) await addRateLimits(app, ctx, opts.rateLimits);
 
   // Any origin may call the API with the token header (e.g. the Vite dev server); the console's API,

@@ -5,6 +5,7 @@ import { appConfig } from './services/app-config';
 import { BrowserDevice } from './platform/device/browser-device';
 import { isNativeApp } from './platform/device/native-app';
 import { FetchHttp } from './platform/http/fetch-http';
+import { takingEarlyAnswers } from './platform/http/early-answers';
 import { I18nextTranslator } from './platform/i18n/i18next-translator';
 import { IonicOverlays } from './platform/overlays/ionic-overlays';
 import { IdbStore } from './platform/store/idb-store';
@@ -39,7 +40,12 @@ async function start(): Promise<void> {
   const platform: Platform = {
     config,
     store: device?.store ?? new IdbStore(),
-    http: new FetchHttp({ timeoutMs: config.API_TIMEOUT_MS, language: config.DEFAULT_LANG }),
+    http: new FetchHttp({
+      timeoutMs: config.API_TIMEOUT_MS,
+      language: config.DEFAULT_LANG,
+      // What the page's start script already asked for is taken, not asked again.
+      fetchFn: takingEarlyAnswers(window, (...args) => fetch(...args)),
+    }),
     device: device?.device ?? new BrowserDevice(),
     appEvents: device?.appEvents,
     overlays,

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The app's build settings that name other origins (empty: the default the app uses). */
 export interface AppOrigins {
@@ -33,14 +36,58 @@ const GOOGLE_MAPS = {
 
 const defined = (...values: (string | undefined)[]) => [...new Set(values.filter((v) => v !== undefined))];
 
-/** The policy of the app's page: its own scripts only, inline styles (Ionic sets them), map origins. */
-export function appCspDirectives(build: AppOrigins = {}, publicUrl?: string) {
+/** Beside the build: the hashes of the page's inline scripts, which the policy lets run. */
+export const PAGE_SCRIPTS = '.page-scripts.json';
+
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/** The CSP sources (`'sha256-…'`) of the inline scripts in a page, in order. */
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
+  return [...scripts].map(
+    ([, text]) =>
+      `'sha256-${createHash('sha256')
+        .update(text ?? '', 'utf8')
+        .digest('base64')}'`,
+  );
+}
+
+/**
+ * The hashes the build in `dir` left for its page; none when it left none or something else (only
+ * well-formed hashes pass, so the file can never widen the policy). Read again when it changes, as
+ * a new build may replace the served one under a running server.
+ */
+export function pageScriptHashes(dir: string | undefined): () => string[] {
+  let seen: { at: number; hashes: string[] } | undefined;
+  return () => {
+    if (!dir) return [];
+    const file = join(dir, PAGE_SCRIPTS);
+    const at = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? -1;
+    if (seen?.at === at) return seen.hashes;
+    let hashes: string[] = [];
+    try {
+      const read = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)['script-src'];
+      if (Array.isArray(read))
+        hashes = read.filter((h): h is string => typeof h === 'string' && SCRIPT_HASH.test(h));
+    } catch {
+      // No file, or not JSON: no inline script runs.
+    }
+    seen = { at, hashes };
+    return hashes;
+  };
+}
+
+/**
+ * The policy of the app's page: its own scripts only (and its inline start script by hash), inline
+ * styles (Ionic sets them), map origins.
+ */
+export function appCspDirectives(build: AppOrigins = {}, publicUrl?: string, scriptHashes: string[] = []) {
   const google = build.MAPS_API_KEY ? GOOGLE_MAPS : undefined;
   const api = originOf(build.API_URL);
   const images = originOf(publicUrl);
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...(google?.script ?? [])],
+    'script-src': ["'self'", ...scriptHashes, ...(google?.script ?? [])],
     'style-src': ["'self'", "'unsafe-inline'", ...(google?.style ?? [])],
     'img-src': defined(
       "'self'",
@@ -83,25 +130,34 @@ const API_HEADERS = {
 
 /**
  * Security headers on every answer: the app's policy on pages, a closed one on API answers.
- * Helmet's middleware is built once here; @fastify/helmet builds it again for every request.
+ * Helmet's middleware is built once per set of page script hashes (`staticDir`'s build); @fastify/helmet
+ * would build it again for every request.
  */
 export function addSecurityHeaders(
   app: FastifyInstance,
   build: AppOrigins,
   publicUrl: string | undefined,
+  staticDir?: string,
 ): void {
-  const page = helmet({
-    ...common,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: appCspDirectives(build, publicUrl),
-    },
-  });
+  const hashes = pageScriptHashes(staticDir);
+  let page: { hashes: string[]; headers: ReturnType<typeof helmet> } | undefined;
+  const pageHeaders = () => {
+    const now = hashes();
+    if (page?.hashes !== now)
+      page = {
+        hashes: now,
+        headers: helmet({
+          ...common,
+          contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(build, publicUrl, now) },
+        }),
+      };
+    return page.headers;
+  };
   app.addHook('onRequest', (req, reply, done) => {
     if (req.url === '/api' || req.url.startsWith('/api/')) {
       reply.headers(API_HEADERS);
       return done();
     }
-    page(req.raw, reply.raw, (err) => done(err as Error | undefined));
+    pageHeaders()(req.raw, reply.raw, (err) => done(err as Error | undefined));
   });
 }

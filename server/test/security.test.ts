@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appCspDirectives, originOf } from '../http/security.js';
+import {
+  appCspDirectives,
+  inlineScriptHashes,
+  originOf,
+  PAGE_SCRIPTS,
+  pageScriptHashes,
+} from '../http/security.js';
 import { fresh } from './helpers.js';
 
 /** CSP header text → directive name → sources. */
@@ -97,6 +103,58 @@ describe('image URLs', () => {
       expect(csp).toHaveProperty('upgrade-insecure-requests');
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("the page's inline start script", () => {
+  const HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"; // of the empty text
+
+  it('is hashed exactly as written, and scripts with a src are not hashed', () => {
+    expect(inlineScriptHashes('<script></script><script type="module" src="./a.js"></script>')).toEqual([
+      HASH,
+    ]);
+    const [one, two] = inlineScriptHashes('<script>a()</script>\n<SCRIPT>a() </SCRIPT>');
+    expect(one).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+    expect(two).not.toBe(one);
+  });
+
+  it('runs by the hash its build left, read again when a new build replaces it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirelo-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script></script>');
+    writeFileSync(join(dir, PAGE_SCRIPTS), JSON.stringify({ 'script-src': [HASH] }));
+    const server = await fresh({ staticDir: dir });
+    const scriptSrc = async () =>
+      parseCsp((await server.inject({ url: '/' })).headers['content-security-policy'] as string)[
+        'script-src'
+      ];
+    try {
+      expect(await scriptSrc()).toEqual(["'self'", HASH]);
+      const other = "'sha256-" + 'A'.repeat(43) + "='";
+      writeFileSync(join(dir, PAGE_SCRIPTS), JSON.stringify({ 'script-src': [other] }));
+      utimesSync(join(dir, PAGE_SCRIPTS), new Date(), new Date(Date.now() + 5000));
+      expect(await scriptSrc()).toEqual(["'self'", other]);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['no file', undefined],
+    ['a file that is not JSON', '{'],
+    [
+      'sources other than hashes',
+      JSON.stringify({ 'script-src': ["'unsafe-inline'", 'https://evil.example', "'sha256-x'"] }),
+    ],
+    ['a list of the wrong shape', JSON.stringify({ 'script-src': "'sha256-" + 'A'.repeat(43) + "='" })],
+  ])('never widens the policy: %s gives no hash', (_name, text) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirelo-dist-'));
+    try {
+      if (text !== undefined) writeFileSync(join(dir, PAGE_SCRIPTS), text);
+      expect(pageScriptHashes(dir)()).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -28,6 +28,19 @@ describe('startMenuEarly', () => {
     ]);
   });
 
+  it('keeps the first pictures of the city’s list for the next start, but not a failed (empty) list', async () => {
+    const shop = api(1, [{ id: 1, image_url: '/img/1.jpg' }, { id: 2 }]);
+    const store = { set: vi.fn((_key: string, _text: string) => Promise.resolve()) };
+    await startMenuEarly(shop, () => Promise.resolve(), store);
+    expect(store.set).toHaveBeenCalledWith(
+      'menuPictures',
+      JSON.stringify({ list: 'restaurants?city_id=3', pictures: ['/img/1.jpg'] }),
+    );
+    store.set.mockClear();
+    await startMenuEarly(api(1, []), () => Promise.resolve(), store);
+    expect(store.set).not.toHaveBeenCalled();
+  });
+
   it('asks for nothing when the menu starts with the categories', async () => {
     const shop = api(0, []);
     await startMenuEarly(shop, vi.fn());

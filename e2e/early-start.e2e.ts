@@ -1,0 +1,180 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gotoTab, readStore, writeStore } from './harness/app';
+import { FakeBackend, type Answer } from './harness/fake-backend';
+import { customer, restaurant, settingsAnswer } from './harness/records';
+import { useBrowser } from './harness/suite';
+
+const { browser, baseUrl } = useBrowser();
+
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"><rect width="4" height="3"/></svg>';
+const shop = settingsAnswer({ settings: { multiple_restaurants: 1 } });
+
+/**
+ * Holds the app's entry script until `release()`, and records the pictures asked for (served from
+ * `/pictures/`), so a test sees what the page asked for before any of the app's code ran.
+ */
+async function holdEntry(page: Page) {
+  const pictures: string[] = [];
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  let asked = false;
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  await page.route('**/pictures/**', (route) => {
+    pictures.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: SVG });
+  });
+  return { pictures, release, entryAsked: () => asked };
+}
+
+/**
+ * Opens the app in a fresh profile whose store holds `store`, with its entry held (see holdEntry);
+ * the navigation is not waited for, as the page cannot finish loading before the entry is released.
+ */
+async function startApp(backend: FakeBackend, store: Record<string, string>) {
+  const context = await browser().newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+  });
+  await backend.attach(context);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+  await page.goto(`${baseUrl()}manifest.webmanifest`);
+  await writeStore(page, store);
+  const held = await holdEntry(page);
+  await page.goto(baseUrl(), { waitUntil: 'commit' });
+  return { page, context, held };
+}
+
+function cards(page: Page) {
+  return page.locator('restaurants-page .restaurant-card');
+}
+
+/** The names on the cards once every picture shown has loaded. */
+async function listWithPictures(page: Page): Promise<string[]> {
+  await gotoTab(page, 'menu');
+  await expect
+    .poll(() =>
+      cards(page)
+        .locator('img')
+        .evaluateAll(
+          (imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
+  return (await cards(page).locator('.restaurant-name').allInnerTexts()).map((t) => t.trim());
+}
+
+const lists = (backend: FakeBackend) =>
+  backend.find('GET restaurants').map((r) => (r.query ? `restaurants?${r.query}` : 'restaurants'));
+
+describe('what the page asks for before the app has loaded', () => {
+  const pizza = restaurant({ name: 'Пиццерия', image_url: '/pictures/pizza.svg' });
+  const sushi = restaurant({ name: 'Суши-бар', image_url: '/pictures/sushi.svg' });
+  const wok = restaurant({ name: 'Вок', image_url: '/pictures/wok.svg' });
+  const returning = (over: Record<string, string> = {}) => ({
+    welcomeShown: '1',
+    data: JSON.stringify(shop),
+    userData: JSON.stringify(customer({ city_id: 7 })),
+    ...over,
+  });
+
+  it.each<[string, Record<string, string>, string, string[]]>([
+    [
+      'a first start: the list without a city',
+      { welcomeShown: '1' },
+      'restaurants',
+      ['/pictures/pizza.svg', '/pictures/sushi.svg'],
+    ],
+    [
+      'a customer with a city',
+      returning(),
+      'restaurants?city_id=7',
+      ['/pictures/pizza.svg', '/pictures/sushi.svg'],
+    ],
+    [
+      'a customer whose last list is kept: its pictures at once, the changed list’s as well',
+      returning({
+        menuPictures: JSON.stringify({ list: 'restaurants?city_id=7', pictures: ['/pictures/wok.svg'] }),
+      }),
+      'restaurants?city_id=7',
+      ['/pictures/wok.svg', '/pictures/pizza.svg', '/pictures/sushi.svg'],
+    ],
+  ])(
+    '%s: asked before the entry ran, taken up by the app, never asked twice',
+    async (_name, store, list, early) => {
+      const backend = new FakeBackend({ 'GET settings': shop, 'GET restaurants': [pizza, sushi] });
+      const { page, context, held } = await startApp(backend, store);
+      await expect.poll(() => held.pictures.length, { timeout: 10000 }).toBe(early.length);
+      expect(held.entryAsked()).toBe(true);
+      expect(held.pictures.sort()).toEqual([...early].sort());
+      expect(lists(backend)).toEqual([list]);
+      expect(backend.find('GET settings')).toHaveLength(1);
+
+      held.release();
+      expect(await listWithPictures(page)).toEqual(['Пиццерия', 'Суши-бар']);
+      expect(lists(backend)).toEqual([list]);
+      expect(backend.find('GET settings')).toHaveLength(1);
+      expect(held.pictures.sort()).toEqual([...early].sort());
+      // The next start's page asks for these at once.
+      await expect
+        .poll(async () => JSON.parse((await readStore(page)).menuPictures ?? '{}'))
+        .toEqual({ list, pictures: ['/pictures/pizza.svg', '/pictures/sushi.svg'] });
+      await context.close();
+    },
+  );
+
+  it('a shop of one restaurant, by its stored settings, has no restaurant list asked for', async () => {
+    const single = settingsAnswer();
+    const backend = new FakeBackend({ 'GET settings': single, 'GET restaurants': [pizza] });
+    const { page, context, held } = await startApp(backend, returning({ data: JSON.stringify(single) }));
+    await backend.waitFor('GET settings');
+    held.release();
+    await page.locator('ion-tab-bar').waitFor();
+    await gotoTab(page, 'menu');
+    await page.locator('categories-page').waitFor();
+    expect(lists(backend)).toEqual([]);
+    expect(held.pictures).toEqual([]);
+    await context.close();
+  });
+
+  it.each<[string, Record<string, string>]>([
+    [
+      'texts that are not what the app wrote',
+      { data: '{"settings":', userData: '[7', menuPictures: '{"list":"restaurants","pictures":"x"}' },
+    ],
+    ['values of the wrong shape', { data: '"settings"', userData: '{"city_id":{}}', menuPictures: '[]' }],
+  ])('a store holding %s still starts the app, which shows the list', async (_name, over) => {
+    const backend = new FakeBackend({ 'GET settings': shop, 'GET restaurants': [pizza, sushi] });
+    const { page, context, held } = await startApp(backend, { welcomeShown: '1', ...over });
+    held.release();
+    expect(await listWithPictures(page)).toEqual(['Пиццерия', 'Суши-бар']);
+    expect(lists(backend)).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each<[string, Answer]>([
+    ['fails to connect', 'abort'],
+    ['answers 503', { status: 503, json: { error: 'busy' } }],
+  ])(
+    'an early list request that %s is asked again by the app, which shows the list',
+    async (_name, failure) => {
+      let first = true;
+      const backend = new FakeBackend({
+        'GET settings': shop,
+        'GET restaurants': () => (first ? ((first = false), failure) : [wok]),
+      });
+      const { page, context, held } = await startApp(backend, returning());
+      await backend.waitFor('GET restaurants');
+      held.release();
+      expect(await listWithPictures(page)).toEqual(['Вок']);
+      expect(lists(backend)).toEqual(['restaurants?city_id=7', 'restaurants?city_id=7']);
+      await context.close();
+    },
+  );
+});

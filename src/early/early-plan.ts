@@ -1,0 +1,74 @@
+/**
+ * What the page asks for before the app's code has arrived, worked out from what the store holds
+ * (the texts the app left there). The page's start script and the app share these rules, so the
+ * page asks for exactly the list and pictures the app then shows: anything else would be fetched
+ * twice or for nothing.
+ */
+import { hasId, isRecord, isSet, parseJson } from '../services/records';
+
+/** About a phone screen of restaurant cards. */
+export const FIRST_PICTURES = 6;
+
+/** Where the app keeps the first pictures of the menu's last list: `{ list, pictures }`. */
+export const MENU_PICTURES_KEY = 'menuPictures';
+
+/** The store keys the page reads. */
+export const EARLY_KEYS = ['data', 'userData', MENU_PICTURES_KEY] as const;
+
+export type StoredStart = Partial<Record<(typeof EARLY_KEYS)[number], string>>;
+
+/** The restaurant list of a city (all restaurants without one), as a path under the API. */
+export function restaurantsPath(cityId: unknown): string {
+  return `restaurants${hasId(cityId) ? `?city_id=${String(cityId)}` : ''}`;
+}
+
+/** Whether a settings answer (or the stored copy of one) says the shop has several restaurants. */
+export function multipleRestaurants(answer: unknown): boolean | undefined {
+  if (!isRecord(answer) || !isRecord(answer.settings)) return undefined;
+  return isSet(answer.settings.multiple_restaurants);
+}
+
+/** The picture addresses of a list's first cards, in the list's order. */
+export function firstPictures(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isRecord)
+    .slice(0, FIRST_PICTURES)
+    .map((item) => item.image_url)
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+/** The stored text of a list's first pictures. */
+export function menuPicturesText(list: string, pictures: string[]): string {
+  return JSON.stringify({ list, pictures: pictures.slice(0, FIRST_PICTURES) });
+}
+
+export interface EarlyPlan {
+  /** The restaurant list the menu will show, or none (a shop of one restaurant). */
+  list?: string;
+  /**
+   * Whether the stored settings already say the list is shown; otherwise (a first start) its
+   * pictures wait for the settings' answer.
+   */
+  listShown: boolean;
+  /** Pictures to ask for at once: those the same list showed first last time. */
+  pictures: string[];
+}
+
+/**
+ * From the stored texts, read as the app reads them: settings or a record that are not JSON of the
+ * right shape count as absent, so the page then asks what a first start asks, as the app will.
+ */
+export function earlyPlan(stored: StoredStart): EarlyPlan {
+  const user = parseJson(stored.userData);
+  const list = restaurantsPath(isRecord(user) ? user.city_id : undefined);
+  const multiple = multipleRestaurants(parseJson(stored.data));
+  if (multiple === false) return { listShown: false, pictures: [] };
+  if (multiple === undefined) return { list, listShown: false, pictures: [] };
+  const kept = parseJson(stored[MENU_PICTURES_KEY]);
+  const pictures =
+    isRecord(kept) && kept.list === list && Array.isArray(kept.pictures)
+      ? kept.pictures.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, FIRST_PICTURES)
+      : [];
+  return { list, listShown: true, pictures };
+}
