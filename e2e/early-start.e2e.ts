@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gotoTab, readStore, writeStore } from './harness/app';
 import { FakeBackend, type Answer } from './harness/fake-backend';
-import { customer, restaurant, settingsAnswer } from './harness/records';
+import { category, customer, restaurant, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
 
 const { browser, baseUrl } = useBrowser();
@@ -129,17 +129,35 @@ describe('what the page asks for before the app has loaded', () => {
     },
   );
 
-  it('a shop of one restaurant, by its stored settings, has no restaurant list asked for', async () => {
-    const single = settingsAnswer();
-    const backend = new FakeBackend({ 'GET settings': single, 'GET restaurants': [pizza] });
+  it('a shop of one restaurant has no restaurant list asked for, and its first category tiles’ pictures are', async () => {
+    const single = settingsAnswer({
+      settings: { categories_layout: 1 },
+      categories: [
+        category({ name: 'Супы', image_url: '/pictures/soup.svg' }),
+        category({ name: 'Гриль', image_url: '/pictures/grill.svg' }),
+      ],
+    });
+    const backend = new FakeBackend({
+      'GET settings': single,
+      'GET restaurants': [pizza],
+      'GET categories': single.categories,
+    });
     const { page, context, held } = await startApp(backend, returning({ data: JSON.stringify(single) }));
-    await backend.waitFor('GET settings');
+    await expect.poll(() => held.pictures.length).toBe(2);
+    expect(held.pictures.sort()).toEqual(['/pictures/grill.svg', '/pictures/soup.svg']);
     held.release();
-    await page.locator('ion-tab-bar').waitFor();
     await gotoTab(page, 'menu');
-    await page.locator('categories-page').waitFor();
+    await expect
+      .poll(() =>
+        page
+          .locator('categories-page img')
+          .evaluateAll(
+            (imgs) => imgs.length === 2 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
     expect(lists(backend)).toEqual([]);
-    expect(held.pictures).toEqual([]);
+    expect(held.pictures).toHaveLength(2);
     await context.close();
   });
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { earlyPlan, firstPictures, menuPicturesText, restaurantsPath, type StoredStart } from './early-plan';
+import {
+  categoryPictures,
+  earlyPlan,
+  firstPictures,
+  menuPicturesText,
+  restaurantsPath,
+  type StoredStart,
+} from './early-plan';
 
 const shop = (multiple: unknown) =>
   JSON.stringify({ settings: { multiple_restaurants: multiple }, categories: [] });
@@ -68,6 +75,38 @@ describe('earlyPlan', () => {
     const list = restaurantsPath(12);
     const stored = { data: shop(1), userData: user(12), menuPictures: menuPicturesText(list, ['/p/1.webp']) };
     expect(earlyPlan(stored).pictures).toEqual(['/p/1.webp']);
+  });
+});
+
+describe('categoryPictures', () => {
+  const tiles = [
+    { id: 1, image_url: '/c/1.svg' },
+    { id: 2, parent_id: 1, image_url: '/c/2.svg' },
+    { id: 3, parent_id: 0, image_url: '/c/3.svg' },
+    { id: 4, image_url: '/c/4.svg' },
+  ];
+  const answer = (settings: Record<string, unknown>, categories: unknown = tiles) => ({
+    settings,
+    categories,
+  });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'the top level of a one-restaurant shop, in tiles',
+      answer({ categories_layout: 0 }),
+      ['/c/1.svg', '/c/4.svg'],
+    ],
+    [
+      'two columns of tiles',
+      answer({ multiple_restaurants: 0, categories_layout: '1' }),
+      ['/c/1.svg', '/c/4.svg'],
+    ],
+    ['a layout without tiles', answer({ categories_layout: 2 }), []],
+    ['a shop of several restaurants', answer({ multiple_restaurants: 1, categories_layout: 0 }), []],
+    ['categories of the wrong shape', answer({ categories_layout: 0 }, { 0: tiles[0] }), []],
+    ['no settings record', { categories: tiles }, []],
+  ])('%s', (_name, settings, pictures) => {
+    expect(categoryPictures(settings)).toEqual(pictures);
   });
 });
 

@@ -4,7 +4,8 @@
  * page asks for exactly the list and pictures the app then shows: anything else would be fetched
  * twice or for nothing.
  */
-import { hasId, isRecord, isSet, parseJson } from '../services/records';
+import { childrenOf, tileLayout } from '../pages/catalog/categories/category-filter';
+import { hasId, isRecord, isSet, parseJson, type Category } from '../services/records';
 
 /** About a phone screen of restaurant cards. */
 export const FIRST_PICTURES = 6;
@@ -36,6 +37,18 @@ export function firstPictures(list: unknown): string[] {
     .slice(0, FIRST_PICTURES)
     .map((item) => item.image_url)
     .filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+/**
+ * In a shop of one restaurant the menu opens on the top categories that came with the settings:
+ * the pictures of their first tiles (none where the layout shows no tiles).
+ */
+export function categoryPictures(answer: unknown): string[] {
+  if (!isRecord(answer) || !isRecord(answer.settings) || isSet(answer.settings.multiple_restaurants))
+    return [];
+  if (tileLayout(answer.settings.categories_layout) === undefined || !Array.isArray(answer.categories))
+    return [];
+  return firstPictures(childrenOf(answer.categories as Category[], undefined));
 }
 
 /** The stored text of a list's first pictures. */

@@ -5,7 +5,14 @@
  * finds the pictures loaded. Whatever fails here only leaves the app to ask as it always does.
  */
 import { EARLY_GLOBAL, type EarlyAnswer, type EarlyStart, type EarlyWindow } from './early-handover';
-import { earlyPlan, EARLY_KEYS, firstPictures, multipleRestaurants, type StoredStart } from './early-plan';
+import {
+  categoryPictures,
+  earlyPlan,
+  EARLY_KEYS,
+  firstPictures,
+  multipleRestaurants,
+  type StoredStart,
+} from './early-plan';
 import { parseJson } from '../services/records';
 import { readEarlyStore } from './early-store';
 
@@ -48,6 +55,7 @@ function start(win: EarlyWindow): void {
   };
 
   const settings = ask('settings');
+  void settings.then((answer) => categoryPictures(answer).forEach(picture));
   void readEarlyStore(win, EARLY_KEYS).then(async (stored: StoredStart | undefined) => {
     if (!stored) return; // the store did not answer in time: the app asks once it has read it
     const plan = earlyPlan(stored);
