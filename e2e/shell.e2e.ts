@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gotoTab, openApp, openOnTabs, readStore, visibleText } from './harness/app';
 import { FakeBackend } from './harness/fake-backend';
-import { customer, settingsAnswer } from './harness/records';
+import { customer, restaurant, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
 import { seriousA11yFindings } from './harness/axe';
 
@@ -120,6 +120,32 @@ describe('tabs', () => {
     await gotoTab(page, 'cart');
     await gotoTab(page, 'news');
     expect(await page.locator('ion-tab[tab="cart"] ion-nav > .ion-page').count()).toBe(1);
+    await context.close();
+  });
+
+  it("brings the navigators' swipe-back code in the page's own files: drawing them asks for no file", async () => {
+    const backend = new FakeBackend({
+      'GET settings': settingsAnswer({ settings: { multiple_restaurants: 1 } }),
+      'GET restaurants': [restaurant({ name: 'Итальянский' })],
+    });
+    const scripts: string[] = [];
+    const { page, context } = await openApp(browser(), baseUrl(), backend, {
+      store: { welcomeShown: '1' },
+      beforeStart: async (p) => {
+        p.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
+      },
+    });
+    await visibleText(page, 'Новости').waitFor();
+    await gotoTab(page, 'menu');
+    await visibleText(page, 'Итальянский').waitFor();
+    // On a phone network such a file took one of the few connections as the first pictures were asked for.
+    const own = await (await fetch(baseUrl())).text();
+    const named = (url: string) => own.includes(`./assets/${url.split('/').pop()}`);
+    const bodies = await Promise.all(
+      scripts.filter((u) => !named(u)).map(async (u) => [u, await (await fetch(u)).text()]),
+    );
+    expect(bodies.filter(([, body]) => body.includes('goback-swipe')).map(([u]) => u)).toEqual([]);
+    expect(scripts.filter(named).length).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -15,6 +15,7 @@ import { fetchAhead, holdFetchAheadFor } from './prefetch';
 import { loadBackButton } from './templates';
 import { watchSession } from './session-expiry';
 import './tabs-page';
+import { prepareShell } from './first-screens';
 
 /** Completes once the picture has loaded or failed. */
 function fetchPicture(url: string): Promise<unknown> {
@@ -130,6 +131,11 @@ export class AppRoot extends LitElement {
       () => this.startMenu(ctx),
       () => {}, // waited for below, where a failure restarts
     );
+    // Read now, not after the waits below: on a slow phone the store's answers come one after
+    // another, and this one alone could hold the first screen after the settings are in.
+    const welcomeRead = store.get('welcomeShown').catch(() => undefined);
+    // Out of sight, what the tabs are drawn with is made ready while the settings come.
+    const unprepare = prepareShell(this);
     // The page's own painted loading text serves while the settings come; the app's loading
     // screen (which can also say the server is out of reach and offer to try again) shows when
     // that text is gone (a restart) or the settings fail. Drawing it on every start cost a tenth
@@ -152,7 +158,7 @@ export class AppRoot extends LitElement {
     const subscription = ctx.api.getLoginStatus().subscribe((loggedIn) => (this.loggedIn = loggedIn));
     const unwatch = watchSession(ctx);
     this.unsubscribe = () => (subscription.unsubscribe(), unwatch());
-    const welcomeShown = await store.get('welcomeShown').catch(() => undefined);
+    const welcomeShown = await welcomeRead;
     // Only a first run shows the welcome screen: its code comes beside the settings.
     // After a failed download the next start asks for a fresh copy.
     const welcome = welcomeShown ? undefined : freshImport('welcome', () => import('./welcome-page'));
@@ -172,6 +178,7 @@ export class AppRoot extends LitElement {
     this.launcher.started();
     this.loggedIn = ctx.api.isLoggedIn();
     // The app takes the loading screen's place at once: sliding it in would only delay the first tap.
+    unprepare();
     await ctx.rootNav.setRootElement(welcomeShown ? 'tabs-page' : 'welcome-page', {}, { animated: false });
     document.getElementById('boot')?.remove();
     device.hideSplash();

@@ -13,6 +13,11 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+// Every navigator fetches its swipe-back gesture when it first draws (even with the gesture turned
+// off). As its own three small files, that came on a first start just as the first pictures were
+// asked for, and took three of the browser's six connections; in the entry it costs no request.
+// (A deep path: the package exports no name for it, and a later version that moves it fails here.)
+import '@ionic/core/components/p-CRcc_AVn.js';
 import { addIcons } from 'ionicons';
 import { albums, arrowBack, cafe, cart, menu, newspaper, ribbon } from 'ionicons/icons';
 

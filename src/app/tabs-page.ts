@@ -116,8 +116,11 @@ export class TabsPage extends PageElement {
       page?.willEnter?.();
       return;
     }
-    const el = this.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as HTMLIonNavElement | null;
-    if (!el) return;
+    // Its navigator is made now: five of them drawn with the tabs cost the first screen their start.
+    const tabEl = this.querySelector(`ion-tab[tab="${tab}"]`);
+    if (!tabEl) return;
+    const el = document.createElement('ion-nav');
+    tabEl.append(el);
     const nav = new Nav(el, () => this.ctx);
     const built = nav.setRoot(this.roots[tab]).then(
       () => nav,
@@ -144,7 +147,7 @@ export class TabsPage extends PageElement {
         void this.ctx.addressBar?.changed();
       }}
     >
-      ${this.order.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
+      ${this.order.map((t) => html`<ion-tab tab=${t.tab}></ion-tab>`)}
       <nav slot="bottom" class="tabs-nav" aria-label=${this.t('a11y.tabs')}>
         <ion-tab-bar
           @keydown=${(e: KeyboardEvent) => this.onTabKey(e)}
