@@ -9,6 +9,7 @@ import { staticSchemas } from './vite-plugins/static-schemas.ts';
 import { startBudget } from './vite-plugins/start-budget.ts';
 import { earlierBuilds } from './vite-plugins/earlier-builds.ts';
 import { earlyStart } from './vite-plugins/early-start.ts';
+import { screenChunks } from './vite-plugins/screen-chunks.ts';
 import { buildSettingsFrom } from './server/build-settings.ts';
 
 // Build settings come from the environment at build time; empty means "use the default".
@@ -66,6 +67,36 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's index only re-exports: what the app does not import from it stays out of the entry.
       treeshake: { moduleSideEffects: (id: string) => !id.endsWith('@ionic/core/components/index.js') },
+      output: {
+        codeSplitting: screenChunks({
+          // The order form, the screens it opens and the account forms share Ionic's form elements
+          // (the side menu's items too): one file for what they share.
+          families: {
+            forms: {
+              lead: /[\\/]ordering[\\/]order[\\/]order-page\.ts$/,
+              members:
+                /[\\/](ordering[\\/](order|address_map|credit_card_input)|personal[\\/](login|signup|profile))[\\/][\w-]+-page\.ts$|@ionic[\\/]core[\\/]components[\\/]ion-(item|list)\.js$/,
+            },
+            // Ionic's dialogs, its side menu and slide-in share their overlay code: one file for what
+            // the map's dialog shares with them (not what the start itself loads).
+            overlays: {
+              lead: /@ionic[\\/]core[\\/]components[\\/]ion-modal\.js$|[\\/]ionic-controllers\.ts$/,
+              withLead: true,
+              members:
+                /@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$|[\\/]src[\\/](platform[\\/]overlays[\\/]ionic-controllers|app[\\/]menu-controller|app[\\/]transitions[\\/]\w+|pages[\\/]personal[\\/](signup|profile)[\\/][\w-]+-page)\.ts$/,
+            },
+            // The map's adapter with its library and geocoder: one file.
+            maps: {
+              lead: /[\\/]maps[\\/](leaflet-map-provider|nominatim-geocoder)\.ts$/,
+              members: /[\\/]maps[\\/](leaflet-map-provider|nominatim-geocoder)\.ts$/,
+              withLead: true,
+            },
+          },
+          screens: /[\\/]src[\\/]pages[\\/]/,
+          smallPiece: 4096,
+          piecesName: 'screen-pieces',
+        }),
+      },
     },
   },
   server: {

@@ -94,16 +94,16 @@ export const ROUTES = {
     segment: 'order',
     tag: 'order-page',
     load: () => import('../pages/ordering/order/order-page'),
-    // The address map opens from the form: its screen, dialog and map library are fetched meanwhile.
-    // (Only a head start: opening the map loads each again; a failure shows there.)
-    warm: (ctx: AppContext) => {
-      ctx.platform.maps.preload();
-      return Promise.all([
+    // The address map opens from the form: its screen, dialog and map library are fetched meanwhile,
+    // and once they are in, the alert the form may show. (Only a head start: opening the map loads
+    // each again, an alert loads its code itself; a failure shows there.)
+    warm: (ctx: AppContext) =>
+      Promise.all([
+        ctx.platform.maps.preload(),
         loadRoute('AddressMap'),
         import('@ionic/core/components/ion-modal.js'),
         import('../platform/overlays/ionic-controllers'),
-      ]);
-    },
+      ]).then(() => ctx.platform.overlays.prepare?.()),
   },
 } as const;
 

@@ -38,7 +38,7 @@ export function createMapProvider(config: AppConfig): MapProvider {
   return {
     kind: config.MAPS_API_KEY ? 'google' : 'leaflet',
     preload: () =>
-      void get().then(
+      get().then(
         (p) => p.preload(),
         () => {},
       ),

@@ -61,8 +61,9 @@ export class FakeMapProvider implements MapProvider {
   readonly kind = 'leaflet';
   preloads = 0;
 
-  preload(): void {
+  preload(): Promise<void> {
     this.preloads++;
+    return Promise.resolve();
   }
   readonly views: FakeMapView[] = [];
   readonly reverse: Pending<LatLng, string | undefined>[] = [];

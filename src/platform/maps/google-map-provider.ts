@@ -99,8 +99,12 @@ class GoogleMapView implements MapView {
 export class GoogleMapProvider implements MapProvider {
   readonly kind = 'google';
 
-  preload(): void {
-    this.load().catch(() => {}); // only a head start: opening the map loads it again and says so
+  preload(): Promise<void> {
+    // Only a head start: opening the map loads it again and says so.
+    return this.load().then(
+      () => {},
+      () => {},
+    );
   }
   private google: Promise<Google> | undefined;
 

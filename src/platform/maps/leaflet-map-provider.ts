@@ -1,3 +1,5 @@
+import * as leafletModule from 'leaflet';
+import 'leaflet/dist/leaflet.css';
 import type { AppConfig } from '../../services/app-config';
 import type { AreaStyle, LatLng, MapEvent, MapOptions, MapProvider, MapView } from './map-provider';
 import { NominatimGeocoder, type Place } from './nominatim-geocoder';
@@ -11,16 +13,9 @@ const PIN = `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="42" view
 <path d="M16 1C7.7 1 1 7.6 1 15.8 1 27 16 41 16 41s15-14 15-25.2C31 7.6 24.3 1 16 1z" fill="#c62828" stroke="#fff" stroke-width="2"/>
 <circle cx="16" cy="16" r="5.5" fill="#fff"/></svg>`;
 
-let leaflet: Promise<Leaflet> | undefined;
-
-/** Leaflet and its stylesheet, fetched the first time a map is made. */
-function loadLeaflet(): Promise<Leaflet> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-    ([mod]) => ((mod as { default?: Leaflet }).default ?? mod) as Leaflet,
-  );
-  leaflet.catch(() => (leaflet = undefined));
-  return leaflet;
-}
+// Leaflet and its stylesheet come with this adapter, which only a map loads: in the same round
+// trip, not one after it.
+const leaflet = ((leafletModule as { default?: Leaflet }).default ?? leafletModule) as Leaflet;
 
 class LeafletMapView implements MapView {
   private marker: import('leaflet').Marker | undefined;
@@ -91,8 +86,8 @@ class LeafletMapView implements MapView {
 export class LeafletMapProvider implements MapProvider {
   readonly kind = 'leaflet';
 
-  preload(): void {
-    loadLeaflet().catch(() => {}); // only a head start: opening the map loads it again and says so
+  preload(): Promise<void> {
+    return Promise.resolve(); // the library came with this adapter
   }
   private readonly places = new Map<string, LatLng>();
 
@@ -102,7 +97,7 @@ export class LeafletMapProvider implements MapProvider {
   ) {}
 
   async createMap(container: HTMLElement, options: MapOptions): Promise<MapView> {
-    const L = await loadLeaflet();
+    const L = leaflet;
     const map = L.map(container, {
       center: [options.center.lat, options.center.lng],
       zoom: options.zoom,

@@ -42,8 +42,11 @@ export interface MapView {
  */
 export interface MapProvider {
   readonly kind: 'google' | 'leaflet';
-  /** Starts loading the map library, so a map opened soon after draws without waiting for it. */
-  preload(): void;
+  /**
+   * Starts loading the map library, so a map opened soon after draws without waiting for it;
+   * settles (never fails) once it is in or its download failed.
+   */
+  preload(): Promise<void>;
   createMap(container: HTMLElement, options: MapOptions): Promise<MapView>;
   /** Address text of a point. */
   reverseGeocode(point: LatLng): Promise<string | undefined>;

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -36,7 +35,6 @@ import {
 import './order.css';
 
 for (const define of [
-  defineAlert,
   defineFooter,
   defineInput,
   defineItem,
@@ -96,7 +94,11 @@ export class OrderPage extends PageElement {
         i18n: this.ctx.i18n,
         payments: this.ctx.platform.payments,
         price: this.ctx.price,
-        openAddressMap: () => this.nav.openModal<AddressResult>('AddressMap'),
+        // The map's library is asked for with its screen, not once the screen has come.
+        openAddressMap: () => (
+          void this.ctx.platform.maps.preload(),
+          this.nav.openModal<AddressResult>('AddressMap')
+        ),
         openCardEntry: () => this.nav.openModal<CardRecord>('CreditCardInput'),
         closeForm: () => void this.nav.pop(),
         afterPlaced: () =>
@@ -109,7 +111,6 @@ export class OrderPage extends PageElement {
         changed: () => this.requestUpdate(),
       });
     }
-    this.ctx.platform.overlays.prepare?.();
     // A dish added from the menu while the form is open changes what is charged: it shows at once.
     this.follow(this.ctx.cart.lines$, (lines) => this.checkout?.takeLines(lines));
     super.connectedCallback();
