@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gotoTab, readStore, writeStore } from './harness/app';
-import { FakeBackend, type Answer } from './harness/fake-backend';
+import { gotoTab, writeStore } from './harness/app';
+import { FakeBackend, type Answer, type RecordedRequest } from './harness/fake-backend';
 import { category, customer, restaurant, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
 
@@ -31,11 +31,15 @@ async function holdEntry(page: Page) {
   return { pictures, release, entryAsked: () => asked };
 }
 
+/** The app's hint of the menu's last list, in the page's localStorage. */
+const HINT = 'mireloMenu';
+
 /**
- * Opens the app in a fresh profile whose store holds `store`, with its entry held (see holdEntry);
- * the navigation is not waited for, as the page cannot finish loading before the entry is released.
+ * Opens the app in a fresh profile whose store holds `store` (and localStorage the menu hint),
+ * with its entry held (see holdEntry); the navigation is not waited for, as the page cannot
+ * finish loading before the entry is released.
  */
-async function startApp(backend: FakeBackend, store: Record<string, string>) {
+async function startApp(backend: FakeBackend, store: Record<string, string>, hint?: string) {
   const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
@@ -46,6 +50,8 @@ async function startApp(backend: FakeBackend, store: Record<string, string>) {
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
   await page.goto(`${baseUrl()}manifest.webmanifest`);
   await writeStore(page, store);
+  if (hint !== undefined)
+    await page.evaluate(([key, text]) => localStorage.setItem(key!, text!), [HINT, hint]);
   const held = await holdEntry(page);
   await page.goto(baseUrl(), { waitUntil: 'commit' });
   return { page, context, held };
@@ -84,32 +90,33 @@ describe('what the page asks for before the app has loaded', () => {
     ...over,
   });
 
-  it.each<[string, Record<string, string>, string, string[]]>([
+  it.each<[string, Record<string, string>, string | undefined, string, string[]]>([
     [
       'a first start: the list without a city',
       { welcomeShown: '1' },
+      undefined,
       'restaurants',
       ['/pictures/pizza.svg', '/pictures/sushi.svg'],
     ],
     [
       'a customer with a city',
       returning(),
+      undefined,
       'restaurants?city_id=7',
       ['/pictures/pizza.svg', '/pictures/sushi.svg'],
     ],
     [
-      'a customer whose last list is kept: its pictures at once, the changed list’s as well',
-      returning({
-        menuPictures: JSON.stringify({ list: 'restaurants?city_id=7', pictures: ['/pictures/wok.svg'] }),
-      }),
+      'a customer whose last list is hinted: its pictures at once, the changed list’s as well',
+      returning(),
+      JSON.stringify({ list: 'restaurants?city_id=7', pictures: ['/pictures/wok.svg'] }),
       'restaurants?city_id=7',
       ['/pictures/wok.svg', '/pictures/pizza.svg', '/pictures/sushi.svg'],
     ],
   ])(
     '%s: asked before the entry ran, taken up by the app, never asked twice',
-    async (_name, store, list, early) => {
+    async (_name, store, hint, list, early) => {
       const backend = new FakeBackend({ 'GET settings': shop, 'GET restaurants': [pizza, sushi] });
-      const { page, context, held } = await startApp(backend, store);
+      const { page, context, held } = await startApp(backend, store, hint);
       await expect.poll(() => held.pictures.length, { timeout: 10000 }).toBe(early.length);
       expect(held.entryAsked()).toBe(true);
       expect(held.pictures.sort()).toEqual([...early].sort());
@@ -123,11 +130,26 @@ describe('what the page asks for before the app has loaded', () => {
       expect(held.pictures.sort()).toEqual([...early].sort());
       // The next start's page asks for these at once.
       await expect
-        .poll(async () => JSON.parse((await readStore(page)).menuPictures ?? '{}'))
+        .poll(async () => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), HINT)) ?? '{}'))
         .toEqual({ list, pictures: ['/pictures/pizza.svg', '/pictures/sushi.svg'] });
       await context.close();
     },
   );
+
+  it('a hint of another city’s list (the city was changed) is asked for in vain, and the right list is shown', async () => {
+    const backend = new FakeBackend({
+      'GET settings': shop,
+      'GET restaurants': (req: RecordedRequest) => (req.query === 'city_id=7' ? [pizza, sushi] : [wok]),
+    });
+    const hint = JSON.stringify({ list: 'restaurants?city_id=8', pictures: ['/pictures/wok.svg'] });
+    const { page, context, held } = await startApp(backend, returning(), hint);
+    await expect.poll(() => held.pictures.length).toBe(3);
+    expect(lists(backend).sort()).toEqual(['restaurants?city_id=7', 'restaurants?city_id=8']);
+    held.release();
+    expect(await listWithPictures(page)).toEqual(['Пиццерия', 'Суши-бар']);
+    expect(lists(backend).sort()).toEqual(['restaurants?city_id=7', 'restaurants?city_id=8']);
+    await context.close();
+  });
 
   it('a shop of one restaurant has no restaurant list asked for, and its first category tiles’ pictures are', async () => {
     const single = settingsAnswer({
@@ -161,15 +183,20 @@ describe('what the page asks for before the app has loaded', () => {
     await context.close();
   });
 
-  it.each<[string, Record<string, string>]>([
+  it.each<[string, Record<string, string>, string]>([
     [
       'texts that are not what the app wrote',
-      { data: '{"settings":', userData: '[7', menuPictures: '{"list":"restaurants","pictures":"x"}' },
+      { data: '{"settings":', userData: '[7' },
+      '{"list":"restaurants","pictures":',
     ],
-    ['values of the wrong shape', { data: '"settings"', userData: '{"city_id":{}}', menuPictures: '[]' }],
-  ])('a store holding %s still starts the app, which shows the list', async (_name, over) => {
+    [
+      'values of the wrong shape',
+      { data: '"settings"', userData: '{"city_id":{}}' },
+      '{"list":"orders","pictures":"x"}',
+    ],
+  ])('a store holding %s still starts the app, which shows the list', async (_name, over, hint) => {
     const backend = new FakeBackend({ 'GET settings': shop, 'GET restaurants': [pizza, sushi] });
-    const { page, context, held } = await startApp(backend, { welcomeShown: '1', ...over });
+    const { page, context, held } = await startApp(backend, { welcomeShown: '1', ...over }, hint);
     held.release();
     expect(await listWithPictures(page)).toEqual(['Пиццерия', 'Суши-бар']);
     expect(lists(backend)).toHaveLength(1);

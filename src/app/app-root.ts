@@ -116,7 +116,7 @@ export class AppRoot extends LitElement {
 
   /** The menu's first list and pictures, asked for as soon as the settings (stored or answered) allow. */
   private startMenu(ctx: AppContext): void {
-    void startMenuEarly(ctx.api, fetchPicture, ctx.store).then(() => this.picturesIn?.());
+    void startMenuEarly(ctx.api, fetchPicture).then(() => this.picturesIn?.());
   }
 
   private async startUp(ctx: AppContext): Promise<void> {

@@ -28,17 +28,24 @@ describe('startMenuEarly', () => {
     ]);
   });
 
-  it('keeps the first pictures of the city’s list for the next start, but not a failed (empty) list', async () => {
+  it('leaves the city’s list and its first pictures for the next start’s page, but not a failed (empty) list', async () => {
     const shop = api(1, [{ id: 1, image_url: '/img/1.jpg' }, { id: 2 }]);
-    const store = { set: vi.fn((_key: string, _text: string) => Promise.resolve()) };
-    await startMenuEarly(shop, () => Promise.resolve(), store);
-    expect(store.set).toHaveBeenCalledWith(
-      'menuPictures',
+    const hints = { setItem: vi.fn((_key: string, _text: string) => {}) };
+    await startMenuEarly(shop, () => Promise.resolve(), hints);
+    expect(hints.setItem).toHaveBeenCalledWith(
+      'mireloMenu',
       JSON.stringify({ list: 'restaurants?city_id=3', pictures: ['/img/1.jpg'] }),
     );
-    store.set.mockClear();
-    await startMenuEarly(api(1, []), () => Promise.resolve(), store);
-    expect(store.set).not.toHaveBeenCalled();
+    hints.setItem.mockClear();
+    await startMenuEarly(api(1, []), () => Promise.resolve(), hints);
+    expect(hints.setItem).not.toHaveBeenCalled();
+    // A storage that refuses the write takes nothing from the start.
+    const full = {
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    await expect(startMenuEarly(shop, () => Promise.resolve(), full)).resolves.toBeUndefined();
   });
 
   it('asks for nothing when the menu starts with the categories', async () => {

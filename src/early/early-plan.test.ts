@@ -3,7 +3,8 @@ import {
   categoryPictures,
   earlyPlan,
   firstPictures,
-  menuPicturesText,
+  menuHintText,
+  readMenuHint,
   restaurantsPath,
   type StoredStart,
 } from './early-plan';
@@ -11,70 +12,69 @@ import {
 const shop = (multiple: unknown) =>
   JSON.stringify({ settings: { multiple_restaurants: multiple }, categories: [] });
 const user = (city: unknown) => JSON.stringify({ id: 5, city_id: city });
-const kept = (list: string, pictures: unknown) => JSON.stringify({ list, pictures });
 
 describe('earlyPlan', () => {
   it.each<[string, StoredStart, ReturnType<typeof earlyPlan>]>([
-    ['nothing stored (a first start)', {}, { list: 'restaurants', listShown: false, pictures: [] }],
+    ['nothing stored (a first start)', {}, { list: 'restaurants', listShown: false }],
     [
       'a record with a city, no settings yet',
       { userData: user(7) },
-      { list: 'restaurants?city_id=7', listShown: false, pictures: [] },
+      { list: 'restaurants?city_id=7', listShown: false },
     ],
     [
       'settings of several restaurants and a city',
       { data: shop(1), userData: user('7') },
-      { list: 'restaurants?city_id=7', listShown: true, pictures: [] },
+      { list: 'restaurants?city_id=7', listShown: true },
     ],
-    ['settings of one restaurant', { data: shop(0), userData: user(7) }, { listShown: false, pictures: [] }],
-    [
-      'the kept pictures of the same list',
-      {
-        data: shop('1'),
-        userData: user(7),
-        menuPictures: kept('restaurants?city_id=7', ['/a.svg', '', 3, '/b.svg']),
-      },
-      { list: 'restaurants?city_id=7', listShown: true, pictures: ['/a.svg', '/b.svg'] },
-    ],
-    [
-      'pictures kept for another city',
-      { data: shop(true), userData: user(8), menuPictures: kept('restaurants?city_id=7', ['/a.svg']) },
-      { list: 'restaurants?city_id=8', listShown: true, pictures: [] },
-    ],
-    [
-      'no more than a screen of kept pictures',
-      { data: shop(1), menuPictures: kept('restaurants', ['1', '2', '3', '4', '5', '6', '7', '8']) },
-      { list: 'restaurants', listShown: true, pictures: ['1', '2', '3', '4', '5', '6'] },
-    ],
+    ['settings of one restaurant', { data: shop(0), userData: user(7) }, { listShown: false }],
     // What the app reads as nothing stored is nothing stored here too.
     [
       'texts that are not JSON',
-      { data: '{"settings":', userData: '{', menuPictures: 'x' },
-      { list: 'restaurants', listShown: false, pictures: [] },
+      { data: '{"settings":', userData: '{' },
+      { list: 'restaurants', listShown: false },
     ],
-    [
-      'JSON of the wrong shape',
-      { data: '[1]', userData: '"7"', menuPictures: kept('restaurants', 'a') },
-      { list: 'restaurants', listShown: false, pictures: [] },
-    ],
+    ['JSON of the wrong shape', { data: '[1]', userData: '"7"' }, { list: 'restaurants', listShown: false }],
     [
       'settings without their record, a record without a usable city',
       { data: JSON.stringify({ settings: 'x' }), userData: user(0) },
-      { list: 'restaurants', listShown: false, pictures: [] },
-    ],
-    [
-      'kept pictures of the wrong shape beside good settings',
-      { data: shop(1), menuPictures: kept('restaurants', { 0: '/a.svg' }) },
-      { list: 'restaurants', listShown: true, pictures: [] },
+      { list: 'restaurants', listShown: false },
     ],
   ])('%s', (_name, stored, plan) => {
     expect(earlyPlan(stored)).toEqual(plan);
   });
+});
 
-  it('finds what it kept itself', () => {
-    const list = restaurantsPath(12);
-    const stored = { data: shop(1), userData: user(12), menuPictures: menuPicturesText(list, ['/p/1.webp']) };
-    expect(earlyPlan(stored).pictures).toEqual(['/p/1.webp']);
+describe('the menu hint', () => {
+  it('reads what the app wrote, at most a screen of pictures', () => {
+    const text = menuHintText(restaurantsPath(12), ['1', '2', '3', '4', '5', '6', '7']);
+    expect(readMenuHint(text)).toEqual({
+      list: 'restaurants?city_id=12',
+      pictures: ['1', '2', '3', '4', '5', '6'],
+    });
+  });
+
+  it.each<[string, unknown, ReturnType<typeof readMenuHint>]>([
+    ['no hint', null, undefined],
+    ['not JSON', '{"list":', undefined],
+    ['not a record', '["restaurants"]', undefined],
+    ['a path other than a restaurant list', JSON.stringify({ list: 'orders', pictures: [] }), undefined],
+    [
+      'a list path with more in it',
+      JSON.stringify({ list: 'restaurants?city_id=1&x=/../me', pictures: [] }),
+      undefined,
+    ],
+    [
+      'pictures that are not a list',
+      JSON.stringify({ list: 'restaurants', pictures: '/a.svg' }),
+      { list: 'restaurants', pictures: [] },
+    ],
+    [
+      'pictures that are not texts',
+      JSON.stringify({ list: 'restaurants', pictures: [1, '', '/a.svg'] }),
+      { list: 'restaurants', pictures: ['/a.svg'] },
+    ],
+  ])('%s', (_name, text, hint) => {
+    expect(readMenuHint(text)).toEqual(hint);
   });
 });
 

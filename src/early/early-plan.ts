@@ -10,11 +10,17 @@ import { hasId, isRecord, isSet, parseJson, type Category } from '../services/re
 /** About a phone screen of restaurant cards. */
 export const FIRST_PICTURES = 6;
 
-/** Where the app keeps the first pictures of the menu's last list: `{ list, pictures }`. */
-export const MENU_PICTURES_KEY = 'menuPictures';
+/**
+ * Where the app leaves the menu's last list and its first pictures (`{ list, pictures }`) for the
+ * next start's page: in the page's localStorage, which a script reads at once. The store
+ * (IndexedDB) answers only in a task of its own, which on a repeat visit waits behind the app's
+ * first long task (0.4 s at 4x CPU): the hint lets the page ask before that, and the store then
+ * tells whether it still holds (after a city change or a logout it names a list not shown).
+ */
+export const MENU_HINT_KEY = 'mireloMenu';
 
 /** The store keys the page reads. */
-export const EARLY_KEYS = ['data', 'userData', MENU_PICTURES_KEY] as const;
+export const EARLY_KEYS = ['data', 'userData'] as const;
 
 export type StoredStart = Partial<Record<(typeof EARLY_KEYS)[number], string>>;
 
@@ -51,9 +57,34 @@ export function categoryPictures(answer: unknown): string[] {
   return firstPictures(childrenOf(answer.categories as Category[], undefined));
 }
 
-/** The stored text of a list's first pictures. */
-export function menuPicturesText(list: string, pictures: string[]): string {
+export interface MenuHint {
+  list: string;
+  pictures: string[];
+}
+
+/** The text of the menu hint. */
+export function menuHintText(list: string, pictures: string[]): string {
   return JSON.stringify({ list, pictures: pictures.slice(0, FIRST_PICTURES) });
+}
+
+/** The menu hint from its text: only a restaurant list's path, only text addresses. */
+export function readMenuHint(text: unknown): MenuHint | undefined {
+  const hint = parseJson(text);
+  if (!isRecord(hint) || typeof hint.list !== 'string' || !/^restaurants(\?city_id=[\w-]+)?$/.test(hint.list))
+    return undefined;
+  const pictures = Array.isArray(hint.pictures)
+    ? hint.pictures.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, FIRST_PICTURES)
+    : [];
+  return { list: hint.list, pictures };
+}
+
+/** The page's localStorage, or none where it is out of reach (storage blocked, not a browser). */
+export function localHints(): Pick<Storage, 'getItem' | 'setItem'> | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface EarlyPlan {
@@ -64,8 +95,6 @@ export interface EarlyPlan {
    * pictures wait for the settings' answer.
    */
   listShown: boolean;
-  /** Pictures to ask for at once: those the same list showed first last time. */
-  pictures: string[];
 }
 
 /**
@@ -76,12 +105,6 @@ export function earlyPlan(stored: StoredStart): EarlyPlan {
   const user = parseJson(stored.userData);
   const list = restaurantsPath(isRecord(user) ? user.city_id : undefined);
   const multiple = multipleRestaurants(parseJson(stored.data));
-  if (multiple === false) return { listShown: false, pictures: [] };
-  if (multiple === undefined) return { list, listShown: false, pictures: [] };
-  const kept = parseJson(stored[MENU_PICTURES_KEY]);
-  const pictures =
-    isRecord(kept) && kept.list === list && Array.isArray(kept.pictures)
-      ? kept.pictures.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, FIRST_PICTURES)
-      : [];
-  return { list, listShown: true, pictures };
+  if (multiple === false) return { listShown: false };
+  return { list, listShown: multiple === true };
 }

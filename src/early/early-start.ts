@@ -1,7 +1,7 @@
 /**
  * The page's own start script, inlined in its head: while the app's code downloads it asks for
  * what the first screens show (the settings, the customer's restaurant list and its first
- * pictures), from what the store holds. The app takes the answers over (early-answers.ts) and
+ * pictures), from what the app left in the store and its hint of the last list. The app takes the answers over (early-answers.ts) and
  * finds the pictures loaded. Whatever fails here only leaves the app to ask as it always does.
  */
 import { EARLY_GLOBAL, type EarlyAnswer, type EarlyStart, type EarlyWindow } from './early-handover';
@@ -10,7 +10,10 @@ import {
   earlyPlan,
   EARLY_KEYS,
   firstPictures,
+  localHints,
+  MENU_HINT_KEY,
   multipleRestaurants,
+  readMenuHint,
   type StoredStart,
 } from './early-plan';
 import { parseJson } from '../services/records';
@@ -56,12 +59,15 @@ function start(win: EarlyWindow): void {
 
   const settings = ask('settings');
   void settings.then((answer) => categoryPictures(answer).forEach(picture));
+  // The last list and its pictures at once; wasted only the first time after a change of city.
+  const hint = readMenuHint(localHints()?.getItem(MENU_HINT_KEY));
+  const hinted = hint && ask(hint.list);
+  hint?.pictures.forEach(picture);
   void readEarlyStore(win, EARLY_KEYS).then(async (stored: StoredStart | undefined) => {
     if (!stored) return; // the store did not answer in time: the app asks once it has read it
     const plan = earlyPlan(stored);
     if (!plan.list) return;
-    const list = ask(plan.list);
-    plan.pictures.forEach(picture);
+    const list = plan.list === hint?.list && hinted ? hinted : ask(plan.list);
     const shown = plan.listShown || multipleRestaurants(await settings) === true;
     if (shown) firstPictures(await list).forEach(picture);
   });
