@@ -106,4 +106,26 @@ describe('pairs', () => {
     // The very records, so the cells share the marks with the whole list.
     got.flat().forEach((p, i) => expect(p).toBe(list[i]));
   });
+
+  it.each([
+    {
+      case: 'the same two',
+      before: [PRODUCTS[0], PRODUCTS[1]],
+      now: [PRODUCTS[0], PRODUCTS[1], PRODUCTS[2]],
+      kept: [true, false],
+    },
+    {
+      case: 'another second',
+      before: [PRODUCTS[0], PRODUCTS[1]],
+      now: [PRODUCTS[0], PRODUCTS[2]],
+      kept: [false],
+    },
+    { case: 'a pair, now alone', before: [PRODUCTS[0], PRODUCTS[1]], now: [PRODUCTS[0]], kept: [false] },
+    { case: 'alone, now a pair', before: [PRODUCTS[2]], now: [PRODUCTS[2], PRODUCTS[3]], kept: [false] },
+  ])('a row of the list before is handed back only with $case kept', ({ before, now, kept }) => {
+    const old = pairs(before);
+    const got = pairs(now, old);
+    expect(got).toEqual(pairs(now));
+    expect(got.map((row) => old.includes(row))).toEqual(kept);
+  });
 });

@@ -56,9 +56,20 @@ export function pictures(product: Product): string[] {
   return images.filter((u): u is string => typeof u === 'string' && u !== '');
 }
 
-/** The products two by two, the rows of the two-column layout; an odd count leaves one alone last. */
-export function pairs(products: readonly Product[]): Product[][] {
+/**
+ * The products two by two, the rows of the two-column layout; an odd count leaves one alone last.
+ * A pair of `before` with the same two products is handed back as it was, so a search that keeps a
+ * row keeps its entry (and what is known of its size).
+ */
+export function pairs(products: readonly Product[], before: readonly Product[][] = []): Product[][] {
+  const kept = new Map<Product, Product[]>();
+  for (const pair of before) kept.set(pair[0], pair);
   const rows: Product[][] = [];
-  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  for (let i = 0; i < products.length; i += 2) {
+    const old = kept.get(products[i]);
+    const alike =
+      old !== undefined && old.length === Math.min(2, products.length - i) && old[1] === products[i + 1];
+    rows.push(alike ? old : products.slice(i, i + 2));
+  }
   return rows;
 }

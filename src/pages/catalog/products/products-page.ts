@@ -304,7 +304,7 @@ export class ProductsPage extends PageElement {
   }
 
   private pairedProducts(products: Product[]): Product[][] {
-    if (this.paired.of !== products) this.paired = { of: products, rows: pairs(products) };
+    if (this.paired.of !== products) this.paired = { of: products, rows: pairs(products, this.paired.rows) };
     return this.paired.rows;
   }
 

@@ -3,19 +3,65 @@ import { virtualizerRef, type VirtualizerHostElement } from '@lit-labs/virtualiz
 
 /** How far past the view rows are built while the list rests: a fling finds them ready. */
 export const REACH_AT_REST = 1000;
+/** Boxes kept per item at most; past that (lists reloaded many times) they are measured anew. */
+const KEPT_BOXES = 5000;
+
+/** A row's measured height, width and margins, as the flow layout keeps them. */
+type Box = Parameters<FlowLayout['_metricsCache']['update']>[0][number];
+type ChildMeasurements = Parameters<FlowLayout['updateItemSizes']>[0];
 
 /**
  * The virtualizer's flow layout with an adjustable reach past the view (its `reach` config). A
  * search keystroke builds only the rows in view for its first frame; the rows below follow once
  * that frame is painted.
+ *
+ * The flow layout keeps its measured sizes by position in the list, so after a search each row
+ * was first placed with the size of whatever row stood there before, and measuring it moved the
+ * rows again in the same frame (a second style and layout pass, often a row more or less). Here
+ * every item's measured box is also kept by the item itself: a row already seen in this width
+ * (the whole list brought back, a narrower query's rows) is placed where it ends up at once.
  */
 export class ReachFlow extends FlowLayout {
+  private readonly boxes = new Map<unknown, Box>();
+
   set reach(px: number) {
     const grows = px > this._overhang;
     this._overhang = px;
     // A shorter reach waits for the reflow of the new items: reflowing the old ones first would
     // anchor the list where it was scrolled to before the search.
     if (grows) this._triggerReflow();
+  }
+
+  override updateItemSizes(sizes: ChildMeasurements): void {
+    if (this.boxes.size > KEPT_BOXES) this.boxes.clear();
+    for (const key of Object.keys(sizes)) {
+      const i = Number(key);
+      const item = this.items[i];
+      if (item !== undefined) this.boxes.set(item, sizes[i] as Box);
+    }
+    super.updateItemSizes(sizes);
+  }
+
+  protected override _setItems(items: unknown[]): void {
+    if (items !== this.items && this.boxes.size > 0) {
+      const known: Record<number, Box> = {};
+      let any = false;
+      for (let i = 0; i < items.length; i++) {
+        const box = this.boxes.get(items[i]);
+        if (box) {
+          known[i] = box;
+          any = true;
+        }
+      }
+      if (any) this._metricsCache.update(known, this.direction);
+    }
+    super._setItems(items);
+  }
+
+  /** A new width lays every row out anew: the boxes measured in the old one no longer hold. */
+  override _viewDim2Changed(): void {
+    this.boxes.clear();
+    super._viewDim2Changed();
   }
 }
 
