@@ -172,8 +172,7 @@ export class ProductsPage extends PageElement {
       aria-describedby=${productNameId(p)}
       @click=${() => this.addToCart(p)}
     >
-      <span class="cart-icon" aria-hidden="true"></span>
-      <span>${p.added ? texts.inCart : texts.toCart}</span>
+      ${p.added ? texts.inCart : texts.toCart}
     </button>`;
   }
 
@@ -248,12 +247,11 @@ export class ProductsPage extends PageElement {
   private rowContent(p: Product, texts: RowTexts) {
     const urls = pictures(p);
     return html`${
-        urls.length > 0
-          ? this.picture(urls[0], 'product-thumb', PICTURE_SIZES.thumb)
-          : html`<div class="product-thumb"></div>`
-      }
-      <div class="product-row-info">${this.info(p, false, texts)}</div>
-      ${this.cartButton(p, texts)}`;
+      urls.length > 0
+        ? this.picture(urls[0], 'product-thumb', PICTURE_SIZES.thumb)
+        : html`<div class="product-thumb"></div>`
+    }
+    ${this.info(p, false, texts)}${this.cartButton(p, texts)}`;
   }
 
   /** Two cells side by side; the virtualizer lays out the pairs, the list items are the cells. */
