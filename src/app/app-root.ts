@@ -15,7 +15,7 @@ import { fetchAhead, holdFetchAheadFor } from './prefetch';
 import { loadBackButton } from './templates';
 import { watchSession } from './session-expiry';
 import './tabs-page';
-import { prepareShell } from './first-screens';
+import { prepareShell, settingsInFlight } from './first-screens';
 
 /** Completes once the picture has loaded or failed. */
 function fetchPicture(url: string): Promise<unknown> {
@@ -135,7 +135,9 @@ export class AppRoot extends LitElement {
     // another, and this one alone could hold the first screen after the settings are in.
     const welcomeRead = store.get('welcomeShown').catch(() => undefined);
     // Out of sight, what the tabs are drawn with is made ready while the settings come.
-    const unprepare = prepareShell(this);
+    const unprepare = settingsInFlight(new URL('settings', config.API_URL).href, performance)
+      ? prepareShell(this)
+      : () => {};
     // The page's own painted loading text serves while the settings come; the app's loading
     // screen (which can also say the server is out of reach and offer to try again) shows when
     // that text is gone (a restart) or the settings fail. Drawing it on every start cost a tenth

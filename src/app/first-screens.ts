@@ -13,6 +13,15 @@ const SHELL_PARTS = `<ion-tab-bar><ion-tab-button tab="-">${['newspaper', 'cafe'
 <ion-content></ion-content>`;
 
 /**
+ * Whether the settings' answer is still to come. When it is already in (the page asked for it while
+ * the app's code downloaded, as on a first start), drawing the tabs' parts ahead would only put
+ * throwaway copies in front of the tabs themselves.
+ */
+export function settingsInFlight(url: string, perf: Pick<Performance, 'getEntriesByName'>): boolean {
+  return perf.getEntriesByName(url, 'resource').length === 0;
+}
+
+/**
  * Draws the tabs' parts once, out of sight and out of reach, while the settings are on their way:
  * the first of each of Ionic's elements reads its styles, and each icon its picture, work that
  * would otherwise come after the settings, before the tabs can show. Returns what removes them.
