@@ -5,9 +5,9 @@ import '../pages/loading/loading-page';
 import '../pages/news/news_feed/news-feed-page';
 import '../pages/catalog/restaurants/restaurants-page';
 
-/** The Ionic elements the tabs and their first screens are drawn with, each once. */
+/** The Ionic elements the tabs and their first screens are drawn with, each once (icons as the tabs have them). */
 const SHELL_PARTS = `<ion-tab-bar><ion-tab-button tab="-">${['newspaper', 'cafe', 'cart', 'albums', 'ribbon']
-  .map((name) => `<ion-icon name="${name}"></ion-icon>`)
+  .map((name) => `<ion-icon name="${name}" sanitize="false"></ion-icon>`)
   .join('')}<ion-label></ion-label><ion-badge></ion-badge></ion-tab-button></ion-tab-bar>
 <ion-header><ion-toolbar><ion-buttons></ion-buttons><ion-title></ion-title></ion-toolbar></ion-header>
 <ion-content></ion-content>`;

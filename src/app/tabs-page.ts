@@ -155,9 +155,10 @@ export class TabsPage extends PageElement {
         >
           ${TABS.map(
             (t) =>
-              // A link (the tab's address) is what makes the button reachable with Tab.
+              // A link (the tab's address) is what makes the button reachable with Tab. The icons are
+              // the icon set's own pictures: checking them as foreign markup cost the first render.
               html`<ion-tab-button tab=${t.tab} data-tab=${t.tab} href=${`#/${t.tab}`}>
-                <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+                <ion-icon name=${t.icon} sanitize="false" aria-hidden="true"></ion-icon>
                 <ion-label
                   >${this.t(t.title)}${
                     t.tab === 'cart' && this.count > 0
