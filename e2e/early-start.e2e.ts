@@ -136,6 +136,19 @@ describe('what the page asks for before the app has loaded', () => {
     },
   );
 
+  it('uploaded photos are asked at the width the card shows, and only at that width', async () => {
+    const photo = restaurant({ name: 'Фото', image_url: '/pictures/12-0123456789ab/960.webp' });
+    const backend = new FakeBackend({ 'GET settings': shop, 'GET restaurants': [photo] });
+    const { page, context, held } = await startApp(backend, returning());
+    // 390 px across at density 1: the 480 px width.
+    await expect.poll(() => held.pictures).toEqual(['/pictures/12-0123456789ab/480.webp']);
+    held.release();
+    expect(await listWithPictures(page)).toEqual(['Фото']);
+    expect(await cards(page).locator('img').getAttribute('src')).toBe('/pictures/12-0123456789ab/480.webp');
+    expect(held.pictures).toEqual(['/pictures/12-0123456789ab/480.webp']);
+    await context.close();
+  });
+
   it('a hint of another city’s list (the city was changed) is asked for in vain, and the right list is shown', async () => {
     const backend = new FakeBackend({
       'GET settings': shop,

@@ -1,4 +1,5 @@
 import { firstPictures, localHints, MENU_HINT_KEY, menuHintText, restaurantsPath } from '../early/early-plan';
+import { listPicture } from './picture/list-picture';
 import type { ApiService } from '../services/api.service';
 import { isSet } from '../services/records';
 
@@ -27,6 +28,8 @@ export function startMenuEarly(
         // Storage full or blocked: the next start's page waits for the store instead.
       }
     }
-    await Promise.all(urls.map((url) => fetchPicture(url).catch(() => {})));
+    // As the cards show them (the hint keeps the records' own addresses).
+    const shown = urls.map((url) => listPicture(url, 1, globalThis));
+    await Promise.all(shown.map((url) => fetchPicture(url).catch(() => {})));
   });
 }

@@ -106,7 +106,7 @@ describe('categoryPictures', () => {
     ['categories of the wrong shape', answer({ categories_layout: 0 }, { 0: tiles[0] }), []],
     ['no settings record', { categories: tiles }, []],
   ])('%s', (_name, settings, pictures) => {
-    expect(categoryPictures(settings)).toEqual(pictures);
+    expect(categoryPictures(settings, { innerWidth: 390, devicePixelRatio: 1 })).toEqual(pictures);
   });
 });
 

@@ -5,7 +5,10 @@
  * twice or for nothing.
  */
 import { childrenOf, tileLayout } from '../pages/catalog/categories/category-filter';
+import { listPicture } from '../app/picture/list-picture';
 import { hasId, isRecord, isSet, parseJson, type Category } from '../services/records';
+
+type Screen = Parameters<typeof listPicture>[2];
 
 /** About a phone screen of restaurant cards. */
 export const FIRST_PICTURES = 6;
@@ -47,14 +50,20 @@ export function firstPictures(list: unknown): string[] {
 
 /**
  * In a shop of one restaurant the menu opens on the top categories that came with the settings:
- * the pictures of their first tiles (none where the layout shows no tiles).
+ * the pictures of their first tiles as the tiles show them (none where the layout shows no tiles).
  */
-export function categoryPictures(answer: unknown): string[] {
+export function categoryPictures(answer: unknown, screen: Screen): string[] {
   if (!isRecord(answer) || !isRecord(answer.settings) || isSet(answer.settings.multiple_restaurants))
     return [];
-  if (tileLayout(answer.settings.categories_layout) === undefined || !Array.isArray(answer.categories))
-    return [];
-  return firstPictures(childrenOf(answer.categories as Category[], undefined));
+  const layout = tileLayout(answer.settings.categories_layout);
+  if (layout === undefined || !Array.isArray(answer.categories)) return [];
+  const urls = firstPictures(childrenOf(answer.categories as Category[], undefined));
+  return urls.map((url) => listPicture(url, layout === 1 ? 2 : 1, screen));
+}
+
+/** The pictures of a restaurant list's first cards as the cards show them. */
+export function restaurantPictures(records: unknown, screen: Screen): string[] {
+  return firstPictures(records).map((url) => listPicture(url, 1, screen));
 }
 
 export interface MenuHint {

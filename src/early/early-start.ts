@@ -9,11 +9,11 @@ import {
   categoryPictures,
   earlyPlan,
   EARLY_KEYS,
-  firstPictures,
   localHints,
   MENU_HINT_KEY,
   multipleRestaurants,
   readMenuHint,
+  restaurantPictures,
   type StoredStart,
 } from './early-plan';
 import { parseJson } from '../services/records';
@@ -58,18 +58,22 @@ function start(win: EarlyWindow): void {
   };
 
   const settings = ask('settings');
-  void settings.then((answer) => categoryPictures(answer).forEach(picture));
+  void settings.then((answer) => categoryPictures(answer, win).forEach(picture));
   // The last list and its pictures at once; wasted only the first time after a change of city.
   const hint = readMenuHint(localHints()?.getItem(MENU_HINT_KEY));
   const hinted = hint && ask(hint.list);
-  hint?.pictures.forEach(picture);
+  if (hint)
+    restaurantPictures(
+      hint.pictures.map((image_url) => ({ image_url })),
+      win,
+    ).forEach(picture);
   void readEarlyStore(win, EARLY_KEYS).then(async (stored: StoredStart | undefined) => {
     if (!stored) return; // the store did not answer in time: the app asks once it has read it
     const plan = earlyPlan(stored);
     if (!plan.list) return;
     const list = plan.list === hint?.list && hinted ? hinted : ask(plan.list);
     const shown = plan.listShown || multipleRestaurants(await settings) === true;
-    if (shown) firstPictures(await list).forEach(picture);
+    if (shown) restaurantPictures(await list, win).forEach(picture);
   });
 }
 

@@ -6,6 +6,7 @@ import { definePage, PageElement } from '../../../app/page-element';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import { isSet, type Category, type Id } from '../../../services/records';
 import { childrenOf, opensLevel, tileLayout, type TileLayout } from './category-filter';
+import { listPicture } from '../../../app/picture/list-picture';
 import '../catalog.css';
 
 function hideBroken(e: Event): void {
@@ -92,7 +93,13 @@ export class CategoriesPage extends PageElement {
       <button type="button" class="category-tile" @click=${() => this.showDetails(c)}>
         ${
           c.image_url
-            ? html`<img src=${c.image_url} alt="" loading="lazy" decoding="async" @error=${hideBroken} />`
+            ? html`<img
+                src=${listPicture(c.image_url, this.layout === 1 ? 2 : 1, window)}
+                alt=""
+                loading="lazy"
+                decoding="async"
+                @error=${hideBroken}
+              />`
             : nothing
         }
         <span class="category-name">${c.name ?? ''}</span>

@@ -3,6 +3,7 @@ import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { menuButton, screenTitle } from '../../../app/templates';
+import { listPicture } from '../../../app/picture/list-picture';
 import { isRecord, type Restaurant } from '../../../services/records';
 import '../catalog.css';
 
@@ -49,7 +50,7 @@ export class RestaurantsPage extends PageElement {
                 ${
                   r.image_url
                     ? html`<img
-                        src=${r.image_url}
+                        src=${listPicture(r.image_url, 1, window)}
                         alt=""
                         loading="lazy"
                         decoding="async"
