@@ -1,8 +1,10 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gotoTab, openOnTabs, visibleText } from './harness/app';
+import { blockTiles } from './harness/address-map';
+import { field, orderForm } from './harness/checkout';
 import { FakeBackend } from './harness/fake-backend';
-import { category, restaurant, settingsAnswer } from './harness/records';
+import { category, line, product, restaurant, settingsAnswer } from './harness/records';
 import { useBrowser } from './harness/suite';
 
 const { browser, baseUrl } = useBrowser();
@@ -67,6 +69,27 @@ describe('a pushed screen', () => {
     expect(await heading.innerText()).not.toBe('');
     // The held code was asked for, so the screen showed without it, not before it was needed.
     expect([...asked].sort()).toEqual(Object.keys(held).sort());
+    await context.close();
+  });
+
+  it("the order form shows with usable fields while the alert's code has not arrived", async () => {
+    // The form's alerts load their own code (after the address map's): the form never waits for it.
+    const alertCode = (_url: string, body: string) => body.includes('alert-button-group');
+    let asked = new Set<string>();
+    const cart = JSON.stringify([line(product({ id: 501, name: 'Пицца', price: 100 }), 1)]);
+    const { page, context } = await openOnTabs(browser(), baseUrl(), shop(), {
+      store: { cart },
+      beforeStart: async (p) => void (asked = await holdScripts(p, { alertCode })),
+    });
+    await blockTiles(context);
+    await gotoTab(page, 'cart');
+    await page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' }).click();
+    const heading = orderForm(page).locator('h1');
+    await expect.poll(() => heading.count().then((n) => n > 0 && painted(heading))).toBe(true);
+    await field(page, 'name').fill('Анна');
+    expect(await field(page, 'name').inputValue()).toBe('Анна');
+    // Still asked for, once the form is up: an alert then shows without a download.
+    await expect.poll(() => asked.has('alertCode'), { timeout: 15000 }).toBe(true);
     await context.close();
   });
 });

@@ -94,6 +94,12 @@ export class Nav {
   }
 
   async setRoot(route: RouteName, params: Params = {}): Promise<void> {
+    // A root screen (a tab's first, the login) is waited for like a pushed one: fetching ahead holds
+    // back while its code loads and it is drawn, and then what it opens next goes first.
+    await openingScreen(this.showRoot(route, params));
+  }
+
+  private async showRoot(route: RouteName, params: Params): Promise<void> {
     const tag = await loadRoute(route).catch(() => undefined);
     if (!tag) {
       const show = () => this.setRoot(route, params);

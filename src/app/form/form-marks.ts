@@ -1,7 +1,11 @@
 import { html, noChange, nothing, type TemplateResult } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import type { FormController } from './form-controller';
-import './form.css';
+import formStyles from './form.css?inline';
+
+// The stylesheet travels in this module (a file of its own waited for a free connection behind
+// the screen's scripts and data on a phone network); added once, as the module runs.
+document.head.append(Object.assign(document.createElement('style'), { textContent: formStyles }));
 
 type AnyForm = FormController<unknown, string>;
 

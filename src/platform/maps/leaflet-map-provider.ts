@@ -1,5 +1,5 @@
 import * as leafletModule from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import leafletStyles from 'leaflet/dist/leaflet.css?inline';
 import type { AppConfig } from '../../services/app-config';
 import type { AreaStyle, LatLng, MapEvent, MapOptions, MapProvider, MapView } from './map-provider';
 import { NominatimGeocoder, type Place } from './nominatim-geocoder';
@@ -14,7 +14,8 @@ const PIN = `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="42" view
 <circle cx="16" cy="16" r="5.5" fill="#fff"/></svg>`;
 
 // Leaflet and its stylesheet come with this adapter, which only a map loads: in the same round
-// trip, not one after it.
+// trip, not one after it (a stylesheet of its own would wait for a free connection).
+document.head.append(Object.assign(document.createElement('style'), { textContent: leafletStyles }));
 const leaflet = ((leafletModule as { default?: Leaflet }).default ?? leafletModule) as Leaflet;
 
 class LeafletMapView implements MapView {

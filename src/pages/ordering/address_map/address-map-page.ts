@@ -9,8 +9,11 @@ import { hiddenTitle } from '../../../app/templates';
 import { cancelByKeyboard, nameSearchInput } from '../../../app/search-label';
 import { AddressMapState } from './address-map-logic';
 import type { AddressResult } from './address-result';
-import './address-map.css';
+import mapStyles from './address-map.css?inline';
 
+// The stylesheet travels in this module (a file of its own waited for a free connection behind
+// the screen's scripts and data on a phone network); added once, as the module runs.
+document.head.append(Object.assign(document.createElement('style'), { textContent: mapStyles }));
 defineItem();
 defineList();
 defineSearchbar();

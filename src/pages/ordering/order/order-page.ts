@@ -32,8 +32,11 @@ import {
   type OrderFormValues,
   type OrderState,
 } from './order-state';
-import './order.css';
+import orderStyles from './order.css?inline';
 
+// The stylesheet travels in this module (a file of its own waited for a free connection behind
+// the screen's scripts and data on a phone network); added once, as the module runs.
+document.head.append(Object.assign(document.createElement('style'), { textContent: orderStyles }));
 for (const define of [
   defineFooter,
   defineInput,
