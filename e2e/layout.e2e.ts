@@ -202,6 +202,8 @@ describe('small screens and large text', () => {
     const seen: Record<string, string[]> = {};
     await openProducts(page);
     seen.products = await overflowing(page);
+    // The list row's cart button takes a line of its own rather than break its words.
+    const brokenButtons = await brokenWords(page, 'products-page:not(.ion-page-hidden) .to-cart');
     await gotoTab(page, 'cart');
     await page.locator('cart-page .cart-line').first().waitFor();
     seen.cart = await overflowing(page);
@@ -213,6 +215,7 @@ describe('small screens and large text', () => {
     seen.loyalty = await overflowing(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     expect(seen).toEqual({ products: [], cart: [], order: [], loyalty: [] });
+    expect(brokenButtons).toEqual([]);
     await context.close();
   });
 
