@@ -21,7 +21,6 @@ import {
 } from './product-search';
 import { productInfo, productNameId, type RowTexts } from './product-info';
 import { RowPool } from './row-pool';
-import { placeRowsOnce } from './row-places';
 import { REACH_AT_REST, ReachFlow, setReach, type ReachFlowSpecifier } from './reach-flow';
 import { LiveStock } from '../../../app/load-state/live-stock';
 import { applyMarks } from '../../../services/stock-marks';
@@ -152,7 +151,6 @@ export class ProductsPage extends PageElement {
 
   protected override updated(): void {
     nameSearchInput(this, this.t('a11y.search'));
-    placeRowsOnce(this.querySelector('.products'));
   }
 
   private addToCart(product: Product): void {
