@@ -1,9 +1,9 @@
 /**
  * Fetching ahead (code likely to be needed next) never takes the browser's few connections from
- * what the customer is waiting for: it starts only once no tapped screen is still loading and the
- * page is idle, one piece at a time (a tap made meanwhile waits behind one piece at most), and,
- * apart from what the shown screen opens next, only once the start's first pictures are in. These
- * are the page's own state, like the connections they share out.
+ * what the customer is waiting for: it starts only once no tapped screen is still loading, one piece
+ * at a time (a tap made meanwhile waits behind one piece at most), and, apart from what the shown
+ * screen opens next, only once the page is idle and the start's first pictures are in. These are
+ * the page's own state, like the connections they share out.
  */
 type Job = () => Promise<unknown> | void;
 interface Queued {
@@ -35,7 +35,9 @@ async function drain(): Promise<void> {
         await Promise.race([start, new Promise<void>((resolve) => (wake = resolve))]);
         continue;
       }
-      await whenIdle();
+      // What the shown screen opens next starts at once (the customer may tap it at once; its
+      // requests are no work for the page until they answer); the rest waits for a quiet moment.
+      if (!first.next) await whenIdle();
       // A screen being opened meanwhile goes first; the queue goes on once it is shown.
       if (opening > 0) return;
       const { job } = queue.shift() ?? first;
