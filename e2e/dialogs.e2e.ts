@@ -83,6 +83,9 @@ describe('dialogs and screens', () => {
     );
     expect(await isInert(page.locator('login-page'))).toBe(true);
     await motionSettled(page);
+    // A keyboard user's Enter goes where focus is: the dialog takes it once it has opened (under
+    // load that can come after the opening animation has been set up, not with it).
+    await expect.poll(() => alert.evaluate((a) => a.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Enter');
     await alert.waitFor({ state: 'detached' });
     expect(await isInert(page.locator('login-page'))).toBe(false);
