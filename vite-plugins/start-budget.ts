@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
+import { inlineScripts } from '../server/http/security.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -32,12 +33,15 @@ export function startBudget(maxBytes: number): Plugin {
       // vitest) takes the libraries' development forms: not what a customer loads.
       shipped = config.isProduction;
     },
-    generateBundle(_options, bundle) {
+    // Once the page is in the bundle too: the script written inside it runs at every first start.
+    writeBundle(_options, bundle) {
       if (!shipped) return;
-      const sizes = startChunks(bundle).map((c) => ({
-        name: c.fileName,
-        gzip: gzipSync(c.code, { level: 9 }).length,
-      }));
+      const page = bundle['index.html'];
+      const pageScripts = page?.type === 'asset' ? inlineScripts(String(page.source)) : [];
+      const sizes = [
+        ...startChunks(bundle).map((c) => ({ name: c.fileName, code: c.code })),
+        ...pageScripts.map((code, i) => ({ name: `index.html script ${i + 1}`, code })),
+      ].map(({ name, code }) => ({ name, gzip: gzipSync(code, { level: 9 }).length }));
       const total = sizes.reduce((sum, c) => sum + c.gzip, 0);
       if (total <= maxBytes) return;
       const list = sizes.map((c) => `${c.name} ${(c.gzip / 1024).toFixed(1)} KB`).join(', ');

@@ -41,14 +41,17 @@ export const PAGE_SCRIPTS = '.page-scripts.json';
 
 const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 
+/** The texts of the scripts written inside a page (those without `src`), in order. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    ([, text]) => text ?? '',
+  );
+}
+
 /** The CSP sources (`'sha256-…'`) of the inline scripts in a page, in order. */
 export function inlineScriptHashes(html: string): string[] {
-  const scripts = html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
-  return [...scripts].map(
-    ([, text]) =>
-      `'sha256-${createHash('sha256')
-        .update(text ?? '', 'utf8')
-        .digest('base64')}'`,
+  return inlineScripts(html).map(
+    (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
   );
 }
 
