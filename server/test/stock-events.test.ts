@@ -97,6 +97,13 @@ describe('the stock stream', () => {
     expect(res.statusCode).toBe(204);
     expect(await marks(await stock())).toEqual({ products: [], categories: [] });
   });
+
+  it('starts a new stream from the database, not from marks a change has outdated', async () => {
+    // Another process's change whose news has not reached this one yet.
+    await app.demo.db.updateTable('products').set({ sold_out: 1 }).where('id', '=', 4).execute();
+    expect(await marks(await stock())).toEqual({ products: [4], categories: [] });
+    await app.demo.db.updateTable('products').set({ sold_out: 0 }).where('id', '=', 4).execute();
+  });
 });
 
 describe('stopping the server', () => {
