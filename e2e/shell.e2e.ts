@@ -123,6 +123,32 @@ describe('tabs', () => {
     await context.close();
   });
 
+  it('draws each tab icon as a picture above its label, hidden from screen readers, without the icon element', async () => {
+    const { page, context } = await openOnTabs(browser(), baseUrl(), new FakeBackend());
+    await visibleText(page, 'Новости').waitFor();
+    const buttons = await page.locator('ion-tab-button').evaluateAll((els) =>
+      els.map((b) => {
+        const icon = b.querySelector('svg');
+        const label = b.querySelector('ion-label')!.getBoundingClientRect();
+        const box = icon?.getBoundingClientRect();
+        return {
+          iconElements: b.querySelectorAll('ion-icon').length,
+          hidden: icon?.getAttribute('aria-hidden'),
+          drawn: !!box && box.width >= 20 && box.height >= 20 && icon!.querySelector('path, circle') !== null,
+          above: !!box && box.bottom <= label.top + 1,
+          colour: icon ? getComputedStyle(icon).fill === getComputedStyle(b).color : false,
+        };
+      }),
+    );
+    expect(buttons).toEqual(
+      TAB_TITLES.map(() => ({ iconElements: 0, hidden: 'true', drawn: true, above: true, colour: true })),
+    );
+    // Each button is still named by its label alone.
+    for (const title of TAB_TITLES)
+      await expect.poll(() => page.getByRole('tab', { name: title, exact: true }).count()).toBe(1);
+    await context.close();
+  });
+
   it("brings the navigators' swipe-back code in the page's own files: drawing them asks for no file", async () => {
     const backend = new FakeBackend({
       'GET settings': settingsAnswer({ settings: { multiple_restaurants: 1 } }),

@@ -5,10 +5,8 @@ import '../pages/loading/loading-page';
 import '../pages/news/news_feed/news-feed-page';
 import '../pages/catalog/restaurants/restaurants-page';
 
-/** The Ionic elements the tabs and their first screens are drawn with, each once (icons as the tabs have them). */
-const SHELL_PARTS = `<ion-tab-bar><ion-tab-button tab="-">${['newspaper', 'cafe', 'cart', 'albums', 'ribbon']
-  .map((name) => `<ion-icon name="${name}" sanitize="false"></ion-icon>`)
-  .join('')}<ion-label></ion-label><ion-badge></ion-badge></ion-tab-button></ion-tab-bar>
+/** The Ionic elements the tabs and their first screens are drawn with, each once. */
+const SHELL_PARTS = `<ion-tab-bar><ion-tab-button tab="-"><ion-label></ion-label><ion-badge></ion-badge></ion-tab-button></ion-tab-bar>
 <ion-header><ion-toolbar><ion-buttons></ion-buttons><ion-title></ion-title></ion-toolbar></ion-header>
 <ion-content></ion-content>`;
 
@@ -23,7 +21,7 @@ export function settingsInFlight(url: string, perf: Pick<Performance, 'getEntrie
 
 /**
  * Draws the tabs' parts once, out of sight and out of reach, while the settings are on their way:
- * the first of each of Ionic's elements reads its styles, and each icon its picture, work that
+ * the first of each of Ionic's elements reads its styles, work that
  * would otherwise come after the settings, before the tabs can show. Returns what removes them.
  */
 export function prepareShell(host: Element): () => void {

@@ -18,8 +18,6 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 // asked for, and took three of the browser's six connections; in the entry it costs no request.
 // (A deep path: the package exports no name for it, and a later version that moves it fails here.)
 import '@ionic/core/components/p-CRcc_AVn.js';
-import { addIcons } from 'ionicons';
-import { albums, arrowBack, cafe, cart, menu, newspaper, ribbon } from 'ionicons/icons';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -65,5 +63,4 @@ export function setUpIonic(options: { hardwareBackButton?: boolean } = {}): void
   ]) {
     define();
   }
-  addIcons({ newspaper, cafe, cart, albums, ribbon, menu, 'arrow-back': arrowBack });
 }

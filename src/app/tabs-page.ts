@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { albums, cafe, cart, newspaper, ribbon } from 'ionicons/icons';
 import { isSet } from '../services/records';
 import { isTabName, type TabName } from './address';
 import type { TabsHost } from './address-bar';
@@ -11,15 +12,35 @@ import { focusScreen } from './screen-focus';
 interface TabDef {
   tab: string;
   title: string;
+  /** The icon's SVG markup. */
   icon: string;
 }
 
+/**
+ * A tab's icon as plain SVG in the button: five icon elements, each with its own shadow root and
+ * its picture read from a data address, were a tenth of the tabs' first render on a slow phone.
+ * The markup is the icon set's own (no outside input), drawn in the text's colour.
+ */
+export function tabIcon(picture: string): string {
+  return picture
+    .slice(picture.indexOf('<svg'))
+    .replace(" class='ionicon'", '')
+    .replace('<svg', '<svg class="tab-icon" aria-hidden="true" focusable="false"');
+}
+
+/** The icons as elements, made once per tab bar (the same node on every render moves nothing). */
+function iconNodes(doc: Document): Map<string, Element> {
+  const box = doc.createElement('template');
+  box.innerHTML = TABS.map((t) => t.icon).join('');
+  return new Map(TABS.map((t, i) => [t.tab, box.content.children[i]]));
+}
+
 const TABS: TabDef[] = [
-  { tab: 'news', title: 'tabs.news', icon: 'newspaper' },
-  { tab: 'menu', title: 'tabs.menu', icon: 'cafe' },
-  { tab: 'cart', title: 'tabs.cart', icon: 'cart' },
-  { tab: 'history', title: 'tabs.orders_list', icon: 'albums' },
-  { tab: 'loyalty', title: 'tabs.loyalty', icon: 'ribbon' },
+  { tab: 'news', title: 'tabs.news', icon: tabIcon(newspaper) },
+  { tab: 'menu', title: 'tabs.menu', icon: tabIcon(cafe) },
+  { tab: 'cart', title: 'tabs.cart', icon: tabIcon(cart) },
+  { tab: 'history', title: 'tabs.orders_list', icon: tabIcon(albums) },
+  { tab: 'loyalty', title: 'tabs.loyalty', icon: tabIcon(ribbon) },
 ];
 
 /** The home of the app: five tabs, each with its own navigation stack. */
@@ -30,6 +51,7 @@ export class TabsPage extends PageElement {
   private selected: TabName | undefined;
   /** The tab the address asks for comes first among the tabs, as Ionic opens the first one. */
   private order: TabDef[] = TABS;
+  private readonly icons = iconNodes(document);
   private readonly host: TabsHost = {
     selectedTab: () => this.selected,
     select: async (tab) => {
@@ -155,10 +177,9 @@ export class TabsPage extends PageElement {
         >
           ${TABS.map(
             (t) =>
-              // A link (the tab's address) is what makes the button reachable with Tab. The icons are
-              // the icon set's own pictures: checking them as foreign markup cost the first render.
+              // A link (the tab's address) is what makes the button reachable with Tab.
               html`<ion-tab-button tab=${t.tab} data-tab=${t.tab} href=${`#/${t.tab}`}>
-                <ion-icon name=${t.icon} sanitize="false" aria-hidden="true"></ion-icon>
+                ${this.icons.get(t.tab)}
                 <ion-label
                   >${this.t(t.title)}${
                     t.tab === 'cart' && this.count > 0
