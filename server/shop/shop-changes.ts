@@ -13,14 +13,25 @@ export type ShopChange = 'catalog' | 'settings';
 const PROCESS = randomUUID();
 const EVENT = 'shop';
 
+/** Reads of the settings begun and applied, per settings object (one per server). */
+const settingsReads = new WeakMap<object, { begun: number; applied: number }>();
+
 /** Applies a change in this process. */
 export async function refreshShop(
   ctx: Pick<Ctx, 'settings' | 'settingsOverrides' | 'kysely' | 'readyAnswers'>,
   change: ShopChange,
 ): Promise<void> {
   if (change === 'settings') {
-    // In place: every route holds this one object. Settings pinned by the environment stay pinned.
-    Object.assign(ctx.settings, await loadSettings(ctx.kysely), ctx.settingsOverrides);
+    let reads = settingsReads.get(ctx.settings);
+    if (!reads) settingsReads.set(ctx.settings, (reads = { begun: 0, applied: 0 }));
+    const mine = ++reads.begun;
+    const stored = await loadSettings(ctx.kysely);
+    // Reads on a pool's connections may finish out of order: an earlier one must not undo a later.
+    if (mine > reads.applied) {
+      reads.applied = mine;
+      // In place: every route holds this one object. Settings pinned by the environment stay pinned.
+      Object.assign(ctx.settings, stored, ctx.settingsOverrides);
+    }
   }
   clearCaches(ctx);
 }
