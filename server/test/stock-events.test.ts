@@ -70,9 +70,11 @@ describe('the stock stream', () => {
     await mark('categories/1', { sold_out: 1 });
     expect(await marks(one)).toEqual({ products: [1], categories: [1, 2, 3] });
 
+    // Each change is seen before the next is made: two changes whose news comes in together are
+    // read once, as one change (on PostgreSQL the news of the first may come after the second).
     await mark('categories/1', { sold_out: 0 });
+    expect(await marks(one)).toEqual({ products: [1], categories: [] });
     await mark('products/1', { sold_out: 0 });
-    expect((await marks(one)).categories).toEqual([]);
     expect(await marks(one)).toEqual({ products: [], categories: [] });
   });
 
