@@ -163,10 +163,12 @@ describe('moving an order', () => {
     const placed = await place();
     const before = Date.now();
     const accepted = await move(kitchen, placed.id, { status: 'accepted', minutes: 30 });
+    const after = Date.now();
     expect(accepted.statusCode).toBe(200);
+    // Thirty minutes from the moment of the move, however long the move took to answer.
     const estimate = Date.parse(accepted.json().estimate_at);
-    expect(estimate - before).toBeGreaterThanOrEqual(30 * 60_000 - 1000);
-    expect(estimate - before).toBeLessThan(30 * 60_000 + 5000);
+    expect(estimate).toBeGreaterThanOrEqual(before + 30 * 60_000);
+    expect(estimate).toBeLessThanOrEqual(after + 30 * 60_000);
     expect(accepted.json()).toMatchObject({ status: { code: 'accepted' }, estimate_minutes: 30 });
     for (const status of ['cooking', 'on_the_way', 'delivered']) {
       expect((await move(kitchen, placed.id, { status })).json().status.code).toBe(status);
