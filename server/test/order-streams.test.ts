@@ -2,6 +2,7 @@
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { SnapshotEvent, StatusEvent } from '../../protocol/console.js';
+import type { OrderEvent } from '../events/bus.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KITCHEN_LOGIN, staffLogin, type StaffSession } from './console-helpers.js';
 import { fresh, loginToken, orderBody } from './helpers.js';
@@ -90,6 +91,36 @@ describe('the board’s stream', () => {
       expect.objectContaining({ id: first.id, reason: 'Нет курьеров' }),
     ]);
     again.close();
+  });
+
+  it('sends the changes in the order they happened, however long each takes to read', async () => {
+    // `earlier` changes while no board in English is open; `later` while one is, which has read it.
+    const english = { cookie: kitchen.cookie, 'accept-language': 'en' };
+    const earlier = await place();
+    const watching = await events('/api/console/events', english);
+    await watching.nextOf('hello');
+    const later = await place();
+    await watching.nextOf('order');
+    const board = await events('/api/console/events', english);
+    await board.nextOf('hello');
+
+    // The news of both reaches this process only now, one right after the other, in the order of
+    // the changes (another process's news can come this late); reading `earlier` takes a query,
+    // `later` is at hand.
+    const news = async (id: number): Promise<OrderEvent> => {
+      const res = await app.inject({ url: `/api/console/orders/${id}`, headers: { cookie: kitchen.cookie } });
+      const { version, status } = res.json() as { version: number; status: { id: number } };
+      const step = { id: version, status_id: status.id, at: new Date().toISOString(), reason: null };
+      return { type: 'order', order_id: id, customer_id: null, step, estimate_at: null };
+    };
+    const told = [await news(earlier.id), await news(later.id)];
+    await Promise.all(told.map((event) => app.demo.events.publish(event)));
+    const sent = [await board.nextOf('order'), await board.nextOf('order')];
+    expect(sent.map((e) => (e.data as { id: number }).id)).toEqual([earlier.id, later.id]);
+    // So the id a reconnecting board sends back is that of the newest change it has.
+    expect(Number(sent[1]!.id)).toBeGreaterThan(Number(sent[0]!.id));
+    watching.close();
+    board.close();
   });
 
   it('is refused without a session', async () => {

@@ -45,9 +45,15 @@ export const eventRoutes: ConsoleRoutes = async (api, ctx) => {
       sent.set(order.id, order.version);
       stream.send('order', order, order.version);
     };
+    // Sent in the order they happened, the catch-up first, though reads finish in any order: the
+    // board's Last-Event-ID is then the newest change it has, which is where a reconnect goes on.
+    let caughtUp!: () => void;
+    let sending = new Promise<void>((done) => (caughtUp = done));
     const unsubscribe = ctx.events.subscribe((event) => {
       if (!isOrderEvent(event)) return;
-      read(event.order_id, event.step.id, lang).then(send, (err: unknown) => req.log.error(err));
+      const order = read(event.order_id, event.step.id, lang);
+      order.catch(() => {}); // told below, in its turn; not an unhandled rejection meanwhile
+      sending = sending.then(() => order).then(send, (err: unknown) => req.log.error(err));
     });
     stream.onClose(unsubscribe);
 
@@ -63,8 +69,12 @@ export const eventRoutes: ConsoleRoutes = async (api, ctx) => {
     stream.onClose(() => clearInterval(check));
 
     stream.send('hello', { now: new Date().toISOString() });
-    if (since !== undefined) {
-      for (const order of await ordersChangedSince(db, since, CATCH_UP, lang)) send(order);
+    try {
+      if (since !== undefined) {
+        for (const order of await ordersChangedSince(db, since, CATCH_UP, lang)) send(order);
+      }
+    } finally {
+      caughtUp();
     }
   });
 };
