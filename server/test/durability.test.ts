@@ -3,16 +3,17 @@ import { execFile } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { DamagedDatabaseError } from '../db/health.js';
 import { startDemoServer } from '../listen.js';
 import { fresh, orderBody, postOrder } from './helpers.js';
 
-const TSX = resolve('node_modules/.bin/tsx');
-// Tests that start a server process wait for tsx to compile it, slow on a busy machine.
-const SPAWNS = { timeout: 30_000 };
+// Tests that start a server process wait for it to load the whole back end through tsx: seconds of
+// CPU, several times longer on a machine busy with the rest of the suite (as the cluster's tests).
+const SPAWNED_MS = 100_000;
+const SPAWNS = { timeout: SPAWNED_MS + 20_000 };
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'mirelo-durability-'));
@@ -40,10 +41,11 @@ function damage(path: string): void {
 /** Runs a server script in its own process; resolves with its exit status and output. */
 function run(env: Record<string, string>, args: string[] = ['server/start.ts', '--no-build']) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    // Node with tsx's loader, as the other process tests: the tsx command would start a second Node.
     execFile(
-      TSX,
-      args,
-      { env: { ...process.env, PORT: '0', ...env }, timeout: 30000 },
+      process.execPath,
+      ['--import', 'tsx', ...args],
+      { env: { ...process.env, PORT: '0', ...env }, timeout: SPAWNED_MS },
       (err, stdout, stderr) => {
         resolve({ status: err ? (typeof err.code === 'number' ? err.code : null) : 0, stdout, stderr });
       },
