@@ -1,5 +1,5 @@
 import { FetchHttp } from '../src/platform/http/fetch-http';
-import { DictionaryTranslator } from '../src/platform/i18n/dictionary-translator';
+import { I18nextTranslator } from '../src/platform/i18n/i18next-translator';
 import { PricePipe } from '../src/services/price-pipe';
 import { offerOnFailedChunks } from '../src/app/update-prompt';
 import { updateOffer } from '../src/app/update-offer';
@@ -18,7 +18,7 @@ const lang = __CONSOLE_LANG__ || 'ru';
 document.documentElement.lang = lang;
 setUpIonic();
 
-const i18n = new DictionaryTranslator(loadDictionary);
+const i18n = new I18nextTranslator(loadDictionary);
 const http = new FetchHttp({ timeoutMs: 15000, language: lang });
 // The console is served at <origin>/console/; its API at <origin>/api/console/.
 const apiBase = new URL('../api/console/', window.location.href).pathname;

@@ -6,7 +6,7 @@ import { BrowserDevice } from './platform/device/browser-device';
 import { isNativeApp } from './platform/device/native-app';
 import { FetchHttp } from './platform/http/fetch-http';
 import { takingEarlyAnswers } from './platform/http/early-answers';
-import { DictionaryTranslator } from './platform/i18n/dictionary-translator';
+import { I18nextTranslator } from './platform/i18n/i18next-translator';
 import { IonicOverlays } from './platform/overlays/ionic-overlays';
 import { IdbStore } from './platform/store/idb-store';
 import { createMapProvider } from './platform/maps/create-map-provider';
@@ -22,7 +22,7 @@ import './app/first-screens';
 const native = isNativeApp(window);
 setUpIonic({ hardwareBackButton: !native });
 const config = appConfig(window.location.origin);
-const i18n = new DictionaryTranslator();
+const i18n = new I18nextTranslator();
 // The shop's name from the dictionary; before it has loaded (offline), the name it always has.
 const shopName = () => {
   const name = i18n.t('welcome.app_name');

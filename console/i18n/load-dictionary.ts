@@ -1,4 +1,4 @@
-import type { DictionaryLoader } from '../../src/platform/i18n/dictionary-translator';
+import type { DictionaryLoader } from '../../src/platform/i18n/i18next-translator';
 
 // Each language is its own chunk: the console loads only the build's one.
 const dictionaries = import.meta.glob<Record<string, unknown>>('./*.json', { import: 'default' });

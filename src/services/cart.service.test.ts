@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOverlays } from '../platform/overlays/fake-overlays';
 import { MemoryStore } from '../platform/store/memory-store';
-import { DictionaryTranslator } from '../platform/i18n/dictionary-translator';
+import { I18nextTranslator } from '../platform/i18n/i18next-translator';
 import { CartService } from './cart.service';
 import type { Product, Settings } from './records';
 
@@ -24,7 +24,7 @@ const product = (id: Product['id'], over: Partial<Product> = {}): Product => ({
 async function makeCart(options: { stored?: Record<string, string>; settings?: Settings } = {}) {
   const store = new MemoryStore(options.stored);
   const overlays = new FakeOverlays();
-  const i18n = new DictionaryTranslator(async () => DICT);
+  const i18n = new I18nextTranslator(async () => DICT);
   await i18n.use('ru');
   const held = { settings: options.settings ?? { multiple_restaurants: 0 } };
   const cart = new CartService(store, overlays, i18n, () => held.settings);

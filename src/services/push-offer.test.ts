@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePushPlugin } from '../platform/push/fake-push';
 import type { PushPermission } from '../platform/push/push-plugin';
-import { DictionaryTranslator } from '../platform/i18n/dictionary-translator';
+import { I18nextTranslator } from '../platform/i18n/i18next-translator';
 import { FakeOverlays } from '../platform/overlays/fake-overlays';
 import { MemoryStore } from '../platform/store/memory-store';
 import type { ApiService } from './api.service';
@@ -23,7 +23,7 @@ async function setUp(o: { plugin?: FakePushPlugin | null; stored?: Record<string
   const push = new PushService(() => plugin, api as unknown as ApiService);
   const store = new MemoryStore(o.stored);
   const overlays = new FakeOverlays();
-  const i18n = new DictionaryTranslator(async () => ru);
+  const i18n = new I18nextTranslator(async () => ru);
   await i18n.use('ru');
   const clock = { now: NOW };
   const offer = () => offerOrderNotifications({ push, store, overlays, i18n, now: () => clock.now });

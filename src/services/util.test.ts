@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DictionaryTranslator } from '../platform/i18n/dictionary-translator';
+import { I18nextTranslator } from '../platform/i18n/i18next-translator';
 import { FakeOverlays } from '../platform/overlays/fake-overlays';
 import { Util } from './util';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function make() {
-  const i18n = new DictionaryTranslator(async () => ({ buttons: { ok: 'OK' } }));
+  const i18n = new I18nextTranslator(async () => ({ buttons: { ok: 'OK' } }));
   await i18n.use('ru');
   const overlays = new FakeOverlays();
   return { util: new Util(overlays, i18n), overlays };

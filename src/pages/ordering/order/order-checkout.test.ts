@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../../platform/http/fake-http';
 import { HttpFailure } from '../../../platform/http/http-client';
-import { DictionaryTranslator } from '../../../platform/i18n/dictionary-translator';
+import { I18nextTranslator } from '../../../platform/i18n/i18next-translator';
 import { FakeOverlays } from '../../../platform/overlays/fake-overlays';
 import { FakePayPal, FakeStripe } from '../../../platform/payments/fake-payments';
 import type { CardRecord, Payments } from '../../../platform/payments/payments';
@@ -61,7 +61,7 @@ async function setUp(o: Options = {}) {
   http.on('POST', `${API}order/check`, { success: 1 });
   const api = new ApiService(http, store, API, () => {});
   await api.init();
-  const i18n = new DictionaryTranslator(async () => ru);
+  const i18n = new I18nextTranslator(async () => ru);
   await i18n.use('ru');
   const overlays = new FakeOverlays();
   const util = new Util(overlays, i18n);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Nav } from '../../../app/nav';
 import { FakeHttp } from '../../../platform/http/fake-http';
-import { DictionaryTranslator } from '../../../platform/i18n/dictionary-translator';
+import { I18nextTranslator } from '../../../platform/i18n/i18next-translator';
 import { FakeOverlays } from '../../../platform/overlays/fake-overlays';
 import { MemoryStore } from '../../../platform/store/memory-store';
 import { ApiService } from '../../../services/api.service';
@@ -30,7 +30,7 @@ export async function accountContext(
   const overlays = new FakeOverlays();
   const origAlert = overlays.alert.bind(overlays);
   overlays.alert = (o) => (log.push(`alert ${o.message}`), origAlert(o));
-  const i18n = new DictionaryTranslator(async () => ru);
+  const i18n = new I18nextTranslator(async () => ru);
   await i18n.use('ru');
   const api = new ApiService(http, store, API, () => log.push('restart'));
   await api.init();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DictionaryTranslator } from '../../../platform/i18n/dictionary-translator';
+import { I18nextTranslator } from '../../../platform/i18n/i18next-translator';
 import { PricePipe } from '../../../services/price-pipe';
 import type { Settings } from '../../../services/records';
 import {
@@ -51,7 +51,7 @@ async function translator(lang: 'en' | 'ru') {
     string,
     unknown
   >;
-  const t = new DictionaryTranslator(async () => dictionary);
+  const t = new I18nextTranslator(async () => dictionary);
   await t.use(lang);
   return t;
 }
