@@ -216,7 +216,7 @@ async function oneRun(context: BrowserContext, page: Page, run: number) {
   await page.waitForLoadState('networkidle');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const first = await openCategory(page);
-  await page.locator('products-page ion-searchbar input').click();
+  await page.locator('products-page input[type=search]').click();
   await page.waitForTimeout(500);
   // tsx names inner functions with a helper the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
@@ -249,7 +249,7 @@ async function oneRun(context: BrowserContext, page: Page, run: number) {
         .__keystrokes,
   );
   if (keys.length !== STEPS.length) throw new Error(`measured ${keys.length} of ${STEPS.length} key presses`);
-  const value = await page.locator('products-page ion-searchbar input').inputValue();
+  const value = await page.locator('products-page input[type=search]').inputValue();
   if (value !== '') throw new Error(`the field ends with "${value}", not empty`);
   return { first, keys };
 }

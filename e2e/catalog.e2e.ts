@@ -238,7 +238,7 @@ describe('products', () => {
   it('the search narrows by name in any case and keeps the in-cart marks; empty shows all', async () => {
     const list = ['Борщ', 'БОРЩ зелёный', 'Pizza', 'Солянка'].map((name) => product({ name }));
     const { page, context } = await openProducts(list, {}, { cart: JSON.stringify([line(list[2], 1)]) });
-    const input = productsPage(page).locator('ion-searchbar input');
+    const input = productsPage(page).locator('input[type=search]');
     for (const [query, names] of [
       ['борщ', ['Борщ', 'БОРЩ зелёный']],
       ['PIZ', ['Pizza']],
@@ -356,7 +356,7 @@ describe('a long list', () => {
 
   it('the search finds a product near the end, and its mark is kept in the whole list', async () => {
     const { page, context } = await openLong(1);
-    const input = productsPage(page).locator('ion-searchbar input');
+    const input = productsPage(page).locator('input[type=search]');
     await input.fill('ВИШН');
     await expect.poll(() => texts(names(page))).toEqual([CHERRY]);
     const button = entry(page, CHERRY).locator('button.to-cart');
@@ -390,7 +390,7 @@ describe('a long list', () => {
     'layout %i: typed key by key the search narrows, one select-all and Backspace brings the whole list back',
     async (layout) => {
       const { page, context } = await openLong(layout);
-      await productsPage(page).locator('ion-searchbar input').click();
+      await productsPage(page).locator('input[type=search]').click();
       await page.keyboard.type('БЛЮДО 19');
       // In list order: 19, then 190-199, then 1900-1999 (1991 is the cherry pie).
       await expect

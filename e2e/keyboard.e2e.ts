@@ -205,19 +205,17 @@ describe('the search field of a products screen', () => {
     await visibleText(page, 'Классическая пицца', true).click();
     const products = top(page, 'products-page');
     await products.locator('.to-cart').first().waitFor();
-    await products.locator('ion-searchbar input').focus();
+    await products.locator('input[type=search]').focus();
     await page.keyboard.type('Марг');
     await expect.poll(() => products.getByText('Пепперони').count()).toBe(0);
 
     await page.keyboard.press('Tab');
-    // The field's blur has been drawn: the searchbar no longer counts as focused.
-    await expect.poll(() => products.locator('ion-searchbar.searchbar-has-focus').count()).toBe(0);
     await motionSettled(page);
     expect(await focused(page)).toMatchObject({ tag: 'button', text: d.buttons.cancel });
-    expect(await products.locator('ion-searchbar .searchbar-cancel-button').isVisible()).toBe(true);
+    expect(await products.getByRole('button', { name: d.buttons.cancel }).isVisible()).toBe(true);
 
     await page.keyboard.press('Enter');
-    await expect.poll(() => products.locator('ion-searchbar input').inputValue()).toBe('');
+    await expect.poll(() => products.locator('input[type=search]').inputValue()).toBe('');
     await expect.poll(() => products.getByText('Пепперони').count()).toBeGreaterThan(0);
     await context.close();
   });

@@ -228,7 +228,7 @@ describe('the right menu', () => {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
 
-    await page.locator('products-page ion-searchbar input').fill('Блюдо 7');
+    await page.locator('products-page input[type=search]').fill('Блюдо 7');
     const first = list.locator('.product-name', { hasText: /^Блюдо 7$/ });
     await first.waitFor();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);

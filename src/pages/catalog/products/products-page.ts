@@ -1,13 +1,11 @@
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { cart } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { arrowBack, cart, search } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { Loadable } from '../../../app/load-state/loadable';
 import { emptyState, loadView, refresher } from '../../../app/load-state/load-view';
 import { definePage, PageElement } from '../../../app/page-element';
 import { announce } from '../../../app/announcer';
-import { cancelByKeyboard, nameSearchInput } from '../../../app/search-label';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
 import { isRecord, isSet, type Category, type Product } from '../../../services/records';
 import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
@@ -26,10 +24,11 @@ import { LiveStock } from '../../../app/load-state/live-stock';
 import { applyMarks } from '../../../services/stock-marks';
 import './products.css';
 
-defineSearchbar();
-
 // One icon for every button: a CSS mask, not an icon element per button.
 const CART_ICON = `--cart-icon: url("${cart}")`;
+// The arrow is drawn as a stroke by the icon element's own styles; as a mask it needs them inline.
+const BACK_ARROW = arrowBack.replace("class='ionicon-fill-none'", "fill='none' stroke='black'");
+const SEARCH_ICONS = `--search-icon: url("${search}"); --cancel-icon: url("${BACK_ARROW}")`;
 /** More entries than a phone shows at once in any layout: the rows a keystroke may keep. */
 const ROWS_NEAR_TOP = 20;
 
@@ -51,6 +50,11 @@ export class ProductsPage extends PageElement {
   /** The products last loaded for the category; what is shown is the part matching the query. */
   private readonly initialProducts = new Loadable<Product[]>(this, () => this.loadProducts());
   private searchQ = '';
+  /** The field's text not yet taken into the list (see `onSearchInput`). */
+  private typedQ = '';
+  private searchFrame = 0;
+  /** The title bar and the search field: what they show does not change while the screen lives. */
+  private header: TemplateResult | undefined;
   private layout: ProductsLayout | undefined;
   private loggedIn = false;
   private created = false;
@@ -126,9 +130,23 @@ export class ProductsPage extends PageElement {
     );
   }
 
-  private onSearchInput(e: CustomEvent<{ value?: string | null }>): void {
+  /**
+   * The field's text is taken into the list in the next animation frame, not in the input event:
+   * the browser's editing lays the page out again after the event, and rows changed inside it
+   * were styled and laid out twice in one key press. Keys pressed within one frame make one list.
+   */
+  private onSearchInput(value: string): void {
+    this.typedQ = value;
+    this.searchFrame ||= requestAnimationFrame(() => {
+      this.searchFrame = 0;
+      this.applySearch(this.typedQ);
+    });
+  }
+
+  private applySearch(query: string): void {
+    if (query === this.searchQ) return;
     const shownBefore = this.shown.list;
-    this.searchQ = e.detail.value ?? '';
+    this.searchQ = query;
     const shownNow = this.products(this.initialProducts.value ?? []);
     const list = this.querySelector<HTMLElement>('.products');
     // A new query starts at its first match, not where the longer list was scrolled to. Done
@@ -149,8 +167,39 @@ export class ProductsPage extends PageElement {
     );
   }
 
-  protected override updated(): void {
-    nameSearchInput(this, this.t('a11y.search'));
+  /** The back arrow leaves the search: the field emptied, the whole list back, the focus let go. */
+  private cancelSearch(e: Event): void {
+    const field = this.querySelector<HTMLInputElement>('.product-search-input');
+    if (field) field.value = '';
+    this.typedQ = '';
+    this.applySearch('');
+    (e.currentTarget as HTMLElement).blur();
+  }
+
+  /**
+   * A plain search field drawn as the platform's search bar: the search icon, and while the field
+   * has focus a back arrow that empties it (Escape empties it too, as in any search field). The
+   * framework's search bar re-rendered itself and relayed its input on every key press.
+   */
+  private searchField(): TemplateResult {
+    return html`<div class="product-search" style=${SEARCH_ICONS}>
+      <input
+        type="search"
+        class="product-search-input"
+        enterkeyhint="search"
+        autocomplete="off"
+        spellcheck="false"
+        aria-label=${this.t('a11y.search')}
+        placeholder=${this.t('a11y.search')}
+        @input=${(e: Event) => this.onSearchInput((e.target as HTMLInputElement).value)}
+      />
+      <button
+        type="button"
+        class="product-search-cancel"
+        aria-label=${this.t('buttons.cancel')}
+        @click=${(e: Event) => this.cancelSearch(e)}
+      ></button>
+    </div>`;
   }
 
   private addToCart(product: Product): void {
@@ -344,22 +393,13 @@ export class ProductsPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar
-          >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'), 'end')}${screenTitle(this.category?.name ?? '')}</ion-toolbar
-        >
-        <ion-toolbar>
-          <ion-searchbar
-            placeholder=${this.t('a11y.search')}
-            show-clear-button="never"
-            show-cancel-button="focus"
-            cancel-button-text=${this.t('buttons.cancel')}
-            .value=${this.searchQ}
-            @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onSearchInput(e)}
-            @click=${cancelByKeyboard}
-          ></ion-searchbar>
-        </ion-toolbar>
-      </ion-header>
+    this.header ??= html`<ion-header>
+      <ion-toolbar
+        >${backButton(this.t('a11y.back'))}${menuButton(this.loggedIn, this.t('a11y.menu'), 'end')}${screenTitle(this.category?.name ?? '')}</ion-toolbar
+      >
+      <ion-toolbar>${this.searchField()}</ion-toolbar>
+    </ion-header>`;
+    return html`${this.header}
       <ion-content .scrollY=${false}
         >${refresher(this.initialProducts)}
         ${loadView(this.ctx, this.initialProducts, {
