@@ -249,6 +249,10 @@ describe('products', () => {
     }
     await input.fill('pizza');
     await expect.poll(async () => (await cartButton(page, 'Pizza').innerText()).trim()).toBe('Уже в корзине');
+    // Escape empties the field, as in any search field, and the whole list is back.
+    await input.press('Escape');
+    expect(await input.inputValue()).toBe('');
+    await expect.poll(() => texts(productNames(page))).toEqual(['Борщ', 'БОРЩ зелёный', 'Pizza', 'Солянка']);
     await context.close();
   });
 

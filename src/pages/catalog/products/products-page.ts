@@ -7,7 +7,7 @@ import { emptyState, loadView, refresher } from '../../../app/load-state/load-vi
 import { definePage, PageElement } from '../../../app/page-element';
 import { announce } from '../../../app/announcer';
 import { backButton, menuButton, screenTitle } from '../../../app/templates';
-import { isRecord, isSet, type Category, type Product } from '../../../services/records';
+import { isRecord, isSet, toAmount, type Category, type Product } from '../../../services/records';
 import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
 import {
   pairs,
@@ -39,8 +39,21 @@ function startsAlike(a: readonly Product[], b: readonly Product[], n: number): b
   return true;
 }
 
+/** What sets an entry's height besides the width: its texts' lengths and its marks (a pair: both). */
+function lookOf(entry: unknown): string {
+  const ps = Array.isArray(entry) ? (entry as Product[]) : [entry as Product];
+  const length = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).length : 0);
+  return ps
+    .map(
+      (p) =>
+        `${length(p.name)}.${length(p.description)}.${length(p.price)}.${toAmount(p.price_old) > 0 ? 1 : 0}` +
+        `${p.added ? 1 : 0}${isSet(p.sold_out) ? 1 : 0}${Math.min(2, pictures(p).length)}`,
+    )
+    .join('|');
+}
+
 // Given up front, so the virtualizer does not fetch its default layout as a chunk of its own.
-const FLOW: ReachFlowSpecifier = { type: ReachFlow };
+const FLOW: ReachFlowSpecifier = { type: ReachFlow, lookOf };
 
 /** The products of one category, with a search over their names and "Add to cart". */
 export class ProductsPage extends PageElement {
@@ -53,6 +66,8 @@ export class ProductsPage extends PageElement {
   /** The field's text not yet taken into the list (see `onSearchInput`). */
   private typedQ = '';
   private searchFrame = 0;
+  /** The list element while it is scrolled away from its top. */
+  private scrolledAway: Element | null = null;
   /** The title bar and the search field: what they show does not change while the screen lives. */
   private header: TemplateResult | undefined;
   private layout: ProductsLayout | undefined;
@@ -150,22 +165,38 @@ export class ProductsPage extends PageElement {
     const shownNow = this.products(this.initialProducts.value ?? []);
     const list = this.querySelector<HTMLElement>('.products');
     // A new query starts at its first match, not where the longer list was scrolled to. Done
-    // before the rows change, so going to the top costs no layout of the new rows.
-    const scrolled = list !== null && list.scrollTop !== 0;
+    // before the rows change, so going to the top costs no layout of the new rows. (Whether the
+    // list is scrolled is known from its scroll events: asking it here would lay the page out.)
+    const scrolled = list !== null && list === this.scrolledAway;
     if (scrolled) list.scrollTop = 0;
+    // When the rows at the top stay (a letter that keeps the same matches), the key's frame
+    // changes nothing in the list: it takes its new length once that frame is painted.
+    if (!scrolled && startsAlike(shownBefore, shownNow, ROWS_NEAR_TOP)) {
+      setTimeout(() => this.requestUpdate());
+      return;
+    }
+    // When they change, the key's frame builds only the rows in view, and the ones below follow
+    // after its paint.
     this.requestUpdate();
-    // When the rows at the top change, the keystroke's frame builds only those in view and the
-    // ones below follow after its paint. When they stay (a letter that keeps the same matches),
-    // the rows already built stay too.
-    if (!scrolled && startsAlike(shownBefore, shownNow, ROWS_NEAR_TOP)) return;
     setReach(list, 0);
+    // The new rows' pictures are drawn in the frame after their names (each row shows its own
+    // product's picture or none, never another's): drawing pictures is much of a new screenful.
+    list?.classList.add('pictures-next-frame');
     const keystroke = ++this.keystrokes;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (keystroke === this.keystrokes) setReach(this.querySelector('.products'), REACH_AT_REST);
-      }),
-    );
+    // Called in an animation frame: the timer runs once this frame is painted.
+    setTimeout(() => {
+      if (keystroke !== this.keystrokes) return;
+      const shown = this.querySelector('.products');
+      shown?.classList.remove('pictures-next-frame');
+      setReach(shown, REACH_AT_REST);
+    });
   }
+
+  private readonly onListScroll = (e: Event): void => {
+    const list = e.currentTarget as Element;
+    if (list.scrollTop > 0) this.scrolledAway = list;
+    else if (this.scrolledAway === list) this.scrolledAway = null;
+  };
 
   /** The back arrow leaves the search: the field emptied, the whole list back, the focus let go. */
   private cancelSearch(e: Event): void {
@@ -371,6 +402,7 @@ export class ProductsPage extends PageElement {
         class="products products-layout-2 ion-content-scroll-host"
         role="list"
         style=${CART_ICON}
+        @scroll=${this.onListScroll}
       >
         ${virtualize({
           items: this.pairedProducts(products),
@@ -381,7 +413,11 @@ export class ProductsPage extends PageElement {
         })}
       </div>`;
     }
-    return html`<ul class="products products-layout-${layout} ion-content-scroll-host" style=${CART_ICON}>
+    return html`<ul
+      class="products products-layout-${layout} ion-content-scroll-host"
+      style=${CART_ICON}
+      @scroll=${this.onListScroll}
+    >
       ${virtualize({
         items: products,
         keyFunction: (p: Product) => p,

@@ -5,6 +5,8 @@ import { virtualizerRef, type VirtualizerHostElement } from '@lit-labs/virtualiz
 export const REACH_AT_REST = 1000;
 /** Boxes kept per item at most; past that (lists reloaded many times) they are measured anew. */
 const KEPT_BOXES = 5000;
+/** The first entries of a new list that are given a look-alike's size when their own is not known. */
+const GUESSED_AHEAD = 40;
 
 /** A row's measured height, width and margins, as the flow layout keeps them. */
 type Box = Parameters<FlowLayout['_metricsCache']['update']>[0][number];
@@ -23,6 +25,14 @@ type ChildMeasurements = Parameters<FlowLayout['updateItemSizes']>[0];
  */
 export class ReachFlow extends FlowLayout {
   private readonly boxes = new Map<unknown, Box>();
+  /** The last box measured per look (see `lookOf`). */
+  private readonly looks = new Map<string, Box>();
+  /**
+   * What decides an entry's height besides the width (its text lengths, its marks): an entry
+   * never shown yet takes the box of one that looked alike, not the average of all, so a search's
+   * first rows are mostly placed right at once and measuring them moves nothing.
+   */
+  lookOf: ((item: unknown) => string) | undefined;
 
   set reach(px: number) {
     const grows = px > this._overhang;
@@ -37,7 +47,9 @@ export class ReachFlow extends FlowLayout {
     for (const key of Object.keys(sizes)) {
       const i = Number(key);
       const item = this.items[i];
-      if (item !== undefined) this.boxes.set(item, sizes[i] as Box);
+      if (item === undefined) continue;
+      this.boxes.set(item, sizes[i] as Box);
+      if (this.lookOf) this.looks.set(this.lookOf(item), sizes[i] as Box);
     }
     super.updateItemSizes(sizes);
   }
@@ -47,7 +59,9 @@ export class ReachFlow extends FlowLayout {
       const known: Record<number, Box> = {};
       let any = false;
       for (let i = 0; i < items.length; i++) {
-        const box = this.boxes.get(items[i]);
+        const box =
+          this.boxes.get(items[i]) ??
+          (i < GUESSED_AHEAD && this.lookOf ? this.looks.get(this.lookOf(items[i])) : undefined);
         if (box) {
           known[i] = box;
           any = true;
@@ -61,6 +75,7 @@ export class ReachFlow extends FlowLayout {
   /** A new width lays every row out anew: the boxes measured in the old one no longer hold. */
   override _viewDim2Changed(): void {
     this.boxes.clear();
+    this.looks.clear();
     super._viewDim2Changed();
   }
 }
@@ -68,6 +83,7 @@ export class ReachFlow extends FlowLayout {
 export interface ReachFlowSpecifier {
   type: typeof ReachFlow;
   reach?: number;
+  lookOf?: (item: unknown) => string;
 }
 
 /** Sets the reach of the list virtualized on `host` (nothing when it has no virtualizer yet). */
