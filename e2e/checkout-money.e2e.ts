@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { productRecord, type ProductRow } from '../server/db/records';
-import { alertTexts, gotoTab, pressAlertButton, visibleText } from './harness/app';
+import { alertBox, alertTexts, gotoTab, pressAlertButton, visibleText } from './harness/app';
 import { field, openOrderForm, orderForm, pickAddress } from './harness/checkout';
 import { openDemoApp, useDemoServer } from './harness/demo';
 import { useBrowser } from './harness/suite';
@@ -122,14 +122,20 @@ describe('the amount to pay is the amount charged', () => {
     await pickAddress(page, 'Красная площадь', RED_SQUARE);
     await checkCode(page, 'WELCOME200');
     expect(await toPay(page)).toBe('К оплате 150.00 ₽');
-    // Ordered with the keyboard's Enter from a field; three more while "Готово!" shows.
+    // Ordered with the keyboard's Enter from a field.
     await field(page, 'name').press('Enter');
     const placed = await placedDetails(page);
     expect(placed.amount).toBe('150.00 ₽');
     expect((await stored(guestShop(), placed.id)).amount_due).toBe(150);
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
-    await pressAlertButton(page, 'OK');
+    // Enter again on "Готово!" once it has taken focus (where a keyboard user's next key goes; under
+    // load that can be before the test's next key, or after): it closes it, like its "OK".
+    const alert = alertBox(page);
+    await expect.poll(() => alert.evaluate((a) => a.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
     await visibleText(page, 'Ваша корзина пуста').waitFor();
+    // Two more, wherever focus went then.
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Enter');
     expect(posts()).toBe(1);
     expect(await orderCount(guestShop())).toBe(before + 1);
     await context.close();
