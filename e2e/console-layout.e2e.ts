@@ -2,6 +2,7 @@
 // and in forced colours (Windows high contrast).
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { motionSettled } from './harness/app';
 import { boardCard, openConsole, openedCard, placeGuestOrder } from './harness/console';
 import { SHOP_PAGES, showShopPage, type ShopPageView } from './harness/console-shop-pages';
 import { openDemoApp, useDemoServer } from './harness/demo';
@@ -118,7 +119,7 @@ describe('the console in forced colours', () => {
     const off = await track();
     await page.locator('orders-page ion-toggle.sound-switch').click();
     await page.locator('orders-page ion-toggle.sound-switch.toggle-checked').waitFor();
-    await page.waitForTimeout(200);
+    await motionSettled(page);
     expect(await track()).not.toBe(off);
 
     await boardCard(page, id).locator('.order-card-open').click();
@@ -126,7 +127,7 @@ describe('the console in forced colours', () => {
     const choices = card.locator('.estimate-choices ion-button');
     await choices.nth(1).click();
     await card.locator('.estimate-choices ion-button.button-solid').waitFor();
-    await page.waitForTimeout(200);
+    await motionSettled(page);
     expect(await spot('.estimate-choices ion-button.button-solid')).not.toBe(
       await spot('.estimate-choices ion-button.button-outline'),
     );

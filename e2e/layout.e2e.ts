@@ -344,7 +344,7 @@ describe('small screens and large text', () => {
     await gotoTab(page, 'cart');
     await page.locator('cart-page ion-footer ion-button').click();
     await page.locator('order-page:not(.ion-page-hidden) ion-radio[value="2"].radio-checked').waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await pixels('order-page:not(.ion-page-hidden) ion-radio[value="2"]', 'container')).not.toBe(
       await pixels('order-page:not(.ion-page-hidden) ion-radio[value="1"]', 'container'),
     );
