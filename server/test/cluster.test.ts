@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../../bench/server-process.js';
 import { orderBody, testSchema, TEST_DATABASE_URL } from './helpers.js';
 
 const workersOf = (pid: number) =>
@@ -22,12 +21,13 @@ describe('a cluster of two workers', { timeout: 120_000 }, () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'mirelo-cluster-'));
-    const port = await freePort();
     child = spawn(process.execPath, ['--import', 'tsx', 'server/cluster.ts', '--no-build'], {
       env: {
         ...process.env,
         WORKERS: '2',
-        PORT: String(port),
+        // The workers share the one port the system picks for the first: a port found free here
+        // could be taken by another process while the cluster loads.
+        PORT: '0',
         RATE_LIMITS: 'off',
         STATUS_AUTOPILOT: '1',
         STATUS_INTERVAL_MS: '60000',
@@ -39,11 +39,19 @@ describe('a cluster of two workers', { timeout: 120_000 }, () => {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));
-    url = `http://127.0.0.1:${port}`;
     await vi.waitFor(() => expect(workersOf(child.pid!)).toHaveLength(2), {
       timeout: 100_000,
       interval: 200,
     });
+    // The first worker prints where the cluster listens.
+    url = await vi.waitFor(
+      () => {
+        const address = lines.map((l) => /^Mirelo demo: (http:\/\/[^/ ]+)\//.exec(l)?.[1]).find(Boolean);
+        if (!address) throw new Error(`no address printed yet: ${lines.join(' | ')}`);
+        return address;
+      },
+      { timeout: 30_000, interval: 200 },
+    );
     // Both workers answer before the tests go on.
     await vi.waitFor(async () => expect((await fetch(`${url}/api/settings`)).status).toBe(200), {
       timeout: 30_000,
@@ -110,7 +118,7 @@ describe.skipIf(TEST_DATABASE_URL !== undefined)('a cluster whose first worker c
         env: {
           ...process.env,
           WORKERS: '2',
-          PORT: String(await freePort()),
+          PORT: '0',
           DB_PATH: file,
           DATABASE_URL: '',
         },
