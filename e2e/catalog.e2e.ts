@@ -256,6 +256,30 @@ describe('products', () => {
     await context.close();
   });
 
+  it.each([0, 1, 2])(
+    'layout %i: the rows a search shows for the first time each get their own picture',
+    async (products_layout) => {
+      // Pictures are drawn a frame after a search's new rows: none may stay without it.
+      const list = Array.from({ length: 33 }, (_, i) =>
+        product({ id: 500 + i, name: i < 30 ? `Блюдо ${i}` : `Суп ${i}`, images: [`/pic/${500 + i}.png`] }),
+      );
+      const { page, context } = await openProducts(list, { products_layout });
+      await productsPage(page).locator('input[type=search]').fill('суп');
+      const pictured = () =>
+        productsPage(page)
+          .locator('.products')
+          .evaluate((list) =>
+            [...list.querySelectorAll('.product-name')].map((name) => {
+              const entry = name.closest('.product-card, .product-row, .product-cell');
+              const srcs = [...(entry?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src'));
+              return `${name.id.replace('product-name-', '')}: ${srcs.join(' ')}`;
+            }),
+          );
+      await expect.poll(pictured).toEqual(['530: /pic/530.png', '531: /pic/531.png', '532: /pic/532.png']);
+      await context.close();
+    },
+  );
+
   it('layout 0 slides several pictures with page dots; layout 2 shows none for them', async () => {
     const many = product({ name: 'Сет', images: ['/a.png', '/b.png', '/c.png'] });
     const one = product({ name: 'Суп', images: ['/missing.png'], price: 9, price_old: 12 });

@@ -66,6 +66,10 @@ export class ProductsPage extends PageElement {
   /** The field's text not yet taken into the list (see `onSearchInput`). */
   private typedQ = '';
   private searchFrame = 0;
+  /** While a search's first frame is drawn: rows built anew leave their pictures for the next. */
+  private picturesLater = false;
+  /** Set while a row is built without its picture. */
+  private bare = false;
   /** The list element while it is scrolled away from its top. */
   private scrolledAway: Element | null = null;
   /** The title bar and the search field: what they show does not change while the screen lives. */
@@ -182,12 +186,15 @@ export class ProductsPage extends PageElement {
     // The new rows' pictures are drawn in the frame after their names (each row shows its own
     // product's picture or none, never another's): drawing pictures is much of a new screenful.
     list?.classList.add('pictures-next-frame');
+    this.picturesLater = true;
     const keystroke = ++this.keystrokes;
     // Called in an animation frame: the timer runs once this frame is painted.
     setTimeout(() => {
       if (keystroke !== this.keystrokes) return;
       const shown = this.querySelector('.products');
       shown?.classList.remove('pictures-next-frame');
+      this.picturesLater = false;
+      this.requestUpdate();
       setReach(shown, REACH_AT_REST);
     });
   }
@@ -257,7 +264,7 @@ export class ProductsPage extends PageElement {
   }
 
   private picture(url: string, cls: string, sizes: string) {
-    return html`<div class=${cls}>${sizedPicture(url, sizes)}</div>`;
+    return html`<div class=${cls}>${this.bare ? nothing : sizedPicture(url, sizes)}</div>`;
   }
 
   private slider(urls: string[]) {
@@ -355,7 +362,11 @@ export class ProductsPage extends PageElement {
     if (layout === 0 && pictures(p).length > 1 && this.swiperReady) {
       return html`<li class="product-card${this.soldOutClass(p)}">${this.cardContent(p, texts)}</li>`;
     }
-    const shows = this.shows(ps, texts);
+    // A row built anew for a search's first frame gets its picture in the frame after (see
+    // `applySearch`): its frame only, no image element to make and fetch for yet.
+    const bare = this.picturesLater && !this.rows.has(p);
+    const shows = [...this.shows(ps, texts), bare];
+    this.bare = bare;
     const node =
       layout === 2
         ? this.rows.row(p, 'div', 'product-pair', shows, () => this.pairContent(ps, texts))
@@ -366,6 +377,7 @@ export class ProductsPage extends PageElement {
           : this.rows.row(p, 'li', `product-row${this.soldOutClass(p)}`, shows, () =>
               this.rowContent(p, texts),
             );
+    this.bare = false;
     return html`${node}`;
   }
 

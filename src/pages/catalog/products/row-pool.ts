@@ -46,6 +46,11 @@ export class RowPool<K extends object> {
     return kept.node;
   }
 
+  /** Whether the row of `key` is kept built. */
+  has(key: K): boolean {
+    return this.kept.has(key);
+  }
+
   clear(): void {
     this.kept.clear();
   }
