@@ -134,6 +134,11 @@ export class AppRoot extends LitElement {
     // Read now, not after the waits below: on a slow phone the store's answers come one after
     // another, and this one alone could hold the first screen after the settings are in.
     const welcomeRead = store.get('welcomeShown').catch(() => undefined);
+    // The dictionary and the store's opening start together too: one after the other, each answer
+    // waited its turn behind the start's own work (0.1-0.4 s at 4x CPU).
+    const dictionary = i18n.use(config.DEFAULT_LANG);
+    // A store that cannot open still lets the app run; its reads then fail like a first run.
+    const storeOpen = store.ready().catch(() => {});
     // Out of sight, what the tabs are drawn with is made ready while the settings come.
     const unprepare = settingsInFlight(new URL('settings', config.API_URL).href, performance)
       ? prepareShell(this)
@@ -149,12 +154,11 @@ export class AppRoot extends LitElement {
     };
     if (this.launcher.failing || !document.getElementById('boot')) await showLoading(this.launcher.failing);
     await device.ready();
-    await i18n.use(config.DEFAULT_LANG);
+    await dictionary;
     document.documentElement.lang = config.DEFAULT_LANG;
     device.statusBarDefault();
     if (device.platform === 'android') device.statusBarBackground('#fff');
-    // A store that cannot open still lets the app run; its reads then fail like a first run.
-    await store.ready().catch(() => {});
+    await storeOpen;
     if (this.stopped) return;
     ctx.cart.init();
     const subscription = ctx.api.getLoginStatus().subscribe((loggedIn) => (this.loggedIn = loggedIn));
