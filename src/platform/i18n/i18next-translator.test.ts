@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import i18next from 'i18next';
 import { readFileSync } from 'node:fs';
 import { I18nextTranslator } from './i18next-translator';
 
@@ -96,5 +97,39 @@ describe('translation', () => {
       'welcome.password',
       'welcome.phone',
     ]);
+  });
+});
+
+describe('texts without parameters', () => {
+  it.each(['ru', 'en'])(
+    'read from the store give what i18next itself gives, for every key of %s',
+    async (lang) => {
+      const keys = (o: Record<string, unknown>, prefix = ''): string[] =>
+        Object.entries(o).flatMap(([k, v]) =>
+          typeof v === 'object' && v !== null
+            ? keys(v as Record<string, unknown>, `${prefix}${k}.`)
+            : [`${prefix}${k}`],
+        );
+      const ours = await translator(lang);
+      const own = i18next.createInstance();
+      await own.init({
+        lng: lang,
+        resources: { [lang]: { translation: dictionary(lang) } },
+        fallbackLng: false,
+        returnEmptyString: true,
+        interpolation: { escapeValue: false },
+        nsSeparator: false,
+        showSupportNotice: false,
+      } as Parameters<typeof own.init>[0]);
+      const all = keys(dictionary(lang));
+      expect(all.length).toBeGreaterThan(100);
+      expect(all.map((k) => ours.t(k))).toEqual(all.map((k) => own.t(k)));
+    },
+  );
+
+  it('a text that nests another still goes through i18next', async () => {
+    const t = new I18nextTranslator(async () => ({ a: 'A', b: 'see $t(a)', group: { x: 'X' } }));
+    await t.use('en');
+    expect([t.t('b'), t.t('group.x')]).toEqual(['see A', 'X']);
   });
 });

@@ -46,10 +46,21 @@ export class I18nextTranslator implements Translator {
     if (!this.lang) return key;
     const known = params ? undefined : this.plain.get(key);
     if (known !== undefined) return known;
-    const text = this.i18n.t(key, { ...params, lng: this.lang });
+    const text = (params ? undefined : this.stored(key)) ?? this.i18n.t(key, { ...params, lng: this.lang });
     const shown = typeof text === 'string' ? text : key;
     if (!params) this.plain.set(key, shown);
     return shown;
+  }
+
+  /**
+   * A text without parameters straight from i18next's store: the full lookup (plural and context
+   * suffixes, nesting, interpolation, post-processing) gives the same text for these, and cost a
+   * tenth of a millisecond a key at 4x CPU, first screens asking for a few hundred.
+   */
+  private stored(key: string): string | undefined {
+    if (!this.i18n.isInitialized) return undefined;
+    const text: unknown = this.i18n.getResource(this.lang, 'translation', key);
+    return typeof text === 'string' && !text.includes('$t(') ? text : undefined;
   }
 
   onChange(listener: () => void): () => void {
