@@ -46,6 +46,20 @@ describe('searchIndex', () => {
       ).toEqual(fresh(q));
   });
 
+  it('finds the same for every single letter once its letters are noted, typed first or after others', () => {
+    const noted = searchIndex(PRODUCTS);
+    noted.prepare();
+    const plain = (q: string) =>
+      searchIndex(PRODUCTS)
+        .search(q)
+        .map((p) => p.name);
+    for (const q of ['п', 'P', 'a', 'Ё', 'е', ' ', 'щ', 'z', 'ж', 'Z', 'пе', 'п', 'ц', 'х', '1'])
+      expect(
+        noted.search(q).map((p) => p.name),
+        q,
+      ).toEqual(plain(q));
+  });
+
   it('hands out the same records, so a mark set on a found product shows in the whole list', () => {
     const found = index.search('pizza');
     found[0].added = true;

@@ -22,14 +22,36 @@ function searchName(product: Product): string {
 export interface SearchIndex {
   readonly of: readonly Product[];
   search(query: string): Product[];
+  /**
+   * Notes once which names hold each letter, so a query of one letter (the first typed, the
+   * hardest to narrow) reads its matches instead of searching every name. Best called once the
+   * list is shown; until then such a query searches the names as any other.
+   */
+  prepare(): void;
 }
 
 export function searchIndex(products: readonly Product[]): SearchIndex {
   const names = products.map(searchName);
   // The last query's matches: a query that extends it (the next letter typed) looks only there.
   let last: { q: string; found: number[] } | undefined;
+  let byLetter: Map<string, number[]> | undefined;
   return {
     of: products,
+    prepare() {
+      if (byLetter) return;
+      byLetter = new Map();
+      // By UTF-16 unit, as `includes` compares them.
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i];
+        const seen = new Set<string>();
+        for (let j = 0; j < name.length; j++) seen.add(name[j]);
+        for (const unit of seen) {
+          const holders = byLetter.get(unit);
+          if (holders) holders.push(i);
+          else byLetter.set(unit, [i]);
+        }
+      }
+    },
     search(query) {
       const q = (query ?? '').toLowerCase();
       if (q === '') {
@@ -37,8 +59,10 @@ export function searchIndex(products: readonly Product[]): SearchIndex {
         return products as Product[];
       }
       const among = last && q.startsWith(last.q) ? last.found : undefined;
-      const found: number[] = [];
-      if (among) {
+      let found: number[] = [];
+      if (byLetter && q.length === 1) {
+        found = byLetter.get(q) ?? [];
+      } else if (among) {
         for (const i of among) if (names[i].includes(q)) found.push(i);
       } else {
         for (let i = 0; i < names.length; i++) if (names[i].includes(q)) found.push(i);

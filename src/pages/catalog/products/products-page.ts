@@ -122,10 +122,17 @@ export class ProductsPage extends PageElement {
     // Marks heard while the products were on their way are newer than the answer.
     const heard = this.stock.latest;
     if (heard && heard.at >= asked) applyMarks(list, heard.marks);
-    this.index = searchIndex(list);
+    this.index = this.indexed(list);
     this.markAdded(list);
     if (this.layout === 0 && list.some((p) => pictures(p).length > 1)) this.loadSlider();
     return list;
+  }
+
+  /** The names made ready for the search; its letters are noted once the list is painted. */
+  private indexed(list: readonly Product[]): SearchIndex {
+    const index = searchIndex(list);
+    requestAnimationFrame(() => setTimeout(() => index.prepare()));
+    return index;
   }
 
   private markAdded(list: readonly Product[]): void {
@@ -387,7 +394,7 @@ export class ProductsPage extends PageElement {
    */
   private products(loaded: Product[]): Product[] {
     if (this.shown.of !== loaded || this.shown.q !== this.searchQ) {
-      if (this.index.of !== loaded) this.index = searchIndex(loaded);
+      if (this.index.of !== loaded) this.index = this.indexed(loaded);
       this.shown = { of: loaded, q: this.searchQ, list: this.index.search(this.searchQ) };
     }
     return this.shown.list;
