@@ -4,7 +4,9 @@
  * logged-in customer with one product in the cart opens the app on the cart tab, taps "Заказать"
  * as soon as the cart shows, then taps the address field as soon as the form shows. A screen counts
  * as shown once it is painted visible (opaque, in the viewport, its heading drawn: bench/shown.ts),
- * not when it is in the DOM.
+ * not when it is in the DOM. The map counts once it is drawn with the delivery areas on it; beside
+ * that, when its screen was first visible with its heading (the mark the other screens use), and
+ * its areas as first measured, when the check did not see the dialog's wrapper still fading in.
  *   npx tsx bench/screens.ts [runs]   (default 5)
  *   BENCH_DIST=dir measures another build of the app (default dist/).
  *   BENCH_TRACE=1 also prints the first run's requests and long tasks (ms since the page started).
@@ -62,21 +64,37 @@ function recordTaps(): void {
   );
 }
 
-/** Milliseconds from the tap until the screen is painted on screen. */
-async function tapUntil(page: Page, target: Locator, shown: ShownSpec, name: string): Promise<number> {
+/**
+ * Milliseconds from the tap until the screen is painted on screen, and until each of `others`
+ * held (other marks watched from the same tap).
+ */
+async function tapUntil(
+  page: Page,
+  target: Locator,
+  shown: ShownSpec,
+  name: string,
+  others: ShownSpec[] = [],
+): Promise<{ ms: number; othersMs: number[] }> {
   await target.waitFor({ timeout: 60000 });
   if (dwellMs) await page.waitForTimeout(dwellMs);
   await target.click();
-  const end = await whenShown(page, shown);
+  const [end, ...ends] = await Promise.all([
+    whenShown(page, shown),
+    ...others.map((o) => whenShown(page, o)),
+  ]);
   const start = await page.evaluate(() => (window as unknown as { lastTapAt: number }).lastTapAt);
   marks[`${name} tap`] = start;
   marks[`${name} shown`] = end;
-  return end - start;
+  return { ms: end - start, othersMs: ends.map((e) => e - start) };
 }
 
 const browser = await launchBrowser();
 const form: number[] = [];
 const map: number[] = [];
+/** The map's screen visible with its heading (its own mark, before the areas are drawn). */
+const mapScreen: number[] = [];
+/** The map with its areas as first measured: its dialog's fading wrapper (in a shadow root) unchecked. */
+const mapLight: number[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
@@ -94,19 +112,22 @@ try {
     if (tracing && i === 0) await page.addInitScript(observeLongTasks);
     await page.goto(`${server.url}/#/cart`);
     const order = page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' });
-    form.push(await tapUntil(page, order, { screen: 'order-page', part: '.order-address' }, 'form'));
-    // Shown once the map is drawn with the delivery areas on it.
+    form.push((await tapUntil(page, order, { screen: 'order-page', part: '.order-address' }, 'form')).ms);
+    // Shown once the map is drawn with the delivery areas on it; "visible" once its screen is
+    // (opaque, in view, its heading painted), the same mark as every other screen's.
     const address = page.locator('order-page .order-address');
-    map.push(
-      await tapUntil(
-        page,
-        address,
-        { screen: 'address-map-page', part: '.leaflet-overlay-pane path' },
-        'map',
-      ),
-    );
+    const areas = { screen: 'address-map-page', part: '.leaflet-overlay-pane path' };
+    const opened = await tapUntil(page, address, areas, 'map', [
+      { screen: 'address-map-page' },
+      { ...areas, lightTree: true },
+    ]);
+    map.push(opened.ms);
+    mapScreen.push(opened.othersMs[0]);
+    mapLight.push(opened.othersMs[1]);
     if (tracing && i === 0) await printTrace(page, 'cart, form, map', marks);
-    console.log(`run ${i + 1}: order form ${form[i].toFixed(0)} ms, address map ${map[i].toFixed(0)} ms`);
+    console.log(
+      `run ${i + 1}: order form ${form[i].toFixed(0)} ms, address map ${map[i].toFixed(0)} ms (its screen visible ${mapScreen[i].toFixed(0)} ms; first mark ${mapLight[i].toFixed(0)} ms)`,
+    );
     await context.close();
   }
 } finally {
@@ -114,5 +135,5 @@ try {
   await server.close();
 }
 console.log(
-  `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, tapping after ${dwellMs} ms, ${runs} runs, medians (min-max): order form ${median(form).toFixed(0)} ms (${spread(form)}), address map with its areas ${median(map).toFixed(0)} ms (${spread(map)}) (goal: within 1 s each, painted visible)`,
+  `\nFirst opening on ${PHONE.cpuSlowdown}x CPU, Fast 3G, tapping after ${dwellMs} ms, ${runs} runs, medians (min-max): order form ${median(form).toFixed(0)} ms (${spread(form)}), address map with its areas ${median(map).toFixed(0)} ms (${spread(map)}), its screen visible ${median(mapScreen).toFixed(0)} ms (${spread(mapScreen)}); the map's first mark (its dialog's wrapper unchecked) ${median(mapLight).toFixed(0)} ms (${spread(mapLight)}) (goal: within 1 s each, painted visible)`,
 );

@@ -14,6 +14,12 @@ export interface ShownSpec {
   pictures?: boolean;
   /** Skip the heading check (a page without a level-1 heading, such as the blank reference). */
   noHeading?: boolean;
+  /**
+   * Check only the element's light-DOM ancestors, as this check did at first. By default the
+   * ancestors it is drawn in count too: the slot it is shown through and the shadow root's
+   * elements around it (a dialog's wrapper that fades in is one of them).
+   */
+  lightTree?: boolean;
 }
 
 /**
@@ -33,12 +39,13 @@ function untilShown(spec: ShownSpec): Promise<number> {
       box.left < innerWidth
     );
   };
+  const parentOf = (at: Element): Element | null =>
+    (spec.lightTree ? null : at.assignedSlot) ??
+    at.parentElement ??
+    (at.getRootNode() as ShadowRoot).host ??
+    null;
   const seen = (el: Element) => {
-    for (
-      let at: Element | null = el;
-      at;
-      at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null
-    ) {
+    for (let at: Element | null = el; at; at = parentOf(at)) {
       const style = getComputedStyle(at);
       if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1)
         return false;

@@ -93,3 +93,41 @@ describe('a pushed screen', () => {
     await context.close();
   });
 });
+
+describe('the connections a tapped screen needs', () => {
+  it("the cart's stock stream opens only once the order form's files, fetched ahead, are in", async () => {
+    // Held open while the cart shows, the stream would take one of the six connections the form's
+    // files need on a phone network.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let formAsked = false;
+    const streams: string[] = [];
+    const cart = JSON.stringify([line(product({ id: 501, name: 'Пицца', price: 100 }), 1)]);
+    const { page, context } = await openOnTabs(browser(), baseUrl(), shop(), {
+      store: { cart },
+      beforeStart: async (p) => {
+        p.on('request', (r) => void (r.url().includes('/stock/events') && streams.push(r.url())));
+        await p.route(/\/order-page-[^/]*\.js$/, async (route) => {
+          formAsked = true;
+          const response = await route.fetch();
+          await released;
+          await route.fulfill({ response });
+        });
+      },
+    });
+    // The cart checks its lines as it shows, where it used to open the stream too.
+    const linesChecked = page.waitForResponse((r) => r.url().includes('/products?ids='));
+    await gotoTab(page, 'cart');
+    const order = page.locator('ion-tab[tab="cart"] cart-page ion-button', { hasText: 'Заказать' });
+    await expect.poll(() => order.count().then((n) => n > 0 && painted(order))).toBe(true);
+    await linesChecked;
+    await expect.poll(() => formAsked).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(streams).toEqual([]);
+    release();
+    await expect.poll(() => streams.length, { timeout: 15000 }).toBe(1);
+    // Opened while the cart still shows: the stream follows the lines on screen.
+    expect(await painted(order)).toBe(true);
+    await context.close();
+  });
+});

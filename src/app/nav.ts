@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { LOAD_FAILED_TAG } from './load-failed-page';
 import { transitionReady } from './page-transition';
-import { openingScreen } from './prefetch';
+import { openingScreen, screenOpening } from './prefetch';
 import { loadRoute, ROUTES, warmAfter, type RouteName } from './routes';
 import { defineBackButton } from './templates';
 import {
@@ -55,21 +55,15 @@ export class Nav {
     defineBackButton();
     // Passed only to turn sliding off: an `animated` given here would override reduced motion.
     const slide = opts ?? (transitionReady() ? undefined : { animated: false });
-    let loaded = false;
-    const showing = this.show(route, params, slide, () => (loaded = true));
-    // What the screen opens next is fetched once its own files are in and it has asked for its
-    // data, never ahead of them.
-    await openingScreen(Promise.race([this.nextEnter(), showing]));
-    if (loaded) warmAfter(route, this.ctx());
-    await showing;
-  }
-
-  /** Settles once a screen of this stack is about to show and has started its own loads. */
-  private nextEnter(): Promise<void> {
-    return new Promise((resolve) =>
-      // Ahead of the screen's own listener (capture), so the resolve waits a task for it.
-      this.el.addEventListener('ionViewWillEnter', () => setTimeout(resolve), { capture: true, once: true }),
-    );
+    const opened = screenOpening();
+    // What the screen opens next is fetched as soon as the screen's own files are in, never ahead
+    // of them, and before the screen is drawn: drawing is work for the page, not for the network,
+    // and what it opens next needs about a second on a phone network.
+    const showing = this.show(route, params, slide, () => {
+      opened();
+      warmAfter(route, this.ctx());
+    });
+    await showing.finally(opened);
   }
 
   /** Pushes the screen, or the stand-in when its code did not come. */
@@ -136,11 +130,14 @@ export class Nav {
   }
 
   async openModal<T = unknown>(route: RouteName, params: Params = {}): Promise<T | undefined> {
-    const [tag, { defineCustomElement }, { modalController }] = await Promise.all([
-      loadRoute(route),
-      import('@ionic/core/components/ion-modal.js'),
-      import('../platform/overlays/ionic-controllers'),
-    ]);
+    // Its files first: fetching ahead waits for them, as for a pushed screen.
+    const [tag, { defineCustomElement }, { modalController }] = await openingScreen(
+      Promise.all([
+        loadRoute(route),
+        import('@ionic/core/components/ion-modal.js'),
+        import('../platform/overlays/ionic-controllers'),
+      ]),
+    );
     defineCustomElement();
     const opener = deepActiveElement();
     const shown: { modal?: HTMLIonModalElement } = {};

@@ -1,23 +1,24 @@
 /**
  * Fetching ahead (code likely to be needed next) never takes the browser's few connections from
- * what the customer is waiting for: it starts only once no tapped screen is still loading, one piece
- * at a time (a tap made meanwhile waits behind one piece at most), and, apart from what the shown
- * screen opens next, only once the page is idle and the start's first pictures are in. These are
- * the page's own state, like the connections they share out.
+ * what the customer is waiting for: it starts only once no tapped screen's files are still loading.
+ * What the shown screen opens next goes at once; the rest goes one piece
+ * at a time, after those, once the start's first pictures are in and the page is idle. A piece of
+ * the rest already downloading never holds back what the shown screen opens next. These are the
+ * page's own state, like the connections they share out.
  */
 type Job = () => Promise<unknown> | void;
-interface Queued {
-  job: Job;
-  /** What the shown screen opens next: it goes first, and does not wait for the start's pictures. */
-  next: boolean;
-}
 
 let opening = 0;
-let running = false;
+/** What the shown screen opens next (the customer may tap it at once), and how many are loading. */
+const nextQueue: Job[] = [];
+let nextRunning = 0;
+/** The rest: likely later, not now. */
+const laterQueue: Job[] = [];
+let laterRunning = false;
+/** Waiting for what the shown screen opens next (see `afterNextPieces`). */
+const nextWaiters: (() => void)[] = [];
 let startIn = true;
 let start: Promise<void> = Promise.resolve();
-let wake: () => void = () => {};
-const queue: Queued[] = [];
 
 const whenIdle = (): Promise<void> =>
   new Promise((resolve) => {
@@ -25,26 +26,36 @@ const whenIdle = (): Promise<void> =>
     else setTimeout(resolve, 50);
   });
 
-async function drain(): Promise<void> {
-  if (running) return;
-  running = true;
+// A failed piece is asked for again where it is needed.
+const run = (job: Job): Promise<unknown> => Promise.resolve(job()).catch(() => {});
+
+const nextPending = () => opening + nextRunning + nextQueue.length > 0;
+
+function drain(): void {
+  // What the shown screen opens next starts at once: its requests are no work for the page until
+  // they answer.
+  while (!opening && nextQueue.length) {
+    nextRunning++;
+    void run(nextQueue.shift() as Job).finally(() => {
+      nextRunning--;
+      drain();
+    });
+  }
+  if (!nextPending()) for (const resolve of nextWaiters.splice(0)) resolve();
+  void drainLater();
+}
+
+async function drainLater(): Promise<void> {
+  if (laterRunning) return;
+  laterRunning = true;
   try {
-    for (let first = queue[0]; first; first = queue[0]) {
-      if (!first.next && !startIn) {
-        // Woken early when something the shown screen opens next is queued.
-        await Promise.race([start, new Promise<void>((resolve) => (wake = resolve))]);
-        continue;
-      }
-      // What the shown screen opens next starts at once (the customer may tap it at once; its
-      // requests are no work for the page until they answer); the rest waits for a quiet moment.
-      if (!first.next) await whenIdle();
-      // A screen being opened meanwhile goes first; the queue goes on once it is shown.
-      if (opening > 0) return;
-      const { job } = queue.shift() ?? first;
-      await Promise.resolve(job()).catch(() => {}); // a failed piece is asked for again where it is needed
+    while (laterQueue.length && !nextPending()) {
+      await (startIn ? whenIdle() : start);
+      // A screen opened meanwhile, or what it opens next, goes first; the rest goes on after them.
+      if (startIn && !nextPending()) await run(laterQueue.shift() as Job);
     }
   } finally {
-    running = false;
+    laterRunning = false;
   }
 }
 
@@ -53,11 +64,8 @@ async function drain(): Promise<void> {
  * once nothing the customer waits for is loading. `next`: what the shown screen opens next.
  */
 export function fetchAhead(job: Job, next = false): void {
-  if (next) {
-    queue.unshift({ job, next });
-    wake();
-  } else queue.push({ job, next });
-  void drain();
+  (next ? nextQueue : laterQueue).push(job);
+  drain();
 }
 
 /** Holds fetching ahead until the start's first screen has what it shows (settled either way). */
@@ -73,13 +81,34 @@ export function holdFetchAheadFor(firstScreen: Promise<unknown>): void {
   });
 }
 
-/** Holds back fetching ahead until `opening` (a tapped screen's loading and showing) settles. */
-export async function openingScreen<T>(work: Promise<T>): Promise<T> {
+/**
+ * Holds back fetching ahead while a tapped screen's files load, until the answered function is
+ * called (at once when they are in: what the screen opens next then starts before the screen is
+ * drawn; later calls do nothing).
+ */
+export function screenOpening(): () => void {
   opening++;
-  try {
-    return await work;
-  } finally {
-    opening--;
-    void drain();
-  }
+  let open = true;
+  return () => {
+    if (open) {
+      open = false;
+      opening--;
+      drain();
+    }
+  };
 }
+
+/** Holds back fetching ahead until `work` (a tapped screen's loading) settles. */
+export const openingScreen = <T>(work: Promise<T>): Promise<T> => work.finally(screenOpening());
+
+/**
+ * Settles once no screen is being opened and what the shown screen opens next is in, or after
+ * `atMostMs` (a download that hangs holds nothing back for long). For what would otherwise hold one
+ * of the browser's six connections meanwhile, such as a stream kept open while a screen shows.
+ */
+export const afterNextPieces = (atMostMs = 5000): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, atMostMs);
+    nextWaiters.push(resolve);
+    drain();
+  });

@@ -94,16 +94,9 @@ export const ROUTES = {
     segment: 'order',
     tag: 'order-page',
     load: () => import('../pages/ordering/order/order-page'),
-    // The address map opens from the form: its screen, dialog and map library are fetched meanwhile,
-    // and once they are in, the alert the form may show. (Only a head start: opening the map loads
-    // each again, an alert loads its code itself; a failure shows there.)
+    // What the form opens next is its own module's to say (fetched as soon as the form's code is in).
     warm: (ctx: AppContext) =>
-      Promise.all([
-        ctx.platform.maps.preload(),
-        loadRoute('AddressMap'),
-        import('@ionic/core/components/ion-modal.js'),
-        import('../platform/overlays/ionic-controllers'),
-      ]).then(() => ctx.platform.overlays.prepare?.()),
+      import('../pages/ordering/order/order-page').then(({ fetchAheadFromForm }) => fetchAheadFromForm(ctx)),
   },
 } as const;
 

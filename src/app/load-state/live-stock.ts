@@ -23,6 +23,11 @@ export class LiveStock implements ReactiveController {
     /** The API whose stream it is (its address is the API's own plus `stock/events`). */
     private readonly api: () => { readonly rootUrl: string },
     private readonly changed: (marks: Marks) => void,
+    /**
+     * What the stream waits for before it opens (by default nothing). The stream starts with the
+     * marks as they are then, so opening it later misses no change.
+     */
+    private readonly openWhen?: () => Promise<void>,
   ) {
     host.addController(this);
     host.addEventListener('ionViewWillLeave', () => this.close());
@@ -31,7 +36,10 @@ export class LiveStock implements ReactiveController {
   /** Follows the stream from now on, while the screen stays shown: called from `willEnter`. */
   open(): void {
     this.wanted = true;
-    this.start();
+    if (!this.openWhen) return this.start();
+    void this.openWhen().then(() => {
+      if (this.wanted) this.start();
+    });
   }
 
   close(): void {

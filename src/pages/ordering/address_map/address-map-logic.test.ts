@@ -55,6 +55,8 @@ interface Setup {
   userData?: Record<string, unknown>;
   http?: FakeHttp;
   failMap?: boolean;
+  /** Closed before the screen asks for its map. */
+  closedFirst?: boolean;
 }
 
 async function open(setup: Setup = {}) {
@@ -84,6 +86,7 @@ async function open(setup: Setup = {}) {
     close: (result) => closed.push(result),
     changed: () => renders++,
   });
+  if (setup.closedFirst) state.dispose();
   const build = state.firstBuild({} as HTMLElement);
   return { state, build, maps, device, overlays, http, closed, renders: () => renders };
 }
@@ -91,6 +94,15 @@ async function open(setup: Setup = {}) {
 const alerts = (overlays: FakeOverlays) => overlays.alerts.map((a) => [a.header, a.message]);
 
 describe('building the map', () => {
+  it('closed before it was built, makes no map and leaves no busy indicator up', async () => {
+    const { build, maps, device, overlays } = await open({ areas: [CENTRE_AREA], closedFirst: true });
+    await build;
+    await flush();
+    expect(maps.view).toBeUndefined();
+    expect(device.requests).toEqual([]);
+    expect(overlays.busyCreated).toBe(0);
+  });
+
   it('draws every readable area at the initial centre and keeps the busy indicator until the position ends', async () => {
     const broken = { id: 9, price: 1, coords: '[{"lat":' };
     const { build, maps, device, overlays } = await open({

@@ -58,7 +58,8 @@ export class AddressMapState {
 
   /** Loads the city's areas when the shop has several restaurants, then builds the map. */
   async firstBuild(container: HTMLElement): Promise<void> {
-    if (this.built) return;
+    // Closed before it was built (dismissed at once): no map, and no spinner left up.
+    if (this.built || this.closed) return;
     this.built = true;
     const { api } = this.deps;
     // The map library loads while the areas are asked for, not after.

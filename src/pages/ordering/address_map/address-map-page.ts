@@ -1,7 +1,7 @@
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { html, type PropertyValues } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import '../../../app/button-element';
 import { definePage, PageElement } from '../../../app/page-element';
@@ -36,8 +36,22 @@ export class AddressMap extends PageElement {
     return this.state;
   }
 
+  private buildAsked = false;
+  /** The search's field and list are drawn the first time the search is opened. */
+  private searchDrawn = false;
+
   override willEnter(): void {
     this.s.willEnter();
+    if (this.buildAsked) return;
+    this.buildAsked = true;
+    // The map is made once the dialog has begun to grow into place (the frame after it is about to
+    // show): its opening animation then runs beside the map's set-up instead of after it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const canvas = this.querySelector<HTMLElement>('.address-map-canvas');
+        if (canvas) void this.s.firstBuild(canvas);
+      }),
+    );
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -54,7 +68,6 @@ export class AddressMap extends PageElement {
     // tiles' attribution) follow them instead of hiding behind them.
     for (const bar of this.querySelectorAll('.address-map-top, .address-map-actions'))
       this.resizeObserver.observe(bar);
-    void this.s.firstBuild(canvas);
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -76,11 +89,17 @@ export class AddressMap extends PageElement {
 
   private openSearch(): void {
     this.s.showAddressCompletionWindow();
-    void this.updateComplete.then(() => this.querySelector('ion-searchbar')?.setFocus());
+    void this.updateComplete.then(async () => {
+      const bar = this.querySelector('ion-searchbar');
+      // Drawn for the first time just now, maybe: its input comes with its own first render.
+      await bar?.getInputElement();
+      await bar?.setFocus();
+    });
   }
 
   protected override render() {
     const s = this.s;
+    this.searchDrawn ||= !s.mapMode;
     return html`<ion-content class="address-map" scroll-y="false">
       ${hiddenTitle(this.t('map.select'))}
       <div slot="fixed" class="address-map-canvas" role="region" aria-label=${this.t('a11y.map')}></div>
@@ -98,33 +117,35 @@ export class AddressMap extends PageElement {
           >${this.t('map.select')}</ion-button
         >
       </div>
-      <div slot="fixed" class="address-map-search" ?hidden=${s.mapMode}>
-        <div class="address-map-search-bar">
-          <ion-toolbar>
-            <ion-searchbar
-              show-clear-button="never"
-              show-cancel-button="always"
-              cancel-button-text=${this.t('map.cancel')}
-              placeholder=${this.t('a11y.address_search')}
-              .value=${s.query}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => s.updateSearch(e.detail.value ?? '')}
-              @ionCancel=${() => s.closeModal()}
-              @click=${cancelByKeyboard}
-            ></ion-searchbar>
-          </ion-toolbar>
-        </div>
-        <ion-list class="address-map-items" lines="full">
-          ${repeat(
-            s.items,
-            (item, i) => `${i}:${item}`,
-            (item) =>
-              html`<ion-item button detail="false" @click=${() => void s.chooseItem(item)}
-                >${item}</ion-item
-              >`,
-          )}
-        </ion-list>
-      </div>
+      ${this.searchDrawn ? this.search(s) : nothing}
     </ion-content>`;
+  }
+
+  private search(s: AddressMapState) {
+    return html`<div slot="fixed" class="address-map-search" ?hidden=${s.mapMode}>
+      <div class="address-map-search-bar">
+        <ion-toolbar>
+          <ion-searchbar
+            show-clear-button="never"
+            show-cancel-button="always"
+            cancel-button-text=${this.t('map.cancel')}
+            placeholder=${this.t('a11y.address_search')}
+            .value=${s.query}
+            @ionInput=${(e: CustomEvent<{ value?: string | null }>) => s.updateSearch(e.detail.value ?? '')}
+            @ionCancel=${() => s.closeModal()}
+            @click=${cancelByKeyboard}
+          ></ion-searchbar>
+        </ion-toolbar>
+      </div>
+      <ion-list class="address-map-items" lines="full">
+        ${repeat(
+          s.items,
+          (item, i) => `${i}:${item}`,
+          (item) =>
+            html`<ion-item button detail="false" @click=${() => void s.chooseItem(item)}>${item}</ion-item>`,
+        )}
+      </ion-list>
+    </div>`;
   }
 }
 

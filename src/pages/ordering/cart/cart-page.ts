@@ -10,6 +10,7 @@ import type { CartLine } from '../../../services/records';
 import { cartPrice, firstPicture, lineTotal, oldPrice } from './cart-lines';
 import { checkCartStock, lineStock, stockAfter, type LineStock } from '../../../services/cart-stock';
 import { LiveStock } from '../../../app/load-state/live-stock';
+import { afterNextPieces } from '../../../app/prefetch';
 import { PICTURE_SIZES, sizedPicture } from '../../../app/picture/sized-picture';
 import './cart.css';
 
@@ -45,6 +46,9 @@ export class CartPage extends PageElement {
     this,
     () => this.ctx.api,
     (marks) => (this.stock = stockAfter(this.stock, this.ctx.cart.getItems(), marks)),
+    // Held open while the screen shows, it would take one of the six connections the screen
+    // opened next needs: it opens once that is in.
+    afterNextPieces,
   );
 
   /** Lines that cannot be ordered now (sold out, or off the menu), as the shop last said. */

@@ -9,6 +9,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { checkCartStock, stockAfter, type LineStock } from '../../../services/cart-stock';
 import { LiveStock } from '../../../app/load-state/live-stock';
+import { afterNextPieces } from '../../../app/prefetch';
 import { classMap } from 'lit/directives/class-map.js';
 import { fromMinor, NO_KOPECKS, type Kopecks } from '../../../../protocol/money';
 import { ORDER_FIELD_LIMITS } from '../../../../protocol/order';
@@ -33,6 +34,8 @@ import {
   type OrderState,
 } from './order-state';
 import orderStyles from './order.css?inline';
+
+export { fetchAheadFromForm } from './order-next';
 
 // The stylesheet travels in this module (a file of its own waited for a free connection behind
 // the screen's scripts and data on a phone network); added once, as the module runs.
@@ -81,9 +84,23 @@ export class OrderPage extends PageElement {
     t: (key, params) => this.t(key, this.amountParams(params)),
   });
 
+  /**
+   * Whether the whole form is drawn. Its first drawing holds the title bar, the fields up to the
+   * address and what is charged; the rest comes once the screen is on screen. The screen stays
+   * invisible until every Ionic element drawn with it is ready, and on a slow phone each costs
+   * several milliseconds (the lower half about as much as the upper).
+   */
+  @state() private whole = false;
+
   override connectedCallback(): void {
     // Built once, when the screen is made; a new push makes a new form.
     if (!this.checkout) {
+      // Two frames: the one that shows the screen, and the next, are drawn before the rest's work.
+      this.addEventListener(
+        'ionViewDidEnter',
+        () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => (this.whole = true)))),
+        { once: true },
+      );
       this.loggedIn = this.ctx.api.isLoggedIn();
       // The address map opens from here: its areas are asked for now, so it draws them at once.
       if (isSet(this.ctx.api.getSettings()?.multiple_restaurants))
@@ -134,6 +151,9 @@ export class OrderPage extends PageElement {
     this,
     () => this.ctx.api,
     (marks) => (this.stock = stockAfter(this.stock, this.ctx.cart.getItems(), marks)),
+    // Held open while the screen shows, it would take one of the six connections the screen
+    // opened next needs: it opens once that is in.
+    afterNextPieces,
   );
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -252,8 +272,6 @@ export class OrderPage extends PageElement {
   private fields(c: OrderCheckout) {
     const f = c.state.form;
     const placeholder = this.t('order.click_to_write');
-    const optional = this.t('order.optional');
-    const city = f.city_id === undefined || f.city_id === null ? undefined : String(f.city_id);
     return html`<ion-list class="order-form" @keydown=${this.form.keydown}>
         ${this.textInput(c, 'name', {})}
         ${this.textInput(c, 'phone', { type: 'tel', helper: this.t('order.phone_hint') })}
@@ -272,39 +290,53 @@ export class OrderPage extends PageElement {
             ${fieldError(this.form, 'address')}
           </div>
         </ion-item>
-        <ion-item>
-          <!-- A few cities: choices in place, lighter than a select and its pop-up. -->
-          <ion-radio-group
-            name="city_id"
-            class="order-city"
-            aria-label=${this.t('signup.city')}
-            .value=${city}
-            @ionChange=${(e: ValueEvent) => c.setField('city_id', (e.detail.value ?? undefined) as Id | undefined)}
-          >
-            <span class="order-city-label" aria-hidden="true">${this.t('signup.city')}</span>
-            ${c.cities.map(
-              (x) =>
-                html`<ion-radio value=${String(x.id)} justify="start" label-placement="end"
-                  >${x.name}</ion-radio
-                >`,
-            )}
-          </ion-radio-group>
-        </ion-item>
-        ${this.promoRow(c)}
-        <ion-item>
-          <ion-textarea
-            name="comment"
-            label=${this.t('order.comment')}
-            label-placement="stacked"
-            placeholder=${optional}
-            auto-grow
-            maxlength=${ORDER_FIELD_LIMITS.comment}
-            .value=${f.comment}
-            @ionInput=${this.text('comment')}
-          ></ion-textarea>
-        </ion-item>
+        ${this.whole ? this.laterFields(c) : nothing}
       </ion-list>
-      <ion-radio-group
+      ${this.whole ? this.laterChoices(c) : nothing}`;
+  }
+
+  /** The fields below the address: drawn once the screen shows (see `whole`). */
+  private laterFields(c: OrderCheckout) {
+    const f = c.state.form;
+    const optional = this.t('order.optional');
+    const city = f.city_id === undefined || f.city_id === null ? undefined : String(f.city_id);
+    return html`<ion-item>
+        <!-- A few cities: choices in place, lighter than a select and its pop-up. -->
+        <ion-radio-group
+          name="city_id"
+          class="order-city"
+          aria-label=${this.t('signup.city')}
+          .value=${city}
+          @ionChange=${(e: ValueEvent) => c.setField('city_id', (e.detail.value ?? undefined) as Id | undefined)}
+        >
+          <span class="order-city-label" aria-hidden="true">${this.t('signup.city')}</span>
+          ${c.cities.map(
+            (x) =>
+              html`<ion-radio value=${String(x.id)} justify="start" label-placement="end"
+                >${x.name}</ion-radio
+              >`,
+          )}
+        </ion-radio-group>
+      </ion-item>
+      ${this.promoRow(c)}
+      <ion-item>
+        <ion-textarea
+          name="comment"
+          label=${this.t('order.comment')}
+          label-placement="stacked"
+          placeholder=${optional}
+          auto-grow
+          maxlength=${ORDER_FIELD_LIMITS.comment}
+          .value=${f.comment}
+          @ionInput=${this.text('comment')}
+        ></ion-textarea>
+      </ion-item>`;
+  }
+
+  /** How to pay, the reward to use and the amount's lines: drawn once the screen shows (see `whole`). */
+  private laterChoices(c: OrderCheckout) {
+    const f = c.state.form;
+    return html`<ion-radio-group
         .value=${f.payment_method}
         @ionChange=${(e: ValueEvent) => c.setField('payment_method', e.detail.value ?? 'cash')}
       >
