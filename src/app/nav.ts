@@ -130,14 +130,11 @@ export class Nav {
   }
 
   async openModal<T = unknown>(route: RouteName, params: Params = {}): Promise<T | undefined> {
-    // Its files first: fetching ahead waits for them, as for a pushed screen.
-    const [tag, { defineCustomElement }, { modalController }] = await openingScreen(
-      Promise.all([
-        loadRoute(route),
-        import('@ionic/core/components/ion-modal.js'),
-        import('../platform/overlays/ionic-controllers'),
-      ]),
-    );
+    const [tag, { defineCustomElement }, { modalController }] = await Promise.all([
+      loadRoute(route),
+      import('@ionic/core/components/ion-modal.js'),
+      import('../platform/overlays/ionic-controllers'),
+    ]);
     defineCustomElement();
     const opener = deepActiveElement();
     const shown: { modal?: HTMLIonModalElement } = {};

@@ -63,15 +63,20 @@ describe('fetching ahead', () => {
     expect(open).toBe(true);
   });
 
-  it('a piece that hangs holds a waiting stream back only for its time limit', async () => {
-    const next = held();
-    p.fetchAhead(next.job, true);
-    let open = false;
-    void p.afterNextPieces(30).then(() => (open = true));
-    await settle();
-    expect(open).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(open).toBe(true);
+  it('a piece that hangs holds a waiting stream back for 5 s at most', async () => {
+    vi.useFakeTimers();
+    try {
+      const next = held();
+      p.fetchAhead(next.job, true);
+      let open = false;
+      void p.afterNextPieces().then(() => (open = true));
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(open).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(open).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with nothing pending, a waiting stream opens at once', async () => {

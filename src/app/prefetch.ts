@@ -102,13 +102,13 @@ export function screenOpening(): () => void {
 export const openingScreen = <T>(work: Promise<T>): Promise<T> => work.finally(screenOpening());
 
 /**
- * Settles once no screen is being opened and what the shown screen opens next is in, or after
- * `atMostMs` (a download that hangs holds nothing back for long). For what would otherwise hold one
- * of the browser's six connections meanwhile, such as a stream kept open while a screen shows.
+ * Settles once no screen is being opened and what the shown screen opens next is in, or after 5 s
+ * (a download that hangs holds nothing back for long). For what would otherwise hold one of the
+ * browser's six connections meanwhile, such as a stream kept open while a screen shows.
  */
-export const afterNextPieces = (atMostMs = 5000): Promise<void> =>
+export const afterNextPieces = (): Promise<void> =>
   new Promise((resolve) => {
-    setTimeout(resolve, atMostMs);
+    setTimeout(resolve, 5000);
     nextWaiters.push(resolve);
     drain();
   });

@@ -3,6 +3,8 @@ import { freshImport } from './fresh-import';
 import { fetchAhead } from './prefetch';
 import { loadBackButton } from './templates';
 
+const orderForm = () => import('../pages/ordering/order/order-page');
+
 /**
  * Every named screen: its custom-element tag, URL segment and the module that defines it; screens
  * shown as modals also name their dialog for screen readers (a dictionary key).
@@ -93,10 +95,9 @@ export const ROUTES = {
   OrderPage: {
     segment: 'order',
     tag: 'order-page',
-    load: () => import('../pages/ordering/order/order-page'),
+    load: orderForm,
     // What the form opens next is its own module's to say (fetched as soon as the form's code is in).
-    warm: (ctx: AppContext) =>
-      import('../pages/ordering/order/order-page').then(({ fetchAheadFromForm }) => fetchAheadFromForm(ctx)),
+    warm: (ctx: AppContext) => orderForm().then((form) => form.fetchAheadFromForm(ctx)),
   },
 } as const;
 
