@@ -34,7 +34,7 @@ function painted(target: Locator): Promise<boolean> {
 /** Scripts that never arrive: each `held` matcher names one by its address or its text. */
 async function holdScripts(page: Page, held: Record<string, (url: string, body: string) => boolean>) {
   const asked = new Set<string>();
-  await page.route('**/*.js', async (route: Route) => {
+  const passOrHold = async (route: Route) => {
     const response = await route.fetch();
     const body = await response.text();
     const url = route.request().url();
@@ -44,7 +44,13 @@ async function holdScripts(page: Page, held: Record<string, (url: string, body: 
       return; // left unanswered, as on a stalled connection
     }
     await route.fulfill({ response, body });
-  });
+  };
+  await page.route('**/*.js', (route: Route) =>
+    // The test may close the page while a script fetched ahead is still on its way: that is no failure.
+    passOrHold(route).catch((err: unknown) => {
+      if (!/disposed|closed/i.test(String(err))) throw err;
+    }),
+  );
   return asked;
 }
 
