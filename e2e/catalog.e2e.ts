@@ -256,6 +256,26 @@ describe('products', () => {
     await context.close();
   });
 
+  it('the search field shows its search icon at its start, and the back arrow in its place while focused', async () => {
+    const { page, context } = await openProducts([product({ name: 'Борщ' })]);
+    const field = productsPage(page).locator('.product-search-input');
+    const box = (await field.boundingBox())!;
+    // The icon's square at the field's start against a square of empty field at its end.
+    const square = (x: number) =>
+      page
+        .screenshot({
+          clip: { x, y: box.y + box.height / 2 - 10, width: 20, height: 20 },
+          animations: 'disabled',
+        })
+        .then((b) => b.toString('base64'));
+    const empty = await square(box.x + box.width - 30);
+    expect(await square(box.x + 18)).not.toBe(empty);
+    await field.focus();
+    await productsPage(page).getByRole('button', { name: 'Отмена' }).waitFor();
+    expect(await square(box.x + 18)).not.toBe(empty);
+    await context.close();
+  });
+
   it.each([0, 1, 2])(
     'layout %i: the rows a search shows for the first time each get their own picture',
     async (products_layout) => {
